@@ -1,0 +1,127 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import { openDb } from './db/index'
+import { ApiError, isHtml, isPaged, isWhole, type ApiContext, type ApiModule, type Member, type ServerConfig, type UploadedFile } from './lib/api'
+import { memberFromKey } from './lib/auth'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export interface AppOptions extends Partial<ServerConfig> {
+  dataDir: string
+  logger?: boolean
+  /** fixed clock for tests (Unix seconds) */
+  now?: () => number
+}
+
+export interface ShopApp {
+  app: FastifyInstance
+  db: Database
+  config: ServerConfig
+}
+
+/** Every act of the shop: the modules of server/api, by file name. */
+async function loadModules(): Promise<Map<string, ApiModule>> {
+  const mods = new Map<string, ApiModule>()
+  for (const f of readdirSync(join(here, 'api'))) {
+    if (!f.endsWith('.ts') || f.endsWith('.test.ts')) continue
+    const mod = (await import(pathToFileURL(join(here, 'api', f)).href)) as { default: ApiModule }
+    mods.set(f.slice(0, -3), mod.default)
+  }
+  return mods
+}
+
+/** Extra routes an area of the shop adds: the web site, sandboxes, pictures. */
+export type SiteRoutes = (app: FastifyInstance, shop: ShopApp) => void | Promise<void>
+
+async function loadSiteRoutes(): Promise<SiteRoutes[]> {
+  const out: SiteRoutes[] = []
+  const dir = join(here, 'site')
+  for (const f of readdirSync(dir).sort()) {
+    if (!f.endsWith('.ts') || f.endsWith('.test.ts')) continue
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: SiteRoutes }
+    if (typeof mod.default === 'function') out.push(mod.default)
+  }
+  return out
+}
+
+function siteOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? 'localhost'
+  return `${req.protocol}://${host}/`
+}
+
+export async function buildApp(opts: AppOptions): Promise<ShopApp> {
+  const config: ServerConfig = { dataDir: opts.dataDir, testHooks: opts.testHooks ?? false, sandboxes: opts.sandboxes ?? true }
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  const db = await openDb(opts.dataDir, { now: now() })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9 } })
+  const modules = await loadModules()
+  const shop: ShopApp = { app, db, config }
+
+  const handle = async (req: FastifyRequest): Promise<{ status: number; type: string; body: string }> => {
+    const query = (req.query ?? {}) as Record<string, unknown>
+    const params: Record<string, string> = {}
+    for (const [k, v] of Object.entries(query)) if (typeof v === 'string') params[k] = v
+    const files: UploadedFile[] = []
+    if (req.isMultipart()) {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+        else if (typeof part.value === 'string') params[part.fieldname] = part.value
+      }
+    } else if (req.body && typeof req.body === 'object') {
+      for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) if (typeof v === 'string') params[k] = v
+    }
+    const act = typeof query.act === 'string' ? query.act : ''
+    const op = typeof query.op === 'string' ? query.op : ''
+    let memo: Member | null | undefined
+    const c: ApiContext = {
+      db, config, log: req.log, act, op,
+      method: req.method === 'POST' ? 'POST' : 'GET',
+      params, files, site: siteOf(req), now,
+      member: () => (memo === undefined ? (memo = memberFromKey(db, params.key || params.ukey)) : memo),
+      requireMember: () => {
+        const m = c.member()
+        if (!m) throw new ApiError('请登录', { login: '0' })
+        return m
+      },
+    }
+    const json = (v: unknown) => ({ status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(v) })
+    const mod = /^[a-z_]+$/.test(act) ? modules.get(act) : undefined
+    const handler = mod && Object.prototype.hasOwnProperty.call(mod, op) ? mod[op] : undefined
+    if (!handler) return json({ code: 400, datas: { error: '请求的接口不存在' } })
+    try {
+      const out = await handler(c)
+      if (isHtml(out)) return { status: 200, type: out.type, body: out.body }
+      if (isWhole(out)) return json(out.reply)
+      if (isPaged(out)) {
+        const reply: Record<string, unknown> = { code: 200, datas: out.datas, hasmore: out.hasmore }
+        if (out.page_total !== undefined) reply.page_total = out.page_total
+        return json(reply)
+      }
+      return json({ code: 200, datas: out ?? 1 })
+    } catch (e) {
+      if (e instanceof ApiError) return json({ code: 400, datas: { error: e.message, ...e.extra } })
+      req.log.error({ err: e, act, op }, 'api call failed')
+      return json({ code: 400, datas: { error: '系统繁忙，请稍后再试' } })
+    }
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/mobile/index.php',
+    handler: async (req, reply) => {
+      const r = await handle(req)
+      reply.status(r.status).type(r.type).header('cache-control', 'no-store').send(r.body)
+    },
+  })
+
+  for (const routes of await loadSiteRoutes()) await routes(app, shop)
+  app.addHook('onClose', async () => db.close())
+  return shop
+}

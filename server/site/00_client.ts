@@ -1,0 +1,28 @@
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { SiteRoutes } from '../app'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const CLIENT_DIR = join(root, 'dist')
+
+/** The built client under /wap/, so share links (base_url + "#" + path) open our own app. */
+const client: SiteRoutes = async (app) => {
+  if (existsSync(CLIENT_DIR)) {
+    await app.register(fastifyStatic, {
+      root: CLIENT_DIR,
+      prefix: '/wap/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        // hashed assets never change; the page itself must always be fresh
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  app.get('/', async (_req, reply) => reply.redirect('/wap/'))
+  app.get('/wap', async (_req, reply) => reply.redirect('/wap/'))
+}
+
+export default client

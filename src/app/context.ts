@@ -1,0 +1,28 @@
+import { markRaw } from 'vue'
+import type { Host } from '@/host/host'
+import type { Settings } from '@/core/config'
+import { Request } from '@/core/request'
+import { createStore } from '@/core/store'
+import { Common } from '@/core/common'
+import { DeModel } from '@/core/de_model'
+import type { AppContext } from './page'
+import type { Navigator } from './navigator'
+import { LOGIN_PAGE } from './registry'
+
+/** Creates the services every page reaches, once, before any page. */
+export function createContext(host: Host, settings: Settings, nav: Navigator): AppContext {
+  const request = new Request(host, settings.apiUrl, settings.networkTimeout)
+  const store = createStore(markRaw(host), settings, () => nav.navigateTo(LOGIN_PAGE))
+  const common = new Common(markRaw(host), store, request, nav)
+  const ctx: AppContext = markRaw({
+    host: markRaw(host),
+    settings: markRaw(settings),
+    request: markRaw(request),
+    store,
+    common: markRaw(common),
+    de_model: markRaw(new DeModel(common)),
+    nav: markRaw(nav),
+  })
+  nav.attach(ctx)
+  return ctx
+}

@@ -1,0 +1,66 @@
+import type { AppContext } from './page'
+import type { Navigator } from './navigator'
+import { asRecord, isRecord } from '@/core/reply'
+import { USER_INFO_KEY, type UserInfo } from '@/core/store'
+import { getQueryVariable, isWebAddress, safeDecode, splitPath, WEBVIEW_PAGE } from '@/core/common'
+import { ENTRY_PAGE, LOGIN_PAGES, pageSettings } from './registry'
+import { updateApp } from './update'
+
+export const BACK_URL_KEY = 'back_url'
+
+/** A push target opens only a registered page other than sign-in, and a web view only of http(s). */
+export function pushTarget(payload: unknown): string | null {
+  let p: unknown = payload
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p)
+    } catch {
+      return null
+    }
+  }
+  const pagePath = asRecord(p).pagePath
+  if (typeof pagePath !== 'string' || pagePath === '') return null
+  const { path } = splitPath(pagePath)
+  if (!pagePath.startsWith('/') || !pageSettings(path) || LOGIN_PAGES.includes(path)) return null
+  if (path === WEBVIEW_PAGE) {
+    const url = getQueryVariable('url', pagePath)
+    if (url === false || !isWebAddress(safeDecode(url))) return null
+  }
+  return pagePath
+}
+
+export function getSearchHot(ctx: AppContext): void {
+  ctx.request
+    .BaseRequest({ url: '?act=index&op=search_hot_info' })
+    .then((data) => {
+      const hot = asRecord(data).hot_info
+      if (isRecord(hot)) ctx.store.searchHot = hot
+    })
+    .catch(() => undefined)
+}
+
+/** The launch sequence; every step that waits on the server or storage goes on in the background. */
+export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void {
+  const { host, store, common } = ctx
+  store.safeAreaInsets = common.sys().safeAreaInsets
+  getSearchHot(ctx)
+  host.storage
+    .get(USER_INFO_KEY)
+    .then((record) => {
+      if (!isRecord(record)) return
+      store.login(record as UserInfo)
+      common.getCartCount()
+    })
+    .catch(() => undefined)
+  void host.storage.remove(BACK_URL_KEY).catch(() => undefined)
+  store.setVersion()
+  host.push.onMessage((msg) => {
+    const target = pushTarget(msg.payload)
+    if (target) common.goToUrl(target)
+  })
+  host.push.setBadge(0)
+  updateApp(ctx).catch(() => undefined)
+
+  nav.switchTab(ENTRY_PAGE)
+  if (deepLink && deepLink !== ENTRY_PAGE) common.goToUrl(deepLink)
+}

@@ -1,0 +1,257 @@
+import { reactive } from 'vue'
+import { isNoOutcome } from '@/core/request'
+import { parseQuery, splitPath, type Opener } from '@/core/common'
+import type { AppContext, Page, PageClass, PageNavigation } from './page'
+import PlaceholderPage from './placeholder'
+import { ENTRY_PAGE, pageSettings, WINDOW_DEFAULTS, type PageSettings } from './registry'
+
+export const MAX_STACK = 10
+
+export interface PageRecord {
+  id: number
+  path: string
+  url: string
+  settings: PageSettings
+  placeholder: boolean
+  page: Page
+  title: string
+  ready: boolean
+}
+
+export interface NavigatorOptions {
+  loadModel(path: string): Promise<PageClass | null>
+  /** call onReady as soon as a page is shown (tests); the web view calls `markReady` itself */
+  autoReady: boolean
+  onError(e: unknown): void
+}
+
+export interface NavState {
+  /** pages above the current tab, oldest first */
+  stack: PageRecord[]
+  /** tab pages created so far; they live for the whole run */
+  tabs: PageRecord[]
+  currentTab: string | null
+  /** the back action on a tab page asked to leave the app */
+  exitRequests: number
+}
+
+/**
+ * The page stack. Operations are queued so that pages open and close in the order they
+ * were asked for, even though models load lazily.
+ */
+export class Navigator implements PageNavigation, Opener {
+  readonly state: NavState = reactive({ stack: [], tabs: [], currentTab: null, exitRequests: 0 })
+  private ctx: AppContext | null = null
+  private queue: Promise<void> = Promise.resolve()
+  private nextId = 1
+  private readonly listeners: (() => void)[] = []
+
+  constructor(private readonly opts: NavigatorOptions) {}
+
+  attach(ctx: AppContext): void {
+    this.ctx = ctx
+  }
+
+  /** Runs after every change of the visible page. */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** Resolves when every queued operation has run. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  isRegistered(path: string): boolean {
+    return pageSettings(splitPath(path).path) !== undefined
+  }
+
+  isTabPage(path: string): boolean {
+    return pageSettings(splitPath(path).path)?.tabPage === true
+  }
+
+  visible(): PageRecord | null {
+    const s = this.state
+    return s.stack[s.stack.length - 1] ?? s.tabs.find((t) => t.path === s.currentTab) ?? null
+  }
+
+  stackDepth(): number {
+    return this.state.stack.length
+  }
+
+  /** Runs a page step; a call without outcome ends the step quietly. */
+  run(step: () => unknown): void {
+    try {
+      const r = step()
+      if (r instanceof Promise) r.catch((e) => this.fail(e))
+    } catch (e) {
+      this.fail(e)
+    }
+  }
+
+  private fail(e: unknown): void {
+    if (!isNoOutcome(e)) this.opts.onError(e)
+  }
+
+  private enqueue(op: () => Promise<void>): void {
+    this.queue = this.queue.then(op).catch((e) => this.fail(e))
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l()
+  }
+
+  private async create(url: string): Promise<PageRecord | null> {
+    const { path, query } = splitPath(url)
+    const settings = pageSettings(path)
+    if (!settings || !this.ctx) return null
+    const model = await this.opts.loadModel(path)
+    const Cls = model ?? PlaceholderPage
+    const page = reactive(new Cls(this.ctx)) as Page
+    page.route = path
+    page.options = parseQuery(query)
+    const rec: PageRecord = reactive({
+      id: this.nextId++,
+      path,
+      url: query ? `${path}?${query}` : path,
+      settings,
+      placeholder: !model,
+      page,
+      title: settings.title ?? WINDOW_DEFAULTS.title,
+      ready: false,
+    }) as PageRecord
+    this.run(() => page.onLoad(page.options))
+    return rec
+  }
+
+  private show(rec: PageRecord): void {
+    this.run(() => rec.page.onShow())
+    if (this.opts.autoReady) this.markReady(rec)
+  }
+
+  markReady(rec: PageRecord): void {
+    if (rec.ready) return
+    rec.ready = true
+    this.run(() => rec.page.onReady())
+  }
+
+  private hideVisible(): void {
+    const v = this.visible()
+    if (v) this.run(() => v.page.onHide())
+  }
+
+  private unload(rec: PageRecord): void {
+    this.run(() => rec.page.onUnload())
+  }
+
+  navigateTo(url: string): void {
+    if (this.isTabPage(url)) return this.switchTab(splitPath(url).path)
+    this.enqueue(async () => {
+      const rec = await this.create(url)
+      if (!rec) return
+      this.hideVisible()
+      this.state.stack.push(rec)
+      while (this.state.stack.length > MAX_STACK) {
+        const oldest = this.state.stack.shift()
+        if (oldest) this.unload(oldest)
+      }
+      this.show(rec)
+      this.changed()
+    })
+  }
+
+  redirectTo(url: string): void {
+    if (this.isTabPage(url)) return this.switchTab(splitPath(url).path)
+    this.enqueue(async () => {
+      const rec = await this.create(url)
+      if (!rec) return
+      const top = this.state.stack.pop()
+      if (top) this.unload(top)
+      else this.hideVisible()
+      this.state.stack.push(rec)
+      this.show(rec)
+      this.changed()
+    })
+  }
+
+  reLaunch(url: string): void {
+    this.enqueue(async () => {
+      this.closeStack()
+      this.changed()
+    })
+    if (this.isTabPage(url)) this.switchTab(splitPath(url).path)
+    else {
+      if (!this.state.currentTab) this.switchTab(ENTRY_PAGE)
+      this.navigateTo(url)
+    }
+  }
+
+  private closeStack(): void {
+    const stack = this.state.stack
+    while (stack.length) {
+      const rec = stack.pop()
+      if (rec) this.unload(rec)
+    }
+  }
+
+  switchTab(path: string): void {
+    const target = splitPath(path).path
+    if (!this.isTabPage(target)) return
+    this.enqueue(async () => {
+      const s = this.state
+      const hadStack = s.stack.length > 0
+      if (!hadStack && s.currentTab === target) return
+      const previous = s.tabs.find((t) => t.path === s.currentTab)
+      // a tab covered by stacked pages was hidden when they opened
+      if (hadStack) this.closeStack()
+      else if (previous) this.run(() => previous.page.onHide())
+      let rec = s.tabs.find((t) => t.path === target)
+      if (!rec) {
+        const created = await this.create(target)
+        if (!created) return
+        s.tabs.push(created)
+        rec = created
+      }
+      s.currentTab = target
+      this.show(rec)
+      this.changed()
+    })
+  }
+
+  navigateBack(delta = 1): void {
+    this.enqueue(async () => {
+      const s = this.state
+      if (s.stack.length === 0) {
+        s.exitRequests++
+        return
+      }
+      let n = Math.max(1, Math.floor(delta))
+      while (n-- > 0 && s.stack.length) {
+        const rec = s.stack.pop()
+        if (rec) this.unload(rec)
+      }
+      const v = this.visible()
+      if (v) this.show(v)
+      this.changed()
+    })
+  }
+
+  setTitle(page: Page, title: string): void {
+    const rec = [...this.state.stack, ...this.state.tabs].find((r) => r.page === page)
+    if (rec) rec.title = title
+  }
+
+  scroll(rec: PageRecord, scrollTop: number): void {
+    this.run(() => rec.page.onPageScroll({ scrollTop }))
+  }
+
+  reachBottom(rec: PageRecord): void {
+    this.run(() => rec.page.onReachBottom())
+  }
+
+  pullDown(rec: PageRecord): void {
+    if (!rec.settings.pullDown) return
+    rec.page.refreshing = true
+    this.run(() => rec.page.onPullDownRefresh())
+  }
+}

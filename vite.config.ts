@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+
+// The client is served by the demo shop under /wap/, so asset URLs are relative.
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true },
+  server: { proxy: { '/mobile': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/shop': 'http://127.0.0.1:8080' } },
+})
