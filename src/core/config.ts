@@ -22,6 +22,8 @@ export interface Settings {
   icp: string
   /** base64 SPKI of the ECDSA P-256 key that update packages are signed with */
   updatePublicKey: string
+  /** the demo shop's sandboxes stand in for payment and sign-in services in the browser */
+  sandboxes: boolean
   appName: string
   versionName: string
   versionCode: number
@@ -57,6 +59,7 @@ export function loadSettings(env: Env, origin: string): Settings {
     postalAddress: text(env, 'VITE_POSTAL_ADDRESS', '云南省昆明市五华区茶城路 1 号'),
     icp: text(env, 'VITE_ICP', '演示ICP备00000000号'),
     updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
+    sandboxes: env.VITE_SANDBOXES !== 'false' && env.VITE_SANDBOXES !== '0',
     appName: '汀芽网',
     versionName: '3.0.7',
     versionCode: 307,

@@ -1,0 +1,262 @@
+// The browser implementation of the host.
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import type {
+  ConfirmOptions, DownloadResult, ElementRect, Host, HostCanvas, HostFile, HttpRequest, HttpResponse,
+  OneKeyResult, PayProvider, PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
+} from '../host'
+import type { Settings } from '@/core/config'
+import { openSandbox } from './sandbox'
+
+/** What the app's views draw on behalf of the host: the action sheet and the page title. */
+export interface WebChrome {
+  sheet: { items: string[]; resolve: (i: number) => void } | null
+}
+
+export const chrome: WebChrome = reactive({ sheet: null })
+
+/** The scroll container of the page on screen; the page shell marks it. */
+function pageScroller(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page-shell.is-visible .page-scroll')
+}
+
+function safeAreaInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  document.body.append(probe)
+  const cs = getComputedStyle(probe)
+  const r = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 }
+  probe.remove()
+  return r
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    return await fetch(url, { ...init, signal: ctl.signal })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+class WebCanvas implements HostCanvas {
+  private readonly g: CanvasRenderingContext2D
+  constructor(private readonly el: HTMLCanvasElement) {
+    const g = el.getContext('2d')
+    if (!g) throw new Error('no 2d canvas')
+    this.g = g
+  }
+  setFillStyle(color: string) { this.g.fillStyle = color }
+  fillRect(x: number, y: number, w: number, h: number) { this.g.fillRect(x, y, w, h) }
+  setFontSize(px: number) { this.g.font = `${px}px sans-serif` }
+  fillText(text: string, x: number, y: number) { this.g.fillText(text, x, y) }
+  drawImage(image: unknown, x: number, y: number, w: number, h: number, clip?: { x: number; y: number; r: number }) {
+    if (!(image instanceof HTMLImageElement)) return
+    this.g.save()
+    if (clip) {
+      this.g.beginPath()
+      this.g.arc(clip.x, clip.y, clip.r, 0, Math.PI * 2)
+      this.g.clip()
+    }
+    this.g.drawImage(image, x, y, w, h)
+    this.g.restore()
+  }
+  draw() {}
+  toJpeg(quality: number): Promise<Blob> {
+    return new Promise((resolve, reject) => this.el.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/jpeg', quality))
+  }
+}
+
+export function createWebHost(settings: Settings, setTitle: (title: string) => void): Host {
+  const site = settings.siteUrl
+  const pushHandlers: ((m: PushMessage) => void)[] = []
+  return {
+    http: {
+      async request(req: HttpRequest): Promise<HttpResponse> {
+        const res = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit' }, req.timeoutMs)
+        return { status: res.status, text: await res.text() }
+      },
+      async download(url: string, timeoutMs: number): Promise<DownloadResult> {
+        const res = await fetchWithTimeout(url, { credentials: 'omit' }, timeoutMs)
+        return { status: res.status, data: new Uint8Array(await res.arrayBuffer()) }
+      },
+      async upload(req: UploadRequest): Promise<HttpResponse> {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+        if (!req.file.data) throw new Error('no file data')
+        form.append(req.name, req.file.data, req.file.name)
+        const res = await fetchWithTimeout(req.url, { method: 'POST', body: form, credentials: 'omit' }, req.timeoutMs)
+        return { status: res.status, text: await res.text() }
+      },
+    },
+    storage: {
+      async get(key) {
+        const raw = localStorage.getItem(key)
+        if (raw === null) return undefined
+        try {
+          return JSON.parse(raw)
+        } catch {
+          return raw
+        }
+      },
+      async set(key, value) { localStorage.setItem(key, JSON.stringify(value)) },
+      async remove(key) { localStorage.removeItem(key) },
+    },
+    ui: {
+      toast(opts: ToastOptions) {
+        const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+        showToast({ message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' })
+      },
+      showLoading(title: string) { showLoadingToast({ message: title, duration: 0, forbidClick: true }) },
+      hideLoading() { closeToast() },
+      async confirm(opts: ConfirmOptions) {
+        try {
+          await showConfirmDialog({
+            title: opts.title,
+            message: opts.content,
+            confirmButtonText: opts.confirmText,
+            cancelButtonText: opts.cancelText,
+            showCancelButton: opts.showCancel !== false,
+          })
+          return true
+        } catch {
+          return false
+        }
+      },
+      actionSheet(items: string[]) {
+        return new Promise<number>((resolve) => { chrome.sheet = { items, resolve } })
+      },
+      setNavigationBarTitle(title: string) { setTitle(title) },
+      setNavigationBarColor() {},
+      previewImage(urls: string[], current: number) { showImagePreview({ images: urls, startPosition: current }) },
+    },
+    device: {
+      systemInfo(): SystemInfo {
+        const ua = navigator.userAgent
+        const brand = /HUAWEI|HONOR/i.test(ua) ? 'HUAWEI' : /vivo/i.test(ua) ? 'VIVO' : /OPPO/i.test(ua) ? 'OPPO' : /iPhone|iPad/i.test(ua) ? 'APPLE' : 'BROWSER'
+        return { safeAreaInsets: safeAreaInsets(), brand, platform: 'h5', windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+      },
+      async networkType() {
+        if (!navigator.onLine) return 'none'
+        const c = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection
+        return c?.effectiveType ?? 'wifi'
+      },
+      onNetworkChange(listener) {
+        const on = () => listener(true, 'wifi')
+        const off = () => listener(false, 'none')
+        window.addEventListener('online', on)
+        window.addEventListener('offline', off)
+        return () => {
+          window.removeEventListener('online', on)
+          window.removeEventListener('offline', off)
+        }
+      },
+      async makePhoneCall(phone: string) {
+        const digits = phone.replace(/[^\d+-]/g, '')
+        if (digits) window.location.href = 'tel:' + digits
+      },
+      async measure(selector: string): Promise<ElementRect | null> {
+        const box = pageScroller()
+        const el = box?.querySelector<HTMLElement>(selector)
+        if (!box || !el) return null
+        const r = el.getBoundingClientRect()
+        return { top: r.top - box.getBoundingClientRect().top + box.scrollTop, height: r.height }
+      },
+      pageScrollTo(top: number, durationMs = 300) {
+        pageScroller()?.scrollTo({ top, behavior: durationMs > 0 ? 'smooth' : 'auto' })
+      },
+      chooseImages(count: number): Promise<HostFile[]> {
+        return new Promise((resolve) => {
+          const input = document.createElement('input')
+          input.type = 'file'
+          input.accept = 'image/*'
+          input.multiple = count > 1
+          input.addEventListener('change', () => {
+            const files = Array.from(input.files ?? []).slice(0, count)
+            resolve(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, size: f.size, data: f })))
+          })
+          input.click()
+        })
+      },
+    },
+    push: {
+      // a browser has no push service; handlers stay registered for a native shell
+      onMessage(h) { pushHandlers.push(h) },
+      async clientId() { return '' },
+      setBadge(n: number) {
+        const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+        if (n === 0) void nav.clearAppBadge?.().catch(() => undefined)
+        else void nav.setAppBadge?.(n).catch(() => undefined)
+      },
+    },
+    runtime: {
+      async version() { return settings.versionName },
+      // the browser loads the newest client itself; packages are for native shells
+      async installPackage() { return false },
+      restart() { window.location.reload() },
+      openURL(url: string) {
+        if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
+      },
+      isAppInstalled() { return false },
+    },
+    payment: {
+      async pay(provider: PayProvider, orderInfo: unknown) {
+        const info = encodeURIComponent(typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo))
+        await openSandbox(site, 'cashier', `sandbox/cashier.html?provider=${provider}&order=${info}`)
+      },
+    },
+    auth: {
+      async preLogin() { return settings.sandboxes },
+      async oneKeyLogin() {
+        return (await openSandbox(site, 'onekey', 'sandbox/onekey.html')) as OneKeyResult
+      },
+      async oneKeyPhoneNumber(result: OneKeyResult) {
+        const res = await fetch(`${site}sandbox/onekey/number`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ access_token: result.access_token, openid: result.openid }).toString(),
+        })
+        const body = (await res.json()) as { phoneNumber?: unknown }
+        if (typeof body.phoneNumber !== 'string') throw new Error('no number')
+        return { phoneNumber: body.phoneNumber }
+      },
+      closeOneKey() {},
+      weixinInstalled() { return settings.sandboxes },
+      async weixinLogin() {
+        return (await openSandbox(site, 'weixin', 'sandbox/weixin.html')) as { code: string }
+      },
+    },
+    share: {
+      async services(): Promise<ShareService[]> { return [] },
+      async share() { throw new Error('no share service in the browser') },
+      async openCustomerService() { throw new Error('no share service in the browser') },
+      async setClipboard(text: string) { await navigator.clipboard.writeText(text) },
+    },
+    graphics: {
+      canvas(id: string, width: number, height: number) {
+        const el = document.querySelector<HTMLCanvasElement>(`canvas[data-canvas-id="${CSS.escape(id)}"]`)
+        if (!el) throw new Error('no canvas ' + id)
+        el.width = width
+        el.height = height
+        return new WebCanvas(el)
+      },
+      loadImage(url: string) {
+        return new Promise((resolve, reject) => {
+          const img = new Image()
+          img.crossOrigin = 'anonymous'
+          img.onload = () => resolve(img)
+          img.onerror = () => reject(new Error('image failed'))
+          img.src = url
+        })
+      },
+      async saveImageToAlbum(image: Blob) {
+        const a = document.createElement('a')
+        a.href = URL.createObjectURL(image)
+        a.download = 'tingya-poster.jpg'
+        a.click()
+        setTimeout(() => URL.revokeObjectURL(a.href), 10000)
+      },
+    },
+  }
+}
