@@ -3,10 +3,11 @@ import { reactive } from 'vue'
 import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import type {
   ConfirmOptions, DownloadResult, ElementRect, Host, HostCanvas, HostFile, HttpRequest, HttpResponse,
-  OneKeyResult, PayProvider, PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
+  PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
 } from '../host'
 import type { Settings } from '@/core/config'
-import { openSandbox } from './sandbox'
+import { createWebPayment } from './payment'
+import { createWebAuth } from './auth'
 
 /** What the app's views draw on behalf of the host: the action sheet and the page title. */
 export interface WebChrome {
@@ -69,7 +70,6 @@ class WebCanvas implements HostCanvas {
 }
 
 export function createWebHost(settings: Settings, setTitle: (title: string) => void): Host {
-  const site = settings.siteUrl
   const pushHandlers: ((m: PushMessage) => void)[] = []
   return {
     http: {
@@ -200,33 +200,8 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       },
       isAppInstalled() { return false },
     },
-    payment: {
-      async pay(provider: PayProvider, orderInfo: unknown) {
-        const info = encodeURIComponent(typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo))
-        await openSandbox(site, 'cashier', `sandbox/cashier.html?provider=${provider}&order=${info}`)
-      },
-    },
-    auth: {
-      async preLogin() { return settings.sandboxes },
-      async oneKeyLogin() {
-        return (await openSandbox(site, 'onekey', 'sandbox/onekey.html')) as OneKeyResult
-      },
-      async oneKeyPhoneNumber(result: OneKeyResult) {
-        const res = await fetch(`${site}sandbox/onekey/number`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ access_token: result.access_token, openid: result.openid }).toString(),
-        })
-        const body = (await res.json()) as { phoneNumber?: unknown }
-        if (typeof body.phoneNumber !== 'string') throw new Error('no number')
-        return { phoneNumber: body.phoneNumber }
-      },
-      closeOneKey() {},
-      weixinInstalled() { return settings.sandboxes },
-      async weixinLogin() {
-        return (await openSandbox(site, 'weixin', 'sandbox/weixin.html')) as { code: string }
-      },
-    },
+    payment: createWebPayment(settings),
+    auth: createWebAuth(settings),
     share: {
       async services(): Promise<ShareService[]> { return [] },
       async share() { throw new Error('no share service in the browser') },
