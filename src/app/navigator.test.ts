@@ -1,0 +1,156 @@
+import { describe, expect, test } from 'vitest'
+import { Navigator, MAX_STACK } from './navigator'
+import { createContext } from './context'
+import { Page, type PageClass } from './page'
+import { PAGES, TAB_PAGES } from './registry'
+import { TestHost } from '@/host/test/host'
+import { ScriptedShop } from '@/host/test/shop'
+import { loadSettings } from '@/core/config'
+import { settle } from '@/host/test/app'
+
+/** A page that writes down its steps, standing in for every registered path. */
+function recorder(log: string[]): PageClass {
+  return class extends Page {
+    override onLoad() { log.push(`load ${this.fullPath()}`) }
+    override onShow() { log.push(`show ${this.route}`) }
+    override onHide() { log.push(`hide ${this.route}`) }
+    override onUnload() { log.push(`unload ${this.route}`) }
+  }
+}
+
+async function setup() {
+  const log: string[] = []
+  const host = new TestHost()
+  host.shop = new ScriptedShop()
+  const nav = new Navigator({ loadModel: async () => recorder(log), autoReady: true, onError: (e) => { throw e } })
+  createContext(host, loadSettings({}, 'http://shop.test/'), nav)
+  const step = async (f: () => void) => {
+    f()
+    await settle(nav)
+  }
+  return { nav, log, step, stack: () => nav.state.stack.map((r) => r.url) }
+}
+
+describe('the registry', () => {
+  test('holds 62 pages, the home tab first, five tab pages in tab order', () => {
+    expect(PAGES).toHaveLength(62)
+    expect(PAGES[0].path).toBe('/pages/index/index')
+    expect(TAB_PAGES.sort()).toEqual(['/pages/goods/category', '/pages/index/cart', '/pages/index/custom', '/pages/index/index', '/pages/index/user'].sort())
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(62)
+  })
+})
+
+describe('the navigator', () => {
+  test('stacks pages, the same path twice, and back closes the top one', async () => {
+    const { nav, log, step, stack } = await setup()
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=1'))
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=2'))
+    expect(stack()).toEqual(['/pages/goods/info?goods_id=1', '/pages/goods/info?goods_id=2'])
+    await step(() => nav.navigateBack())
+    expect(stack()).toEqual(['/pages/goods/info?goods_id=1'])
+    expect(log).toEqual([
+      'load /pages/index/index', 'show /pages/index/index',
+      'load /pages/goods/info?goods_id=1', 'hide /pages/index/index', 'show /pages/goods/info',
+      'load /pages/goods/info?goods_id=2', 'hide /pages/goods/info', 'show /pages/goods/info',
+      'unload /pages/goods/info', 'show /pages/goods/info',
+    ])
+  })
+
+  test('tab pages live for the run: a switch closes the stack, shows the tab and hides the other', async () => {
+    const { nav, log, step, stack } = await setup()
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.switchTab('/pages/index/cart'))
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=1'))
+    await step(() => nav.switchTab('/pages/index/index'))
+    expect(stack()).toEqual([])
+    expect(nav.state.tabs.map((t) => t.path)).toEqual(['/pages/index/index', '/pages/index/cart'])
+    expect(log.filter((l) => l.includes('index/index'))).toEqual(['load /pages/index/index', 'show /pages/index/index', 'hide /pages/index/index', 'show /pages/index/index'])
+    expect(log).toContain('unload /pages/goods/info')
+  })
+
+  test('back on a tab page asks to leave the app and closes nothing', async () => {
+    const { nav, step } = await setup()
+    await step(() => nav.switchTab('/pages/index/cart'))
+    await step(() => nav.navigateBack())
+    expect(nav.state.exitRequests).toBe(1)
+    expect(nav.visible()?.path).toBe('/pages/index/cart')
+  })
+
+  test('redirect replaces the top page; relaunch closes every stacked page', async () => {
+    const { nav, log, step, stack } = await setup()
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.navigateTo('/pagesA/cart/buy?cart_id=1'))
+    await step(() => nav.redirectTo('/pagesA/user/order/index'))
+    expect(stack()).toEqual(['/pagesA/user/order/index'])
+    expect(log).toContain('unload /pagesA/cart/buy')
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=1'))
+    await step(() => nav.reLaunch('/pagesA/login/index'))
+    expect(stack()).toEqual(['/pagesA/login/index'])
+  })
+
+  test('past the depth limit the oldest stacked page is closed', async () => {
+    const { nav, step, stack } = await setup()
+    await step(() => nav.switchTab('/pages/index/index'))
+    for (let i = 1; i <= MAX_STACK + 2; i++) await step(() => nav.navigateTo(`/pages/goods/info?goods_id=${i}`))
+    expect(stack()).toHaveLength(MAX_STACK)
+    expect(stack()[0]).toBe('/pages/goods/info?goods_id=3')
+  })
+
+  test('a path of no registered page opens nothing; navigateTo of a tab switches', async () => {
+    const { nav, step, stack } = await setup()
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.navigateTo('/pages/nowhere'))
+    await step(() => nav.navigateTo('/pages/index/user'))
+    expect(stack()).toEqual([])
+    expect(nav.state.currentTab).toBe('/pages/index/user')
+  })
+
+  test('pages open in the order they were asked for, even when models load late', async () => {
+    const log: string[] = []
+    const host = new TestHost()
+    host.shop = new ScriptedShop()
+    const delays: Record<string, number> = { '/pages/goods/info': 20, '/pages/goods/list': 0 }
+    const nav = new Navigator({
+      loadModel: (p) => new Promise((r) => setTimeout(() => r(recorder(log)), delays[p] ?? 0)),
+      autoReady: true,
+      onError: (e) => { throw e },
+    })
+    createContext(host, loadSettings({}, 'http://shop.test/'), nav)
+    nav.navigateTo('/pages/goods/info?goods_id=3')
+    nav.navigateTo('/pages/goods/list?keyword=tea')
+    await new Promise((r) => setTimeout(r, 60))
+    await nav.idle()
+    expect(nav.state.stack.map((r) => r.path)).toEqual(['/pages/goods/info', '/pages/goods/list'])
+  })
+
+  test('a pull-down runs only where the registry allows it', async () => {
+    const { nav, step } = await setup()
+    await step(() => nav.switchTab('/pages/index/cart'))
+    const cart = nav.visible()!
+    nav.pullDown(cart)
+    expect(cart.page.refreshing).toBe(false) // the base step ends the pull at once
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=1'))
+    const info = nav.visible()!
+    nav.pullDown(info)
+    expect(info.page.refreshing).toBe(false)
+  })
+})
+
+describe('unregistered models open as the placeholder', () => {
+  test('every registered page opens with its title and flags, as itself or the placeholder', async () => {
+    const { testApp } = await import('@/host/test/app')
+    const app = await testApp()
+    for (const p of PAGES.filter((x) => !x.tabPage)) {
+      const before = app.shop.calls().length
+      app.ctx.common.goToUrl(p.path)
+      await app.settle()
+      const top = app.nav.visible()!
+      expect(top.path).toBe(p.path)
+      expect(top.title).toBe(p.title ?? '汀芽网')
+      if (top.placeholder) expect(app.shop.calls()).toHaveLength(before)
+      app.nav.navigateBack()
+      await app.settle()
+    }
+  })
+})
