@@ -4,9 +4,9 @@ import type { Database } from 'better-sqlite3'
  * Promotions of the catalogue. Money in whole cents. `server/lib/promotion.ts` reads these
  * tables and gives the price a goods sells at now (use it for carts and orders too).
  *
- * - `spike_goods`: flash-sale goods. Slots are not stored as times: `slot_offset` says which
- *   slot of the clock-relative schedule of `spikeSlots(now)` the goods belongs to (-1 ended,
- *   0 running, 1 and 2 coming), so the sale always runs around the current time.
+ * - `spike_goods`: flash-sale goods. Slots are not stored as times, so the sale always runs
+ *   around the current time: slots are the two-hour windows of `spikeSlots(now)`, and slot
+ *   number n sells the goods whose `slot_offset` (a group, 0..3) is n mod 4.
  *   `upper_limit` most units per order (0 = none); `spike_storage`/`spike_sold` the sale's units.
  * - `xianshi_goods`: time-limited discounts ("降"): price, minimum quantity, period.
  * - `pintuan`: group-buy offers of a goods: group price, members needed (`min_num`), period.

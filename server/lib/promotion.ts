@@ -1,0 +1,104 @@
+import type { Database } from 'better-sqlite3'
+
+/** Flash-sale slots are two hours long, on the even hours of China time. */
+export const SLOT_SECONDS = 7200
+const CHINA_OFFSET = 8 * 3600
+/** Groups of goods the flash-sale goods are spread over; slot n sells group n mod this. */
+export const SPIKE_GROUPS = 4
+
+export interface SpikeSlot {
+  spike_id: number
+  start_time: number
+  end_time: number
+  /** -1 ended, 0 running, 1 or more coming */
+  offset: number
+  group: number
+}
+
+export function slotOf(spikeId: number, now: number): SpikeSlot {
+  const current = Math.floor((now + CHINA_OFFSET) / SLOT_SECONDS)
+  const start = spikeId * SLOT_SECONDS - CHINA_OFFSET
+  return { spike_id: spikeId, start_time: start, end_time: start + SLOT_SECONDS, offset: spikeId - current, group: ((spikeId % SPIKE_GROUPS) + SPIKE_GROUPS) % SPIKE_GROUPS }
+}
+
+/** The slots around now: the one that ended, the running one and the two coming. */
+export function spikeSlots(now: number): SpikeSlot[] {
+  const current = Math.floor((now + CHINA_OFFSET) / SLOT_SECONDS)
+  return [-1, 0, 1, 2].map((o) => slotOf(current + o, now))
+}
+
+export function yuan(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+export interface PricedGoods {
+  goods_id: number
+  goods_price_cents: number
+  goods_mobile_price_cents: number | null
+  goods_member_price_cents: number | null
+}
+
+export type PromotionType = 'spike' | 'xianshi' | 'sole' | 'member' | ''
+
+export interface Promotion {
+  type: PromotionType
+  /** the price the goods sells at now, for this shopper */
+  price_cents: number
+  down_cents: number
+  lower_limit: number
+  upper_limit: number
+  explain: string
+  /** a running flash sale: units left for the sale */
+  spike_left?: number
+  spike_id?: number
+}
+
+/**
+ * The price a goods sells at now: a running flash sale first, then a time-limited discount,
+ * the phone-only price and, for a signed-in member, the member price. The cart and the order
+ * use this too, so the shopper pays what the goods page shows.
+ */
+export function promotionOf(db: Database, g: PricedGoods, now: number, signedIn: boolean): Promotion {
+  const base = g.goods_price_cents
+  const none: Promotion = { type: '', price_cents: base, down_cents: 0, lower_limit: 0, upper_limit: 0, explain: '' }
+  const running = spikeSlots(now)[1]!
+  const spike = db
+    .prepare('SELECT spike_price_cents, upper_limit, spike_storage, spike_sold, explain FROM spike_goods WHERE goods_id = ? AND slot_offset = ?')
+    .get(g.goods_id, running.group) as { spike_price_cents: number; upper_limit: number; spike_storage: number; spike_sold: number; explain: string } | undefined
+  if (spike && spike.spike_sold < spike.spike_storage && spike.spike_price_cents < base) {
+    return {
+      type: 'spike', price_cents: spike.spike_price_cents, down_cents: base - spike.spike_price_cents, lower_limit: 0,
+      upper_limit: spike.upper_limit, explain: spike.explain, spike_left: spike.spike_storage - spike.spike_sold, spike_id: running.spike_id,
+    }
+  }
+  const xs = db
+    .prepare('SELECT xianshi_price_cents, lower_limit, explain FROM xianshi_goods WHERE goods_id = ? AND start_time <= ? AND end_time > ? ORDER BY xianshi_price_cents LIMIT 1')
+    .get(g.goods_id, now, now) as { xianshi_price_cents: number; lower_limit: number; explain: string } | undefined
+  if (xs && xs.xianshi_price_cents < base) {
+    return { type: 'xianshi', price_cents: xs.xianshi_price_cents, down_cents: base - xs.xianshi_price_cents, lower_limit: xs.lower_limit, upper_limit: 0, explain: xs.explain }
+  }
+  if (g.goods_mobile_price_cents !== null && g.goods_mobile_price_cents < base) {
+    return { ...none, type: 'sole', price_cents: g.goods_mobile_price_cents, down_cents: base - g.goods_mobile_price_cents }
+  }
+  if (signedIn && g.goods_member_price_cents !== null && g.goods_member_price_cents < base) {
+    return { ...none, type: 'member', price_cents: g.goods_member_price_cents, down_cents: base - g.goods_member_price_cents }
+  }
+  return none
+}
+
+export interface GroupBuy {
+  pintuan_id: number
+  pintuan_price_cents: number
+  min_num: number
+}
+
+/** The group-buy offer running now for a goods, if any. */
+export function groupBuyOf(db: Database, goodsId: number, now: number): GroupBuy | null {
+  const row = db
+    .prepare('SELECT pintuan_id, pintuan_price_cents, min_num FROM pintuan WHERE goods_id = ? AND state = 1 AND start_time <= ? AND end_time > ? LIMIT 1')
+    .get(goodsId, now, now) as GroupBuy | undefined
+  return row ?? null
+}
+
+/** A group is open for joining for one hour after it was opened. */
+export const GROUP_SECONDS = 3600
