@@ -1,0 +1,45 @@
+import { Page } from '@/app/page'
+import { asRecordList, asText, type JsonRecord } from '@/core/reply'
+
+export interface TopicCard extends JsonRecord {
+  image_url?: string
+  special_title?: string
+  special_explain?: string
+  redirect_uri?: string
+  url?: string
+}
+
+/** The discover tab: a column of topic cards, loaded once per run. */
+export default class DiscoverPage extends Page {
+  specialList: TopicCard[] = []
+  loaded = false
+  loadFailed = false
+
+  override onLoad(): void {
+    this.host.ui.showLoading('加载中')
+  }
+
+  override async onReady(): Promise<void> {
+    await this.getSpecialList()
+  }
+
+  async getSpecialList(): Promise<void> {
+    this.loadFailed = false
+    try {
+      const data = await this.request.BaseRequest({ url: '?act=index&op=special_list', method: 'GET' })
+      this.specialList = asRecordList(data)
+      this.loaded = true
+    } catch (e) {
+      this.loadFailed = true
+      throw e
+    } finally {
+      this.host.ui.hideLoading()
+    }
+  }
+
+  goTo(card: TopicCard): void {
+    const target = asText(card.redirect_uri)
+    if (target !== '') this.common.goToUrl(target)
+    else if (asText(card.url) !== '') this.common.goToUrl('/pages/index/webview?url=' + encodeURIComponent(asText(card.url)))
+  }
+}
