@@ -64,6 +64,7 @@ describe('the block topic page', () => {
     expect(app.record(page).title).toBe('春茶专题')
     expect(app.host.loadingShown).toBeNull()
     expect(app.shop.calls('index/load_price')).toEqual([]) // a guest sees the topic prices
+    if (h1.kind !== 'home1') throw new Error('not a picture block')
     page.clickAdv(h1.link)
     await app.settle()
     expect(app.stackPaths().pop()).toBe('/pages/goods/list?keyword=' + encodeURIComponent('白茶'))
