@@ -1,0 +1,115 @@
+import { Page } from '@/app/page'
+import { BACK_URL_KEY } from '@/app/launch'
+import { asNum, asRecord, isRecord, type JsonRecord } from '@/core/reply'
+import { CART_TAB, type UserInfo } from '@/core/store'
+
+const USER_CENTER = '/pages/index/user'
+const LOGIN_INDEX = '/pagesA/login/index'
+const SETTING = '/pagesA/user/setting/index'
+
+export type IconKind = 'coin' | 'van-outline' | 'van-filled' | 'bubble' | 'circular-arrow'
+
+export interface OrderItem {
+  text: string
+  icon: IconKind
+  /** counter of the member info */
+  field: string
+  url: string
+}
+
+export interface MenuRow {
+  text: string
+  /** counter shown as a badge, if any */
+  field?: string
+  url: string
+}
+
+export const ORDER_ITEMS: readonly OrderItem[] = [
+  { text: '待付款', icon: 'coin', field: 'order_nopay_count', url: '/pagesA/user/order/index?state_type=state_new' },
+  { text: '待发货', icon: 'van-outline', field: 'order_pay_count', url: '/pagesA/user/order/index?state_type=state_pay' },
+  { text: '待收货', icon: 'van-filled', field: 'order_noreceipt_count', url: '/pagesA/user/order/index?state_type=state_send' },
+  { text: '待评价', icon: 'bubble', field: 'order_noeval_count', url: '/pagesA/user/order/index?state_type=state_noeval' },
+  { text: '退款/退货', icon: 'circular-arrow', field: 'return', url: '/pagesA/user/order/return-list' },
+]
+
+export const MENU_ROWS: readonly MenuRow[] = [
+  { text: '积分中心', url: '/pagesA/points/index' },
+  { text: '积分订单', url: '/pagesA/points/order' },
+  { text: '我的收藏', field: 'favorites_goods', url: '/pagesA/user/favorite/index' },
+  { text: '代金券', field: 'voucher_count', url: '/pagesA/user/voucher/index' },
+  { text: '收货地址', url: '/pagesA/user/address/index' },
+]
+
+/** The page's copy of member data never holds the login key: that lives in the store alone. */
+function withoutKey(record: JsonRecord): UserInfo {
+  const { key: _key, ...rest } = record
+  return rest
+}
+
+/** The member's home: profile, order counters, entries, service telephone. */
+export default class UserPage extends Page {
+  userInfo: UserInfo = withoutKey(this.store.userInfo)
+  /** the stored return target is being opened; a second show meanwhile leaves it alone */
+  private openingBack = false
+
+  readonly orderItems = ORDER_ITEMS
+  readonly menuRows = MENU_ROWS
+
+  get servicePhone(): string {
+    return this.settings.servicePhone
+  }
+
+  /** Text of a counter's badge; none unless it is above 0. */
+  badge(field: string | undefined): string | undefined {
+    if (!field) return undefined
+    const n = asNum(this.userInfo[field], 0)
+    return n > 0 ? String(n) : undefined
+  }
+
+  override async onShow(): Promise<void> {
+    const { store } = this
+    if (!store.hasLogin) {
+      this.userInfo = withoutKey(store.userInfo)
+      // sign-in lands here anyway; a target left by the page that asked for sign-in stays
+      this.common.goToUrl(LOGIN_INDEX)
+      return
+    }
+    void this.openBackUrl()
+    if (store.tabList[CART_TAB].count === null || store.tabList[CART_TAB].count === undefined) this.common.getCartCount()
+    await this.loadMember()
+  }
+
+  /** After a sign-in: the page that sent the shopper opens once and its key is removed. */
+  private async openBackUrl(): Promise<void> {
+    if (this.openingBack) return
+    this.openingBack = true
+    try {
+      const target = await this.host.storage.get(BACK_URL_KEY).catch(() => undefined)
+      if (target === undefined || target === null) return
+      await this.host.storage.remove(BACK_URL_KEY).catch(() => undefined)
+      if (typeof target === 'string' && target !== USER_CENTER) this.common.goToUrl(target)
+    } finally {
+      this.openingBack = false
+    }
+  }
+
+  async loadMember(): Promise<void> {
+    const data = await this.request.BaseRequest({ url: '?act=member_index', method: 'POST' }, { key: this.store.key })
+    const info = asRecord(data).member_info
+    if (!isRecord(info)) return
+    this.userInfo = withoutKey({ ...info, username: info.user_name })
+  }
+
+  open(url: string): void {
+    this.common.goToUrl(url)
+  }
+
+  openSetting(): void {
+    this.common.goToUrl(SETTING)
+  }
+
+  callService(): void {
+    this.host.ui.toast({ title: '电话权限使用说明:用于拨打客服电话场景', icon: 'none', duration: 2000, position: 'top' })
+    void this.host.device.makePhoneCall(this.servicePhone).catch(() => undefined)
+  }
+}
