@@ -1,0 +1,300 @@
+import { Page, type Query } from '@/app/page'
+import { isFailure, isNoOutcome } from '@/core/request'
+import { asList, asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
+import { isSet, sameValue } from '@/core/truth'
+import {
+  attrIdText, barLayout, IN_STOCK, listPath, ORDER_LIST, paramsOf, SERVICE, shareLink, toggleParams,
+  type BarLayout, type ListParams, type Toggle,
+} from './list-params'
+
+const GOODS_LIST = { url: '?act=goods&op=goods_list&page=10', method: 'GET' }
+const SEARCH_ADV = { url: '?act=index&op=search_adv', method: 'GET' }
+
+/** Runs a call in the background; one without outcome has already ended its step. */
+function quietly(p: Promise<void>): void {
+  p.catch((e: unknown) => {
+    if (!isNoOutcome(e)) throw e
+  })
+}
+
+export interface FilterValue extends JsonRecord {
+  selected: boolean
+}
+
+export interface FilterEntry {
+  filter_name: string
+  /** the attribute's own name, shown again when its value is cleared */
+  old_name: string
+  brand: boolean
+  /** its drop-down is open */
+  selected: boolean
+  list: FilterValue[]
+}
+
+export interface ClassTab {
+  gc_id: string
+  gc_name: string
+}
+
+export default class GoodsListPage extends Page {
+  parame: ListParams = {}
+  keyword = ''
+  goodsList: JsonRecord[] = []
+  /** the two columns of cards; each new goods goes to the shorter one */
+  columns: [JsonRecord[], JsonRecord[]] = [[], []]
+  hasMore = true
+  /** a page of the current list is on its way */
+  loading = false
+  /** the last page asked for could not be loaded */
+  loadFailed = false
+  orderList = ORDER_LIST
+  order = 0
+  showOrderOptions = false
+  isMask = false
+  selectItemNum = 0
+  selectItemNum_: number | null = null
+  filterCurrent = 0
+  searchAdv: { top_class: ClassTab[] } = { top_class: [] }
+  fixedFilter: FilterEntry[] = []
+  a_ids: (number | '')[] = []
+  safeTop = 0
+  pinned = true
+  private lastScroll = 0
+  /** bumped by every reset; a reply of an earlier generation is dropped */
+  private generation = 0
+  private advGeneration = 0
+
+  override onLoad(query: Query): void {
+    this.parame = paramsOf(query)
+    this.keyword = asText(this.parame.keyword)
+    this.host.ui.showLoading('加载中')
+  }
+
+  override onReady(): void {
+    this.safeTop = this.store.safeAreaInsets.top ?? 0
+    quietly(this.setsearchAdv({ ...this.parame }))
+    this.parame.curpage = 1
+    this.hasMore = true
+    quietly(this.setList())
+    this.setStyle(true)
+  }
+
+  override onReachBottom(): void {
+    if (!this.hasMore || this.loading) return
+    this.parame.curpage = Number(this.parame.curpage ?? 1) + 1
+    quietly(this.setList())
+  }
+
+  override onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    if (scrollTop <= 10) return
+    this.setStyle(scrollTop < this.lastScroll)
+    this.lastScroll = scrollTop
+  }
+
+  /** Where the bars and the goods stand. */
+  get layout(): BarLayout {
+    return barLayout(this.safeTop, this.pinned, this.fixedFilter.length > 0)
+  }
+
+  setStyle(pinned: boolean): void {
+    if (this.pinned !== pinned) this.pinned = pinned
+  }
+
+  async setList(): Promise<void> {
+    if (!this.hasMore) return
+    const generation = this.generation
+    const curpage = Number(this.parame.curpage ?? 1)
+    this.parame.ukey = this.store.key
+    this.loading = true
+    this.loadFailed = false
+    let loaded = false
+    try {
+      const data = await this.request.BaseRequest(GOODS_LIST, { ...this.parame })
+      if (generation !== this.generation || isFailure(data)) return
+      const d = asRecord(data)
+      for (const g of asRecordList(d.goods_list)) {
+        this.goodsList.push(g)
+        const [left, right] = this.columns
+        ;(left.length <= right.length ? left : right).push(g)
+      }
+      this.hasMore = isSet(d.hasmore)
+      loaded = true
+    } finally {
+      if (generation === this.generation) {
+        this.loading = false
+        this.host.ui.hideLoading()
+        if (!loaded) {
+          this.loadFailed = true
+          // the page that failed is asked for again, not skipped
+          if (curpage > 1) this.parame.curpage = curpage - 1
+        }
+      }
+    }
+  }
+
+  /** Tapped after a page failed to load. */
+  retry(): void {
+    if (this.loading) return
+    if (this.goodsList.length > 0) this.parame.curpage = Number(this.parame.curpage ?? 1) + 1
+    quietly(this.setList())
+  }
+
+  /** Page 1 of the list as the parameters now stand. */
+  reload(): void {
+    this.generation++
+    this.parame.curpage = 1
+    this.hasMore = true
+    this.goodsList = []
+    this.columns = [[], []]
+    quietly(this.setList())
+  }
+
+  clickOrder(): void {
+    const open = !this.showOrderOptions
+    this.showOrderOptions = open
+    this.isMask = open
+    this.selectItemNum = 0
+  }
+
+  orderChange(index: number): void {
+    const entry = this.orderList[index]
+    if (!entry) return
+    this.maskClose()
+    this.order = index
+    this.parame.order = entry.order
+    this.parame.key = entry.key
+    this.reload()
+  }
+
+  maskClose(): void {
+    this.showOrderOptions = false
+    this.isMask = false
+  }
+
+  selectOpen(n: Toggle): void {
+    this.order = 0
+    this.maskClose()
+    this.selectItemNum_ = null
+    if (n !== SERVICE) this.parame.is_service = 0
+    Object.assign(this.parame, toggleParams(this.parame, n))
+    if (n === IN_STOCK) {
+      if (sameValue(this.parame.storage, 1)) this.selectItemNum_ = IN_STOCK
+    } else if (n === SERVICE) {
+      if (sameValue(this.parame.is_service, 1)) this.selectItemNum_ = SERVICE
+    } else {
+      this.selectItemNum = n
+    }
+    this.reload()
+  }
+
+  /** A toggle is drawn in red while its condition holds. */
+  toggleOn(n: typeof IN_STOCK | typeof SERVICE): boolean {
+    return n === IN_STOCK ? sameValue(this.parame.storage, 1) : sameValue(this.parame.is_service, 1)
+  }
+
+  classChange(index: number): void {
+    const tab = this.searchAdv.top_class[index]
+    if (!tab) return
+    this.filterCurrent = index
+    this.parame.gc_id = tab.gc_id
+    delete this.parame.price_from
+    delete this.parame.price_to
+    delete this.parame.b_id
+    this.parame.is_service = 0
+    this.selectItemNum = 0
+    this.selectItemNum_ = null
+    this.a_ids = []
+    this.carrOut()
+    this.fixedFilter = []
+    quietly(this.setsearchAdv({ ...this.parame }))
+  }
+
+  filterItem(index: number): void {
+    this.fixedFilter.forEach((f, i) => {
+      f.selected = i === index ? !f.selected : false
+    })
+  }
+
+  /** Closes an open drop-down of the filter bar. */
+  closeFilters(): void {
+    for (const f of this.fixedFilter) f.selected = false
+  }
+
+  selectFilterItem(index: number, value: number): void {
+    const entry = this.fixedFilter[index]
+    const picked = entry?.list[value]
+    if (!entry || !picked) return
+    this.parame.curpage = 1
+    this.parame.is_service = 0
+    this.selectItemNum_ = null
+    const chosen = !picked.selected
+    entry.list.forEach((v, i) => {
+      v.selected = i === value ? chosen : false
+    })
+    entry.selected = false
+    if (entry.brand) {
+      if (isSet(this.parame.keyword)) {
+        delete this.parame.keyword
+        this.keyword = ''
+      }
+      this.parame.b_id = chosen ? asText(picked.brand_id) : ''
+      entry.filter_name = chosen ? asText(picked.brand_name) : '品牌'
+    } else {
+      const id = Math.trunc(Number(picked.attr_value_id))
+      this.a_ids[index] = chosen && Number.isFinite(id) ? id : ''
+      entry.filter_name = chosen ? asText(picked.attr_value_name) : entry.old_name
+    }
+    this.carrOut()
+  }
+
+  valueName(entry: FilterEntry, v: FilterValue): string {
+    return asText(entry.brand ? v.brand_name : v.attr_value_name)
+  }
+
+  carrOut(): void {
+    this.parame.a_id = attrIdText(this.a_ids)
+    this.reload()
+  }
+
+  async setsearchAdv(params: ListParams): Promise<void> {
+    const generation = ++this.advGeneration
+    this.fixedFilter = []
+    const data = await this.request.BaseRequest(SEARCH_ADV, params)
+    if (generation !== this.advGeneration || isFailure(data)) return
+    const d = asRecord(data)
+    const tabs = asRecordList(asRecord(d.class_list).top_class).map((c) => ({ gc_id: asText(c.gc_id), gc_name: asText(c.gc_name) }))
+    this.searchAdv = { top_class: tabs }
+    const at = tabs.findIndex((t) => sameValue(t.gc_id, this.parame.gc_id))
+    if (at >= 0) this.filterCurrent = at
+    const filters: FilterEntry[] = []
+    const brands = asRecordList(d.brand_list)
+    if (brands.length) {
+      filters.push({ filter_name: '品牌', old_name: '品牌', brand: true, selected: false, list: brands.map((b) => ({ ...b, selected: false })) })
+    }
+    for (const attr of asList<unknown>(d.attr_list).map(asRecord)) {
+      const name = asText(attr.name)
+      const values = asRecordList(attr.value).map((v) => ({ ...v, selected: false }))
+      filters.push({ filter_name: name, old_name: name, brand: false, selected: false, list: values })
+    }
+    this.fixedFilter = filters
+    this.setStyle(true)
+  }
+
+  /** Its own path with the parameters as they stand: the way back after signing in. */
+  override fullPath(): string {
+    return listPath(this.parame)
+  }
+
+  async share(): Promise<void> {
+    try {
+      await this.host.share.setClipboard(shareLink(this.store.base_url, this.parame))
+      this.toast('复制链接成功')
+    } catch (e) {
+      this.toast(e instanceof Error && e.message ? e.message : '复制失败', 3000)
+    }
+  }
+
+  goodsKey(g: JsonRecord, i: number): string {
+    return `${i}-${asText(g.goods_id)}`
+  }
+}
