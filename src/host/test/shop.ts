@@ -81,6 +81,11 @@ export class ScriptedShop {
     this.holds.add(name)
   }
 
+  /** Stops holding a route: later calls are answered at once. */
+  unhold(name: string): void {
+    this.holds.delete(name)
+  }
+
   /** Releases the oldest held call of a route with this reply. */
   release(name: string, reply: ReplyBody): void {
     const queue = this.held.get(name)

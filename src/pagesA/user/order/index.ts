@@ -1,0 +1,196 @@
+import { Page, type Query } from '@/app/page'
+import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
+import { isSet, sameValue, toNumber } from '@/core/truth'
+import { freightNote, isUnpaid, serveChange } from './order-common'
+
+export interface OrderTab {
+  name: string
+  state_type: string
+}
+
+export type OrderAction =
+  | 'share' | 'pay' | 'cancel' | 'delete' | 'refunding' | 'deliver' | 'receive' | 'evaluation' | 'evaluation_again' | 'detail'
+
+export const ORDER_TABS: OrderTab[] = [
+  { name: '全部', state_type: '' },
+  { name: '待付款', state_type: 'state_new' },
+  { name: '待发货', state_type: 'state_pay' },
+  { name: '待收货', state_type: 'state_send' },
+  { name: '待评价', state_type: 'state_noeval' },
+]
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  share: '分享成团', pay: '付款', cancel: '取消', delete: '删除', refunding: '退款/退货中', deliver: '查看物流',
+  receive: '确认收货', evaluation: '评价', evaluation_again: '追加评价', detail: '订单详情',
+}
+
+/** The buttons an order offers, in their order. */
+export function orderActions(order: JsonRecord): OrderAction[] {
+  const pt = order.pintuan_info
+  const out: OrderAction[] = []
+  if (isRecord(pt) && sameValue(pt.lock_state, 1)) out.push('share')
+  if (isUnpaid(order)) out.push('pay')
+  if (isSet(order.if_cancel)) out.push('cancel')
+  if (isSet(order.if_delete)) out.push('delete')
+  if (isSet(order.if_lock)) out.push('refunding')
+  if (isSet(order.if_deliver)) out.push('deliver')
+  if (isSet(order.if_receive)) out.push('receive')
+  if (isSet(order.if_evaluation)) out.push('evaluation')
+  if (isSet(order.if_evaluation_again)) out.push('evaluation_again')
+  out.push('detail')
+  return out
+}
+
+/** The flag on a group-buy goods line: "已成团" once the group has formed. */
+export function groupFlag(order: JsonRecord, line: JsonRecord): string {
+  if (!sameValue(line.goods_type, 10)) return ''
+  const pt = asRecord(order.pintuan_info)
+  return sameValue(pt.lock_state, 0) ? '已成团' : '待成团'
+}
+
+/** The member's orders by state, ten to a page. */
+export default class OrderListPage extends Page {
+  list = ORDER_TABS
+  current = 0
+  state_type = ''
+  order_key = ''
+  orderList: JsonRecord[] = []
+  curpage = 1
+  hasMore = true
+  isloading = false
+  order_amount: string | number = 0
+  pay_sn = ''
+  showPayment = false
+  /** bumps on every reset; a reply of an older list is dropped */
+  private seq = 0
+
+  override onLoad(query: Query): void {
+    this.state_type = query.state_type ?? ''
+    const i = ORDER_TABS.findIndex((t) => t.state_type === this.state_type)
+    this.current = i < 0 ? 0 : i
+  }
+
+  override async onReady(): Promise<void> {
+    await this.reload()
+  }
+
+  override onShow(): void {
+    this.showPayment = false
+  }
+
+  override async onPullDownRefresh(): Promise<void> {
+    await this.reload()
+  }
+
+  override async onReachBottom(): Promise<void> {
+    if (!this.hasMore || this.isloading) return
+    this.host.ui.showLoading('加载中')
+    this.curpage += 1
+    await this.getOrderList()
+  }
+
+  async tabChange(index: number): Promise<void> {
+    const tab = ORDER_TABS[index]
+    if (!tab) return
+    this.current = index
+    this.state_type = tab.state_type
+    await this.reload()
+  }
+
+  async reload(): Promise<void> {
+    this.seq++
+    this.orderList = []
+    this.curpage = 1
+    this.hasMore = true
+    this.isloading = false
+    await this.getOrderList()
+  }
+
+  async getOrderList(): Promise<void> {
+    if (!this.hasMore || this.isloading) return
+    this.isloading = true
+    const seq = this.seq
+    try {
+      const data = asRecord(
+        await this.request.BaseRequest(
+          { url: '?act=member_order&op=order_list&page=10', method: 'GET' },
+          { curpage: this.curpage, state_type: this.state_type, order_key: this.order_key, key: this.store.key },
+        ),
+      )
+      if (seq !== this.seq) return
+      if (!('order_group_list' in data)) {
+        // a refused page is tried again at the next bottom
+        if (this.curpage > 1) this.curpage -= 1
+        return
+      }
+      for (const group of asRecordList(data.order_group_list)) {
+        for (const order of asRecordList(group.order_list)) this.orderList.push({ ...order, serve_change: serveChange(order) })
+      }
+      this.hasMore = isSet(data.hasmore)
+    } catch (e) {
+      if (seq === this.seq && this.curpage > 1) this.curpage -= 1
+      throw e
+    } finally {
+      if (seq === this.seq) {
+        this.isloading = false
+        this.stopPullDownRefresh()
+        this.host.ui.hideLoading()
+      }
+    }
+  }
+
+  actions(order: JsonRecord): OrderAction[] {
+    return orderActions(order)
+  }
+
+  freightNote(order: JsonRecord): string {
+    return freightNote(order)
+  }
+
+  goodsCount(order: JsonRecord): number {
+    return asRecordList(order.extend_order_goods).length
+  }
+
+  groupFlag(order: JsonRecord, line: JsonRecord): string {
+    return groupFlag(order, line)
+  }
+
+  goGoods(line: JsonRecord): void {
+    this.common.goToUrl('/pages/goods/info?goods_id=' + encodeURIComponent(asText(line.goods_id)))
+  }
+
+  async act(action: OrderAction, order: JsonRecord): Promise<void> {
+    const id = encodeURIComponent(asText(order.order_id))
+    const go = (url: string) => this.common.goToUrl(url)
+    switch (action) {
+      case 'share': {
+        const pt = asRecord(order.pintuan_info)
+        const buyer = toNumber(pt.buyer_type) ?? 0
+        return go('/pagesA/cart/pintuan?log_id=' + encodeURIComponent(asText(buyer > 0 ? pt.buyer_type : pt.log_id)))
+      }
+      case 'pay':
+        this.order_amount = asText(order.order_amount) || 0
+        this.pay_sn = asText(order.pay_sn)
+        this.showPayment = true
+        return
+      case 'cancel':
+        return this.change('order_cancel', order, '取消订单成功')
+      case 'delete':
+        return this.change('order_delete', order, '')
+      case 'receive':
+        return this.change('order_receive', order, '确认收货成功')
+      case 'refunding': return go('/pagesA/user/order/return-list')
+      case 'deliver': return go('/pagesA/user/order/delivery?order_id=' + id)
+      case 'evaluation': return go('/pagesA/user/order/evaluation?order_id=' + id)
+      case 'evaluation_again': return go('/pagesA/user/order/evaluation-again?&order_id=' + id)
+      case 'detail': return go('/pagesA/user/order/info?order_id=' + id)
+    }
+  }
+
+  private async change(op: string, order: JsonRecord, done: string): Promise<void> {
+    const r = await this.request.BaseRequest({ url: '?act=member_order&op=' + op, method: 'POST' }, { key: this.store.key, order_id: asText(order.order_id) })
+    if (!sameValue(r, 1)) return
+    if (done) this.toast(done)
+    await this.reload()
+  }
+}

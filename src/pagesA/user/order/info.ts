@@ -1,0 +1,88 @@
+import { Page, type Query } from '@/app/page'
+import { safeDecode } from '@/core/common'
+import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
+import { isSet, sameValue } from '@/core/truth'
+import { freightNote, serveChange } from './order-common'
+
+/** One order: its state, recipient, goods, total and the actions it offers. */
+export default class OrderInfoPage extends Page {
+  order_id = ''
+  orderInfo: JsonRecord | false = false
+
+  override onLoad(query: Query): void {
+    this.order_id = safeDecode(query.order_id ?? '')
+  }
+
+  override async onReady(): Promise<void> {
+    await this.getOrderInfo()
+  }
+
+  async getOrderInfo(): Promise<void> {
+    const data = asRecord(
+      await this.request.BaseRequest({ url: '?act=member_order&op=order_info', method: 'GET' }, { order_id: this.order_id, key: this.store.key }),
+    )
+    const info = data.order_info
+    if (!isRecord(info)) return
+    this.orderInfo = { ...info, serve_change: serveChange(info) }
+  }
+
+  get goodsList(): JsonRecord[] {
+    return this.orderInfo ? asRecordList(this.orderInfo.goods_list) : []
+  }
+
+  get giftList(): JsonRecord[] {
+    return this.orderInfo ? asRecordList(this.orderInfo.zengpin_list) : []
+  }
+
+  freightNote(): string {
+    return this.orderInfo ? freightNote(this.orderInfo) : ''
+  }
+
+  canRefund(line: JsonRecord): boolean {
+    return sameValue(line.refund, 1)
+  }
+
+  flag(name: 'if_refund_cancel' | 'if_buyer_cancel' | 'if_deliver' | 'if_evaluation'): boolean {
+    return this.orderInfo ? isSet(this.orderInfo[name]) : false
+  }
+
+  private get enc(): string {
+    return encodeURIComponent(this.order_id)
+  }
+
+  goGoods(line: JsonRecord): void {
+    this.common.goToUrl('/pages/goods/info?goods_id=' + encodeURIComponent(asText(line.goods_id)))
+  }
+
+  refund(line: JsonRecord): void {
+    this.common.goToUrl(`/pagesA/user/order/refund?order_id=${this.enc}&order_goods_id=${encodeURIComponent(asText(line.rec_id))}`)
+  }
+
+  returnGoods(line: JsonRecord): void {
+    this.common.goToUrl(`/pagesA/user/order/return?order_id=${this.enc}&order_goods_id=${encodeURIComponent(asText(line.rec_id))}`)
+  }
+
+  refundAll(): void {
+    this.common.goToUrl('/pagesA/user/order/refund-all?order_id=' + this.enc)
+  }
+
+  delivery(): void {
+    this.common.goToUrl('/pagesA/user/order/delivery?order_id=' + this.enc)
+  }
+
+  evaluation(): void {
+    this.common.goToUrl('/pagesA/user/order/evaluation?order_id=' + this.enc)
+  }
+
+  async cancel(): Promise<void> {
+    const r = await this.request.BaseRequest({ url: '?act=member_order&op=order_cancel', method: 'POST' }, { key: this.store.key, order_id: this.order_id })
+    if (!sameValue(r, 1)) return
+    this.toast('取消订单成功')
+    await this.getOrderInfo()
+  }
+
+  callStore(): void {
+    const phone = this.orderInfo ? asText(this.orderInfo.store_phone) : ''
+    if (phone) void this.host.device.makePhoneCall(phone).catch(() => undefined)
+  }
+}
