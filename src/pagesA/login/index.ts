@@ -69,6 +69,10 @@ export default class LoginPage extends Page {
     await this.store.logout_()
   }
 
+  setPhone(value: string): void {
+    this.phone = value.replace(/\D/g, '').slice(0, 11)
+  }
+
   goBack(): void {
     this.common.goToUrl(HOME)
   }

@@ -26,6 +26,14 @@ export default class PasswdLoginPage extends Page {
     this.password = ''
   }
 
+  setMemberName(value: string): void {
+    this.memberName = value
+  }
+
+  setPassword(value: string): void {
+    this.password = value
+  }
+
   goBack(): void {
     this.common.goToUrl(this.back_url)
   }
