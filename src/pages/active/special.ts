@@ -3,10 +3,11 @@ import { safeDecode } from '@/core/common'
 import type { PromotionLink, ThreeTiles } from '@/core/de_model'
 import { asList, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { toNumber } from '@/core/truth'
+import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 
 export type TopicBlock =
   | { kind: 'adv_list'; items: PromotionLink[] }
-  | { kind: 'goods'; title: string; goods: JsonRecord[] }
+  | { kind: 'goods'; title: string; goods: GoodsSummary[] }
   | { kind: 'home1'; title: string; link: PromotionLink }
   | { kind: 'home3'; title: string; items: PromotionLink[] }
   | { kind: 'home2' | 'home4'; tiles: ThreeTiles }
@@ -78,9 +79,11 @@ export default class SpecialPage extends Page {
         return { kind, items: asList(asRecord(b.adv_list).item).map((i) => dm.adv_item(link(i))) }
       case 'goods': {
         const g = asRecord(b.goods)
-        const goods = asRecordList(g.item).map((item) => {
-          ids.push(asText(item.goods_id))
-          return { ...item, goods_price: toNumber(item.goods_promotion_price) ?? item.goods_price, goods_image_url: item.goods_image }
+        const goods = asRecordList(g.item).map((item): GoodsSummary => {
+          const goods_id = asText(item.goods_id)
+          ids.push(goods_id)
+          const price = toNumber(item.goods_promotion_price)
+          return { ...item, goods_id, goods_price: price ?? asText(item.goods_price), goods_image_url: asText(item.goods_image) }
         })
         return { kind, title: asText(g.title), goods }
       }

@@ -2,6 +2,7 @@ import { Page, type Query } from '@/app/page'
 import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { isSet, sameValue, toNumber } from '@/core/truth'
 import { freightNote, isUnpaid, serveChange } from './order-common'
+import { PaymentSheet } from '@/components/payment/payment'
 
 export interface OrderTab {
   name: string
@@ -60,7 +61,8 @@ export default class OrderListPage extends Page {
   isloading = false
   order_amount: string | number = 0
   pay_sn = ''
-  showPayment = false
+  /** the payment sheet of this page; a payment from here reopens the list fresh */
+  sheet = new PaymentSheet(this.ctx, () => ({ orderAmount: this.order_amount, pay_sn: this.pay_sn }), { replace: true })
   /** bumps on every reset; a reply of an older list is dropped */
   private seq = 0
 
@@ -75,7 +77,7 @@ export default class OrderListPage extends Page {
   }
 
   override onShow(): void {
-    this.showPayment = false
+    this.sheet.hidePayment()
   }
 
   override async onPullDownRefresh(): Promise<void> {
@@ -171,7 +173,7 @@ export default class OrderListPage extends Page {
       case 'pay':
         this.order_amount = asText(order.order_amount) || 0
         this.pay_sn = asText(order.pay_sn)
-        this.showPayment = true
+        this.sheet.showPayment()
         return
       case 'cancel':
         return this.change('order_cancel', order, '取消订单成功')

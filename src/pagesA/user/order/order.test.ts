@@ -124,13 +124,24 @@ describe('the order list', () => {
     expect(app.stackPaths().pop()).toBe(target)
   })
 
+  test('a payment from the list pays the chosen order and reopens the list in its place', async () => {
+    const { app, page } = await openList(ok(groups([anOrder(1, { order_state: 10, order_amount: '59.90', pay_sn: 'P1' })]), false))
+    app.shop.route('member_payment/wx_app_pay3', ok({ appid: 'wx1', noncestr: 'n', package: 'p', partnerid: '1', prepayid: 'pp', timestamp: '1', sign: 's' }))
+    await app.tap(() => page.act('pay', page.orderList[0]))
+    await app.tap(() => page.sheet.pay())
+    expect(app.shop.calls('member_payment/wx_app_pay3')[0].params.pay_sn).toBe('P1')
+    expect(app.host.payments).toHaveLength(1)
+    expect(app.stackPaths()).toEqual(['/pagesA/user/order/index'])
+    expect(app.top()).not.toBe(page)
+  })
+
   test('付款 hands the order to the payment sheet; showing the page again closes it', async () => {
     const { app, page } = await openList(ok(groups([anOrder(1, { order_state: 10, order_amount: '59.90', pay_sn: 'P1' })]), false))
     await app.tap(() => page.act('pay', page.orderList[0]))
-    expect([page.showPayment, page.order_amount, page.pay_sn]).toEqual([true, '59.90', 'P1'])
+    expect([page.sheet.show, page.order_amount, page.pay_sn]).toEqual([true, '59.90', 'P1'])
     await app.open('/pagesA/user/order/info?order_id=1')
     await app.back()
-    expect(page.showPayment).toBe(false)
+    expect(page.sheet.show).toBe(false)
   })
 })
 
