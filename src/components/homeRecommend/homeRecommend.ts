@@ -1,0 +1,326 @@
+import { markRaw, watch, type WatchStopHandle } from 'vue'
+import type { AppContext } from '@/app/page'
+import { articleTarget } from '@/core/article'
+import { priceDecimal } from '@/core/common'
+import { asList, asNum, asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
+import { isFailure, isNoOutcome, type Params } from '@/core/request'
+import { isSet } from '@/core/truth'
+
+export interface NavItem {
+  image: string
+  name: string
+  url: string
+}
+
+export interface SpikeTime {
+  day?: number
+  h?: number
+  m?: number
+  s?: number
+}
+
+export type Block = 'adv' | 'headlines' | 'reviews' | 'grid' | 'brands' | 'sole' | 'spike' | 'newGoods' | 'hot'
+
+/** The order the calls go out in. */
+export const BLOCKS: readonly Block[] = ['adv', 'headlines', 'reviews', 'grid', 'brands', 'sole', 'spike', 'newGoods', 'hot']
+/** The blocks whose calls carry the login key; they load again on sign-in. */
+export const MEMBER_BLOCKS: readonly Block[] = ['sole', 'spike', 'newGoods', 'hot']
+
+export const AD_TIME_KEY = 'show_ad_home_time'
+export const AD_GAP_MS = 2880000
+export const HEADLINE_MS = 3000
+export const REVIEW_MS = 2000
+
+export const SPIKE_PAGE = '/pages/active/spike'
+export const HOT_PAGE = '/pages/custom-pages/hot-list'
+export const SOLE_PAGE = '/pages/custom-pages/mobile-exclusive'
+export const BRAND_PAGE = '/pages/custom-pages/brand-list'
+
+const enc = encodeURIComponent
+
+function callUrl(block: Block, storeId: string): string {
+  switch (block) {
+    case 'adv': return '?act=index&op=getdeDefaultAdvList'
+    case 'headlines': return '?act=index&op=getArticles&ac_id=9'
+    case 'reviews': return '?act=index&op=getArticles&ac_id=10'
+    case 'grid': return '?act=index&op=getGridNav'
+    case 'brands': return '?act=index&op=getBrandNav'
+    case 'sole': return '?act=index&op=getSoleGoodsList'
+    case 'spike': return '?act=spike_new&op=index&curpage=1&page=5'
+    // `key` is taken by the sort, so the login key travels as `ukey`
+    case 'newGoods': return '?act=goods&op=goods_list&page=5&curpage=1&order=2&key=4&store_id=' + enc(storeId)
+    case 'hot': return '?act=index&op=getHotSellTop&limit=4'
+  }
+}
+
+/** Days, hours, minutes and seconds of u seconds left; a slot that has ended shows zeros. */
+export function splitCountdown(u: number): Required<SpikeTime> {
+  const left = Number.isFinite(u) && u > 0 ? Math.floor(u) : 0
+  const day = Math.floor(left / 86400)
+  const h = Math.floor((left - 86400 * day) / 3600)
+  const m = Math.floor((left - 86400 * day - 3600 * h) / 60)
+  return { day, h, m, s: left - 86400 * day - 3600 * h - 60 * m }
+}
+
+export function toNavItem(raw: JsonRecord): NavItem {
+  return { image: asText(raw.image), name: asText(raw.name), url: asText(raw.url) }
+}
+
+/** The shortcut pages run together into one list, page after page. */
+export function flattenGrid(payload: unknown): NavItem[] {
+  return asList<unknown>(payload).flatMap((p) => asRecordList(p).map(toNavItem))
+}
+
+/** A fresh query on every showing, so the picture is not taken from a cache. */
+export function popupAddress(image: string, random: () => number = Math.random): string {
+  const n = 999 + Math.floor(random() * (99999 - 999 + 1))
+  return image + (image.includes('?') ? '&' : '?') + n
+}
+
+export function priceText(v: unknown): string {
+  return '￥' + priceDecimal(v)
+}
+
+/**
+ * The home feed: nine blocks, each filled by its own call when the reply arrives. The home
+ * page holds it, so that its show and hide pause the tickers and a network recovery reaches it.
+ */
+export class HomeRecommend {
+  gridNav: NavItem[] = []
+  /** null after a failed call: the ticker is hidden */
+  articles: JsonRecord[] | null = []
+  articleTitles: string[] = []
+  articleCePings: JsonRecord[] | null = []
+  articleCePingTitles: string[] = []
+  spikes: JsonRecord = {}
+  spikeTime: SpikeTime = {}
+  hotGoods: JsonRecord[] = []
+  soleGoods: JsonRecord[] = []
+  newProduct: JsonRecord[] | false = false
+  brands: NavItem[] = []
+  show = false
+  adHome: JsonRecord | false = false
+  /** the pop-up picture with its cache-breaking query */
+  adImage = ''
+  headlineIndex = 0
+  cePingIndex = 0
+  /** blocks whose last call got a usable reply */
+  loaded: Record<Block, boolean> = { adv: false, headlines: false, reviews: false, grid: false, brands: false, sole: false, spike: false, newGoods: false, hot: false }
+
+  private readonly sent = markRaw(new Map<Block, number>())
+  private readonly applied = markRaw(new Map<Block, number>())
+  private readonly inFlight = markRaw(new Set<Block>())
+  private readonly timers = markRaw(new Map<'headline' | 'review', ReturnType<typeof setInterval>>())
+  private popupDone = false
+  private running = false
+  private stopWatch: WatchStopHandle | null = null
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Sends the nine calls at once and watches for a sign-in. */
+  start(): Promise<void> {
+    if (!this.stopWatch) {
+      this.stopWatch = watch(
+        () => this.ctx.store.hasLogin,
+        (now, before) => {
+          if (now && !before) void this.reloadMember()
+        },
+      )
+    }
+    return this.loadBlocks(BLOCKS)
+  }
+
+  reloadMember(): Promise<void> {
+    return this.loadBlocks(MEMBER_BLOCKS)
+  }
+
+  /** Loads again the blocks that never got a reply (after the network came back). */
+  loadMissing(): Promise<void> {
+    return this.loadBlocks(BLOCKS.filter((b) => !this.loaded[b] && !this.inFlight.has(b)))
+  }
+
+  private async loadBlocks(blocks: readonly Block[]): Promise<void> {
+    await Promise.all(blocks.map((b) => this.load(b)))
+  }
+
+  private params(block: Block): Params {
+    const key = this.ctx.store.key
+    if (block === 'newGoods') return { ukey: key }
+    return MEMBER_BLOCKS.includes(block) ? { key } : {}
+  }
+
+  private async load(block: Block): Promise<void> {
+    const n = (this.sent.get(block) ?? 0) + 1
+    this.sent.set(block, n)
+    this.inFlight.add(block)
+    if (block === 'grid') this.gridNav = []
+    let data: unknown
+    try {
+      data = await this.ctx.request.BaseRequest({ url: callUrl(block, this.ctx.settings.storeId), method: 'GET' }, this.params(block))
+    } catch (e) {
+      if (isNoOutcome(e)) return
+      throw e
+    } finally {
+      if (this.sent.get(block) === n) this.inFlight.delete(block)
+    }
+    // a reply older than one already shown (the guest round after the member round) is dropped
+    if ((this.applied.get(block) ?? 0) > n) return
+    this.applied.set(block, n)
+    this.loaded[block] = !isFailure(data)
+    await this.apply(block, data)
+  }
+
+  private async apply(block: Block, data: unknown): Promise<void> {
+    const d = isFailure(data) ? {} : asRecord(data)
+    switch (block) {
+      case 'adv': {
+        const ad = asRecord(d.ad_home)
+        if (isSet(ad.status)) await this.popup(ad)
+        return
+      }
+      case 'headlines':
+        this.articles = 'articles' in d ? asRecordList(d.articles) : null
+        this.articleTitles = (this.articles ?? []).map((a) => asText(a.article_title))
+        this.headlineIndex = 0
+        return this.syncTickers()
+      case 'reviews':
+        this.articleCePings = 'articles' in d ? asRecordList(d.articles) : null
+        this.articleCePingTitles = (this.articleCePings ?? []).map((a) => asText(a.article_title))
+        this.cePingIndex = 0
+        return this.syncTickers()
+      case 'grid':
+        this.gridNav.push(...(isFailure(data) ? [] : flattenGrid(data)))
+        return
+      case 'brands':
+        this.brands = isFailure(data) ? [] : asRecordList(data).map(toNavItem)
+        return
+      case 'sole':
+        this.soleGoods = asRecordList(d.goods_list)
+        return
+      case 'hot':
+        this.hotGoods = asRecordList(d.goods_list)
+        return
+      case 'newGoods':
+        this.newProduct = 'goods_list' in d ? asRecordList(d.goods_list) : false
+        return
+      case 'spike': {
+        this.spikes = d
+        const end = asRecord(d.last_spike).end_time
+        // without an end time the countdown keeps what it had
+        if (end !== undefined && end !== null && end !== '') {
+          this.spikeTime = splitCountdown(asNum(end) - Math.floor(Date.now() / 1000))
+        }
+        return
+      }
+    }
+  }
+
+  private async popup(ad: JsonRecord): Promise<void> {
+    if (this.popupDone) return
+    this.popupDone = true
+    const storage = this.ctx.host.storage
+    const last = asNum(await storage.get(AD_TIME_KEY).catch(() => undefined), NaN)
+    const now = Date.now()
+    if (Number.isFinite(last) && now - last <= AD_GAP_MS) return
+    await storage.set(AD_TIME_KEY, now).catch(() => undefined)
+    this.adHome = ad
+    this.adImage = popupAddress(asText(ad.image))
+    this.show = true
+  }
+
+  // --- what the blocks show
+
+  get spikeGoods(): JsonRecord[] {
+    return asRecordList(this.spikes.goods_list).slice(0, 5)
+  }
+
+  get hotTop(): JsonRecord[] {
+    return this.hotGoods.slice(0, 5)
+  }
+
+  /** The five places of the new-goods block; a place without goods stays empty. */
+  get newPlaces(): (JsonRecord | null)[] {
+    const list = this.newProduct || []
+    return [0, 1, 2, 3, 4].map((i) => list[i] ?? null)
+  }
+
+  price(v: unknown): string {
+    return priceText(v)
+  }
+
+  // --- tickers
+
+  /** The page came to the front: tickers run. */
+  resume(): void {
+    this.running = true
+    this.syncTickers()
+  }
+
+  /** The page went to the back: tickers stop. */
+  pause(): void {
+    this.running = false
+    this.syncTickers()
+  }
+
+  /** The page is gone: tickers and the sign-in watch stop. */
+  stop(): void {
+    this.pause()
+    this.stopWatch?.()
+    this.stopWatch = null
+  }
+
+  private syncTickers(): void {
+    this.ticker('headline', this.running && this.articleTitles.length > 1, HEADLINE_MS, () => {
+      this.headlineIndex = (this.headlineIndex + 1) % this.articleTitles.length
+    })
+    this.ticker('review', this.running && this.articleCePingTitles.length > 1, REVIEW_MS, () => {
+      this.cePingIndex = (this.cePingIndex + 1) % this.articleCePingTitles.length
+    })
+  }
+
+  private ticker(name: 'headline' | 'review', on: boolean, ms: number, step: () => void): void {
+    const t = this.timers.get(name)
+    if (on && t === undefined) this.timers.set(name, setInterval(step, ms))
+    if (!on && t !== undefined) {
+      clearInterval(t)
+      this.timers.delete(name)
+    }
+  }
+
+  // --- taps
+
+  open(path: string): void {
+    this.ctx.common.goToUrl(path)
+  }
+
+  openNav(item: NavItem): void {
+    this.ctx.common.goToUrl(item.url)
+  }
+
+  openGoods(goods: JsonRecord): void {
+    const id = asText(goods.goods_id)
+    if (id) this.ctx.common.goToUrl('/pages/goods/info?goods_id=' + enc(id))
+  }
+
+  articleUrl(article: JsonRecord | undefined): void {
+    if (article) this.ctx.common.goToUrl(articleTarget(article))
+  }
+
+  openHeadline(): void {
+    this.articleUrl(this.articles?.[this.headlineIndex])
+  }
+
+  openCePing(): void {
+    this.articleUrl(this.articleCePings?.[this.cePingIndex])
+  }
+
+  tapPopup(): void {
+    const path = this.adHome ? this.adHome.path : undefined
+    this.show = false
+    this.ctx.common.goToUrl(path)
+  }
+
+  closePopup(): void {
+    this.show = false
+  }
+}

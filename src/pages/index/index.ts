@@ -1,0 +1,233 @@
+import { watch, type WatchStopHandle } from 'vue'
+import { Page } from '@/app/page'
+import { HomeRecommend } from '@/components/homeRecommend/homeRecommend'
+import { asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
+import { isFailure, isNoOutcome } from '@/core/request'
+import { sameValue } from '@/core/truth'
+import type { ConfirmOptions } from '@/host/host'
+
+export interface ClassItem extends JsonRecord {
+  gc_id: unknown
+  gc_name: string
+}
+
+export type HomeTabs = 'flow' | 'pinned'
+
+/** Pages of further goods asked for by scrolling. */
+export const MAX_MORE_PAGE = 10
+/** Scroll distance from which the category strip is pinned. */
+export const PIN_FROM_PX = 5
+
+export const OFFLINE_DIALOG: ConfirmOptions = {
+  title: '',
+  content: '网络未连接或网络信号差,请检查网络',
+  confirmText: '重试',
+  showCancel: false,
+}
+
+const HOME = '/pages/index/index'
+const enc = encodeURIComponent
+
+/** The home tab: header, category strip, the feed and the endless list of further goods. */
+export default class IndexPage extends Page {
+  moreGoods: JsonRecord[] = []
+  /** the last page of further goods asked for; a failed page is taken back */
+  moreGoodsPage = 0
+  /** no further page will load: page 10 came, or a page came back empty */
+  moreEnded = false
+  moreLoading = false
+  classList: ClassItem[] = []
+  homeTabs: HomeTabs = 'flow'
+  /** false while the offline cover is up */
+  showPage = true
+  recommend: HomeRecommend
+
+  private classLoaded = false
+  private classLoading = false
+  private signInPending = false
+  private dialogUp = false
+  private offNetwork: (() => void) | null = null
+  private stopWatch: WatchStopHandle | null = null
+
+  constructor(ctx: ConstructorParameters<typeof Page>[0]) {
+    super(ctx)
+    this.recommend = new HomeRecommend(ctx)
+  }
+
+  // the feed's nine calls and the page's two go out together, at the earliest moment
+  override async onLoad(): Promise<void> {
+    this.host.ui.showLoading('加载中')
+    this.stopWatch = watch(
+      () => this.store.hasLogin,
+      (now, before) => {
+        if (now && !before) void this.signedIn()
+      },
+    )
+    this.moreGoodsPage = 1
+    const loads = [this.recommend.start(), this.getMoreGoods(), this.setClassData()]
+    // a member restored before the page came counts as the start-up's sign-in
+    if (this.store.hasLogin) loads.push(this.signedIn())
+    await Promise.all(loads)
+  }
+
+  override onReady(): void {
+    this.host.ui.hideLoading()
+  }
+
+  override async onShow(): Promise<void> {
+    this.recommend.resume()
+    if (!this.offNetwork) {
+      this.offNetwork = this.host.device.onNetworkChange((connected) => {
+        if (connected) this.online()
+        else void this.offline('check')
+      })
+    }
+    await this.checkNetWork()
+  }
+
+  override onHide(): void {
+    this.offNetwork?.()
+    this.offNetwork = null
+    this.recommend.pause()
+  }
+
+  override onUnload(): void {
+    this.onHide()
+    this.stopWatch?.()
+    this.stopWatch = null
+    this.recommend.stop()
+  }
+
+  override async onReachBottom(): Promise<void> {
+    if (this.moreLoading || this.moreEnded || this.moreGoodsPage >= MAX_MORE_PAGE) return
+    this.moreGoodsPage += 1
+    await this.getMoreGoods()
+  }
+
+  override onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    const next: HomeTabs = scrollTop >= PIN_FROM_PX ? 'pinned' : 'flow'
+    if (next !== this.homeTabs) this.homeTabs = next
+  }
+
+  /** Loads page `moreGoodsPage` of further goods and appends it. */
+  async getMoreGoods(): Promise<void> {
+    const page = this.moreGoodsPage
+    this.moreLoading = true
+    let done = false
+    try {
+      const data = await this.request.BaseRequest(
+        { url: '?act=index&op=getHomeMoreProduct&curpage=' + page, method: 'GET' },
+        { key: this.store.key },
+      )
+      if (isFailure(data)) return
+      const list = asRecordList(asRecord(data).goods_list)
+      this.moreGoods.push(...list)
+      done = true
+      if (list.length === 0 || page >= MAX_MORE_PAGE) this.moreEnded = true
+    } catch (e) {
+      if (!isNoOutcome(e)) throw e
+    } finally {
+      // a failed page is asked for again by the next bottom
+      if (!done) this.moreGoodsPage = page - 1
+      this.moreLoading = false
+    }
+    if (this.signInPending) {
+      this.signInPending = false
+      await this.signedIn()
+    }
+  }
+
+  /** A sign-in brings one page more, with the member's key. */
+  async signedIn(): Promise<void> {
+    if (this.moreLoading) {
+      this.signInPending = true
+      return
+    }
+    if (this.moreEnded || this.moreGoodsPage >= MAX_MORE_PAGE) return
+    this.moreGoodsPage += 1
+    await this.getMoreGoods()
+  }
+
+  async setClassData(): Promise<void> {
+    if (this.classLoading) return
+    this.classLoading = true
+    try {
+      const data = await this.request.BaseRequest({ url: '?act=goods_class', method: 'GET' })
+      if (isFailure(data)) return
+      const list = asRecordList(asRecord(data).class_list).map((c) => ({ ...c, gc_id: c.gc_id, gc_name: asText(c.gc_name) }))
+      this.classList = [{ gc_id: 0, gc_name: '推荐' }, ...list]
+      this.classLoaded = true
+    } catch (e) {
+      if (!isNoOutcome(e)) throw e
+    } finally {
+      this.classLoading = false
+    }
+  }
+
+  classChange(index: number): void {
+    const entry = this.classList[index]
+    if (!entry) return
+    if (sameValue(entry.gc_id, 0)) this.common.goToUrl(HOME)
+    else this.common.goToUrl('/pages/goods/list?gc_id=' + enc(asText(entry.gc_id)))
+  }
+
+  // --- network
+
+  async checkNetWork(): Promise<void> {
+    if (await this.isOffline()) await this.offline('restart')
+    else this.online()
+  }
+
+  private async isOffline(): Promise<boolean> {
+    try {
+      return (await this.host.device.networkType()) === 'none'
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * Covers the page and asks to retry. From the check, "重试" restarts the app if the network
+   * is still gone; from the listener it runs the check again.
+   */
+  private async offline(retry: 'restart' | 'check'): Promise<void> {
+    this.showPage = false
+    if (this.dialogUp) return
+    this.dialogUp = true
+    try {
+      await this.host.ui.confirm(OFFLINE_DIALOG)
+    } finally {
+      this.dialogUp = false
+    }
+    if (retry === 'check') return this.checkNetWork()
+    if (await this.isOffline()) this.host.runtime.restart()
+    else this.online()
+  }
+
+  /** The network is there: the cover comes down and what failed to load loads now. */
+  private online(): void {
+    if (this.showPage) return
+    this.showPage = true
+    void this.loadMissing()
+  }
+
+  async loadMissing(): Promise<void> {
+    const loads: Promise<void>[] = [this.recommend.loadMissing()]
+    if (!this.classLoaded) loads.push(this.setClassData())
+    if (this.moreGoodsPage === 0 && !this.moreLoading) {
+      this.moreGoodsPage = 1
+      loads.push(this.getMoreGoods())
+    }
+    await Promise.all(loads)
+  }
+
+  // --- what the list shows
+
+  /** The two columns of further goods, filled in turn. */
+  get moreColumns(): [JsonRecord[], JsonRecord[]] {
+    const left: JsonRecord[] = []
+    const right: JsonRecord[] = []
+    this.moreGoods.forEach((g, i) => (i % 2 === 0 ? left : right).push(g))
+    return [left, right]
+  }
+}
