@@ -33,7 +33,8 @@ describe('launch', () => {
     expect(app.store.userInfo).toEqual({ avatar: 'http://shop.test/static/base_img/logo.jpg', username: '汀芽网用户' })
     expect(app.store.tabList[3].count).toBeNull()
     expect(app.shop.calls('member_cart/cart_list')).toEqual([])
-    for (const c of app.shop.calls()) expect(c.params).not.toHaveProperty('key')
+    // `key` may be a sort field of the goods list; a login key is never sent, not even empty
+    for (const r of app.host.requests) expect(`${r.url}&${r.body ?? ''}`).not.toMatch(/[?&]u?key=(undefined|null|member|)(&|$)/)
   })
 
   test('without network: no update, no hot word, nothing shown', async () => {

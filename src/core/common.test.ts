@@ -84,10 +84,10 @@ describe('goToUrl', () => {
   test('a tab page is switched to, closing the stacked pages', async () => {
     const app = await testApp()
     await app.open('/pages/goods/info?goods_id=12')
-    app.ctx.common.goToUrl('/pages/index/cart')
+    app.ctx.common.goToUrl('/pages/goods/category')
     await app.settle()
     expect(app.stackPaths()).toEqual([])
-    expect(app.nav.state.currentTab).toBe('/pages/index/cart')
+    expect(app.nav.state.currentTab).toBe('/pages/goods/category')
   })
 
   test('a page gets its query values as they stood, still encoded', async () => {
