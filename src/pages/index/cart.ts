@@ -157,7 +157,7 @@ export default class CartPage extends Page {
     return centsText(this.payCents)
   }
 
-  override onShow(): void {
+  override onShow(): Promise<void> | void {
     this.manager = false
     if (!this.store.hasLogin) {
       this.common.goToUrl(LOGIN_PAGE)
@@ -165,7 +165,7 @@ export default class CartPage extends Page {
     }
     this.isSelectAll = true
     this.payCents = 0
-    void this.setCartList()
+    return this.setCartList()
   }
 
   override async onPullDownRefresh(): Promise<void> {
@@ -247,12 +247,12 @@ export default class CartPage extends Page {
     this.selectAll()
   }
 
-  Plus(line: CartLine): void {
-    void this.editGoodsNum(line, 'add')
+  Plus(line: CartLine): Promise<void> {
+    return this.editGoodsNum(line, 'add')
   }
 
-  Minus(line: CartLine): void {
-    void this.editGoodsNum(line, 'minus')
+  Minus(line: CartLine): Promise<void> {
+    return this.editGoodsNum(line, 'minus')
   }
 
   async editGoodsNum(line: CartLine, type: 'add' | 'minus'): Promise<void> {
@@ -302,10 +302,11 @@ export default class CartPage extends Page {
   }
 
   /** Swipe button: 0 "收藏", 1 "删除". */
-  swipeAction(line: CartLine, index: number): void {
+  swipeAction(line: CartLine, index: number): Promise<void> {
     line.optionShow = false
-    if (index === 0) void this.favoriteOne(line)
-    else if (index === 1) void this.deleteOne(line)
+    if (index === 0) return this.favoriteOne(line)
+    if (index === 1) return this.deleteOne(line)
+    return Promise.resolve()
   }
 
   async deleteOne(line: CartLine): Promise<void> {
