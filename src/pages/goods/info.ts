@@ -3,7 +3,8 @@ import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
 import { asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
-import type { ShareService } from '@/host/host'
+import { openServiceChat } from '@/components/kefu/chat'
+import type { GoodsTag } from '@/components/newGoodsTags/tags'
 import { isSet, sameValue } from '@/core/truth'
 import {
   attrRows, comboOffers, gifts, mansongLine, mansongRules, pictures, promotionLine, specGroups, unitOf,
@@ -147,10 +148,6 @@ export default class GoodsInfoPage extends Page {
 
   // ---- derived state the screen shows ----
 
-  get goodsInfo(): JsonRecord {
-    return this.goods_info
-  }
-
   get unit(): string {
     return unitOf(this.goods_info.goods_unit)
   }
@@ -192,8 +189,8 @@ export default class GoodsInfoPage extends Page {
     return (t !== null && t !== undefined) || this.promotionType === 'sole' || this.promotionType === 'member'
   }
 
-  get tags(): JsonRecord[] {
-    return asRecordList(this.goods_info.tags)
+  get tags(): GoodsTag[] {
+    return asRecordList(this.goods_info.tags).map((t) => ({ tag_id: asText(t.tag_id), title: asText(t.title) }))
   }
 
   get mansongLines(): string[] {
@@ -456,6 +453,18 @@ export default class GoodsInfoPage extends Page {
     this.common.goToUrl('/pages/goods/info-eval-list?' + q + 'goods_id=' + enc(this.goods_id))
   }
 
+  goHome(): void {
+    this.common.goToUrl('/pages/index/index')
+  }
+
+  goCart(): void {
+    this.common.goToUrl('/pages/index/cart')
+  }
+
+  openHotList(): void {
+    this.common.goToUrl('/pages/custom-pages/hot-list')
+  }
+
   openSaleLogs(): void {
     this.common.goToUrl('/pages/goods/info-salelog-list?goods_id=' + enc(this.goods_id))
   }
@@ -547,20 +556,7 @@ export default class GoodsInfoPage extends Page {
   }
 
   async goToKeFu(): Promise<void> {
-    const { share } = this.host
-    let services: ShareService[]
-    try {
-      services = await share.services()
-    } catch (e) {
-      this.host.ui.toast({ title: '获取服务失败，不支持该操作。' + JSON.stringify(e), icon: 'error', duration: 2000 })
-      return
-    }
-    const weixin = services.find((s) => s.id === 'weixin')
-    if (!weixin) {
-      this.host.ui.toast({ title: '当前环境不支持微信操作', icon: 'error', duration: 2000 })
-      return
-    }
-    await share.openCustomerService(weixin, { corpid: this.settings.corpId, url: this.settings.kefuUrl }).catch(() => undefined)
+    await openServiceChat(this)
   }
 
   /** A picture tapped in the description: its link, or its own address, goes to the promotion dispatch. */
