@@ -2,6 +2,7 @@ import { Page, type Query } from '@/app/page'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asList, asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { isSet, sameValue } from '@/core/truth'
+import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import {
   attrIdText, barLayout, IN_STOCK, listPath, ORDER_LIST, paramsOf, SERVICE, shareLink, toggleParams,
   type BarLayout, type ListParams, type Toggle,
@@ -15,6 +16,11 @@ function quietly(p: Promise<void>): void {
   p.catch((e: unknown) => {
     if (!isNoOutcome(e)) throw e
   })
+}
+
+/** A goods without an id cannot be opened, so it is not listed. */
+function hasId(g: JsonRecord): g is GoodsSummary {
+  return typeof g.goods_id === 'string' || typeof g.goods_id === 'number'
 }
 
 export interface FilterValue extends JsonRecord {
@@ -39,9 +45,9 @@ export interface ClassTab {
 export default class GoodsListPage extends Page {
   parame: ListParams = {}
   keyword = ''
-  goodsList: JsonRecord[] = []
+  goodsList: GoodsSummary[] = []
   /** the two columns of cards; each new goods goes to the shorter one */
-  columns: [JsonRecord[], JsonRecord[]] = [[], []]
+  columns: [GoodsSummary[], GoodsSummary[]] = [[], []]
   hasMore = true
   /** a page of the current list is on its way */
   loading = false
@@ -112,7 +118,7 @@ export default class GoodsListPage extends Page {
       const data = await this.request.BaseRequest(GOODS_LIST, { ...this.parame })
       if (generation !== this.generation || isFailure(data)) return
       const d = asRecord(data)
-      for (const g of asRecordList(d.goods_list)) {
+      for (const g of asRecordList(d.goods_list).filter(hasId)) {
         this.goodsList.push(g)
         const [left, right] = this.columns
         ;(left.length <= right.length ? left : right).push(g)
@@ -294,7 +300,7 @@ export default class GoodsListPage extends Page {
     }
   }
 
-  goodsKey(g: JsonRecord, i: number): string {
+  goodsKey(g: GoodsSummary, i: number): string {
     return `${i}-${asText(g.goods_id)}`
   }
 }

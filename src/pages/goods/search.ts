@@ -31,6 +31,10 @@ export default class SearchPage extends Page {
     this.searchKeyList = asList<unknown>(asRecord(data).list).map((w) => asText(w)).filter((w) => w !== '')
   }
 
+  setKeyword(text: string): void {
+    this.keyword = text
+  }
+
   doSearch(): void {
     // spaces alone are no keyword, and the placeholder word is not searched
     const word = this.keyword.trim()
