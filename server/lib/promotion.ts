@@ -54,37 +54,41 @@ export interface Promotion {
 }
 
 /**
- * The price a goods sells at now: a running flash sale first, then a time-limited discount,
- * the phone-only price and, for a signed-in member, the member price. The cart and the order
- * use this too, so the shopper pays what the goods page shows.
+ * The price a goods sells at now: the lowest of a running flash sale, a time-limited
+ * discount, the phone-only price and, for a signed-in member, the member price. The cart and
+ * the order use this too, so the shopper pays what the goods page shows.
  */
 export function promotionOf(db: Database, g: PricedGoods, now: number, signedIn: boolean): Promotion {
   const base = g.goods_price_cents
-  const none: Promotion = { type: '', price_cents: base, down_cents: 0, lower_limit: 0, upper_limit: 0, explain: '' }
+  let best: Promotion = { type: '', price_cents: base, down_cents: 0, lower_limit: 0, upper_limit: 0, explain: '' }
+  const offer = (p: Omit<Promotion, 'down_cents'>) => {
+    if (p.price_cents < best.price_cents) best = { ...p, down_cents: base - p.price_cents }
+  }
   const running = spikeSlots(now)[1]!
   const spike = db
     .prepare('SELECT spike_price_cents, upper_limit, spike_storage, spike_sold, explain FROM spike_goods WHERE goods_id = ? AND slot_offset = ?')
     .get(g.goods_id, running.group) as { spike_price_cents: number; upper_limit: number; spike_storage: number; spike_sold: number; explain: string } | undefined
-  if (spike && spike.spike_sold < spike.spike_storage && spike.spike_price_cents < base) {
-    return {
-      type: 'spike', price_cents: spike.spike_price_cents, down_cents: base - spike.spike_price_cents, lower_limit: 0,
-      upper_limit: spike.upper_limit, explain: spike.explain, spike_left: spike.spike_storage - spike.spike_sold, spike_id: running.spike_id,
-    }
+  if (spike && spike.spike_sold < spike.spike_storage) {
+    offer({ type: 'spike', price_cents: spike.spike_price_cents, lower_limit: 0, upper_limit: spike.upper_limit, explain: spike.explain, spike_left: spike.spike_storage - spike.spike_sold, spike_id: running.spike_id })
   }
   const xs = db
     .prepare('SELECT xianshi_price_cents, lower_limit, explain FROM xianshi_goods WHERE goods_id = ? AND start_time <= ? AND end_time > ? ORDER BY xianshi_price_cents LIMIT 1')
     .get(g.goods_id, now, now) as { xianshi_price_cents: number; lower_limit: number; explain: string } | undefined
-  if (xs && xs.xianshi_price_cents < base) {
-    return { type: 'xianshi', price_cents: xs.xianshi_price_cents, down_cents: base - xs.xianshi_price_cents, lower_limit: xs.lower_limit, upper_limit: 0, explain: xs.explain }
-  }
-  if (g.goods_mobile_price_cents !== null && g.goods_mobile_price_cents < base) {
-    return { ...none, type: 'sole', price_cents: g.goods_mobile_price_cents, down_cents: base - g.goods_mobile_price_cents }
-  }
-  if (signedIn && g.goods_member_price_cents !== null && g.goods_member_price_cents < base) {
-    return { ...none, type: 'member', price_cents: g.goods_member_price_cents, down_cents: base - g.goods_member_price_cents }
-  }
-  return none
+  if (xs) offer({ type: 'xianshi', price_cents: xs.xianshi_price_cents, lower_limit: xs.lower_limit, upper_limit: 0, explain: xs.explain })
+  if (g.goods_mobile_price_cents !== null) offer({ type: 'sole', price_cents: g.goods_mobile_price_cents, lower_limit: 0, upper_limit: 0, explain: '' })
+  if (signedIn && g.goods_member_price_cents !== null) offer({ type: 'member', price_cents: g.goods_member_price_cents, lower_limit: 0, upper_limit: 0, explain: '' })
+  return best
 }
+
+/**
+ * The same price as `promotionOf`, as an SQL expression over `goods AS g`, for sorting and
+ * price ranges. Named parameters: `@now`, `@spike_group`, `@signed_in` (1 or 0).
+ */
+export const EFFECTIVE_PRICE_SQL = `MIN(g.goods_price_cents,
+  COALESCE(g.goods_mobile_price_cents, g.goods_price_cents),
+  CASE WHEN @signed_in = 1 THEN COALESCE(g.goods_member_price_cents, g.goods_price_cents) ELSE g.goods_price_cents END,
+  COALESCE((SELECT MIN(x.xianshi_price_cents) FROM xianshi_goods x WHERE x.goods_id = g.goods_id AND x.start_time <= @now AND x.end_time > @now), g.goods_price_cents),
+  COALESCE((SELECT MIN(s.spike_price_cents) FROM spike_goods s WHERE s.goods_id = g.goods_id AND s.slot_offset = @spike_group AND s.spike_sold < s.spike_storage), g.goods_price_cents))`
 
 export interface GroupBuy {
   pintuan_id: number

@@ -18,8 +18,8 @@ import type { Database } from 'better-sqlite3'
  * - `search_word`: 'hot' = the hot word of search boxes, 'key' = suggested keywords.
  * - `app_version`: the version history shown in the app (the installable package is
  *   published in the data folder, not here).
- * - `form_campaign` / `form_record`: the enquiry form's goods and the records shoppers leave
- *   (`phone` kept whole; lists show it masked).
+ * - `form_campaign` / `form_record`: the enquiry form's offer (the one with `state` 1 is
+ *   shown) and the entries visitors leave (`phone` kept whole; lists show it masked).
  * - `area`: the three-level region tree (`area_deep` 1 province, 2 city, 3 district), ids
  *   are the 6-digit region codes.
  */
@@ -109,10 +109,12 @@ export function up(db: Database): void {
 
     CREATE TABLE form_campaign (
       campaign_id INTEGER PRIMARY KEY,
+      page_title TEXT NOT NULL,
       title TEXT NOT NULL,
-      goods_name TEXT NOT NULL,
-      goods_price_cents INTEGER NOT NULL,
-      goods_desc TEXT NOT NULL DEFAULT '',
+      label TEXT NOT NULL DEFAULT '',
+      url TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      notice TEXT NOT NULL DEFAULT '',
       color TEXT NOT NULL DEFAULT '#7a4b2a',
       state INTEGER NOT NULL DEFAULT 1
     );
@@ -121,8 +123,8 @@ export function up(db: Database): void {
       campaign_id INTEGER NOT NULL REFERENCES form_campaign(campaign_id),
       name TEXT NOT NULL,
       phone TEXT NOT NULL,
-      extra TEXT NOT NULL DEFAULT '',
-      member_id INTEGER,
+      address TEXT NOT NULL DEFAULT '',
+      notice TEXT NOT NULL DEFAULT '',
       add_time INTEGER NOT NULL
     );
     CREATE INDEX form_record_campaign ON form_record(campaign_id, add_time);

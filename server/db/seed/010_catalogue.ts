@@ -288,7 +288,7 @@ export function seed(db: Database, { now }: SeedContext): void {
               is_service: enquiry ? 1 : 0,
               color,
               images: rand.int(2, 4),
-              attr: JSON.stringify(attrs),
+              attr: JSON.stringify(specGroup?.name === '年份' && v ? attrs.map((a) => (a.name === '年份' ? { ...a, value: v.title } : a)) : attrs),
               body,
               video: '',
               sort: rand.int(0, 100),
@@ -301,7 +301,8 @@ export function seed(db: Database, { now }: SeedContext): void {
             for (let e = 0; e < evals; e++) {
               const pics = rand.chance(0.35) ? rand.int(1, 3) : 0
               evalCount++
-              const images = Array.from({ length: pics }, (_, n) => `data/upload/eval/${id}/${evalCount * 10 + n}_1024x1024.jpg`).join(',')
+              // evaluations are numbered from 1 in a fresh shop, so the picture is named by its evaluation
+              const images = Array.from({ length: pics }, (_, n) => `data/upload/eval/${evalCount}/${n + 1}_1024x1024.jpg`).join(',')
               const score = rand.chance(0.1) ? rand.int(1, 3) : rand.int(4, 5)
               insEval.run(id, `茶友${rand.int(1000, 9999)}`, score, rand.pick(EVAL_TEXT), images, now - rand.int(1, 200) * 86400 - rand.int(0, 86399))
             }
@@ -316,6 +317,23 @@ export function seed(db: Database, { now }: SeedContext): void {
           commonId++
         }
       }
+    }
+  }
+
+  // the filterable attributes, indexed from what each goods page shows
+  const FILTERED = ['产地', '年份', '采摘季', '工艺', '材质']
+  const insAttr = db.prepare('INSERT OR IGNORE INTO attribute (attr_name, attr_sort) VALUES (?, ?)')
+  const attrId = db.prepare('SELECT attr_id FROM attribute WHERE attr_name = ?')
+  const insValue = db.prepare('INSERT OR IGNORE INTO attribute_value (attr_id, attr_value_name) VALUES (?, ?)')
+  const valueId = db.prepare('SELECT attr_value_id FROM attribute_value WHERE attr_id = ? AND attr_value_name = ?')
+  const insIndex = db.prepare('INSERT OR IGNORE INTO goods_attr_index (goods_id, attr_value_id) VALUES (?, ?)')
+  FILTERED.forEach((name, i) => insAttr.run(name, i))
+  for (const row of db.prepare('SELECT goods_id, goods_attr FROM goods').all() as { goods_id: number; goods_attr: string }[]) {
+    for (const a of JSON.parse(row.goods_attr) as { name: string; value: string }[]) {
+      if (!FILTERED.includes(a.name)) continue
+      const aid = (attrId.get(a.name) as { attr_id: number }).attr_id
+      insValue.run(aid, a.value)
+      insIndex.run(row.goods_id, (valueId.get(aid, a.value) as { attr_value_id: number }).attr_value_id)
     }
   }
 
