@@ -1,8 +1,6 @@
 // Composition root of the browser build: settings, web host, services, navigator, view.
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import './style.css'
 import App from './App.vue'
 import { loadSettings } from './core/config'

@@ -1,6 +1,7 @@
 // The browser implementation of the host.
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import { confirmDialog, previewImages } from './lazy-ui'
 import type {
   ConfirmOptions, DownloadResult, ElementRect, Host, HostCanvas, HostFile, HttpRequest, HttpResponse,
   PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
@@ -110,26 +111,13 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       },
       showLoading(title: string) { showLoadingToast({ message: title, duration: 0, forbidClick: true }) },
       hideLoading() { closeToast() },
-      async confirm(opts: ConfirmOptions) {
-        try {
-          await showConfirmDialog({
-            title: opts.title,
-            message: opts.content,
-            confirmButtonText: opts.confirmText,
-            cancelButtonText: opts.cancelText,
-            showCancelButton: opts.showCancel !== false,
-          })
-          return true
-        } catch {
-          return false
-        }
-      },
+      confirm(opts: ConfirmOptions) { return confirmDialog(opts) },
       actionSheet(items: string[]) {
         return new Promise<number>((resolve) => { chrome.sheet = { items, resolve } })
       },
       setNavigationBarTitle(title: string) { setTitle(title) },
       setNavigationBarColor() {},
-      previewImage(urls: string[], current: number) { showImagePreview({ images: urls, startPosition: current }) },
+      previewImage(urls: string[], current: number) { void previewImages(urls, current) },
     },
     device: {
       systemInfo(): SystemInfo {
