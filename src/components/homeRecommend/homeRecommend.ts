@@ -104,6 +104,8 @@ export class HomeRecommend {
   adImage = ''
   headlineIndex = 0
   cePingIndex = 0
+  /** the page is in front: tickers and the countdown run */
+  active = false
   /** blocks whose last call got a usable reply */
   loaded: Record<Block, boolean> = { adv: false, headlines: false, reviews: false, grid: false, brands: false, sole: false, spike: false, newGoods: false, hot: false }
 
@@ -111,8 +113,8 @@ export class HomeRecommend {
   private readonly applied = markRaw(new Map<Block, number>())
   private readonly inFlight = markRaw(new Set<Block>())
   private readonly timers = markRaw(new Map<'headline' | 'review', ReturnType<typeof setInterval>>())
+  private spikeEnd: number | null = null
   private popupDone = false
-  private running = false
   private stopWatch: WatchStopHandle | null = null
 
   constructor(private readonly ctx: AppContext) {}
@@ -208,11 +210,16 @@ export class HomeRecommend {
         const end = asRecord(d.last_spike).end_time
         // without an end time the countdown keeps what it had
         if (end !== undefined && end !== null && end !== '') {
-          this.spikeTime = splitCountdown(asNum(end) - Math.floor(Date.now() / 1000))
+          this.spikeEnd = asNum(end)
+          this.countSpike()
         }
         return
       }
     }
+  }
+
+  private countSpike(): void {
+    if (this.spikeEnd !== null) this.spikeTime = splitCountdown(this.spikeEnd - Math.floor(Date.now() / 1000))
   }
 
   private async popup(ad: JsonRecord): Promise<void> {
@@ -250,15 +257,19 @@ export class HomeRecommend {
 
   // --- tickers
 
-  /** The page came to the front: tickers run. */
+  /**
+   * The page came to the front: tickers run, and the countdown, stopped while the page was
+   * away, starts again from the time now left.
+   */
   resume(): void {
-    this.running = true
+    this.active = true
+    this.countSpike()
     this.syncTickers()
   }
 
   /** The page went to the back: tickers stop. */
   pause(): void {
-    this.running = false
+    this.active = false
     this.syncTickers()
   }
 
@@ -270,10 +281,10 @@ export class HomeRecommend {
   }
 
   private syncTickers(): void {
-    this.ticker('headline', this.running && this.articleTitles.length > 1, HEADLINE_MS, () => {
+    this.ticker('headline', this.active && this.articleTitles.length > 1, HEADLINE_MS, () => {
       this.headlineIndex = (this.headlineIndex + 1) % this.articleTitles.length
     })
-    this.ticker('review', this.running && this.articleCePingTitles.length > 1, REVIEW_MS, () => {
+    this.ticker('review', this.active && this.articleCePingTitles.length > 1, REVIEW_MS, () => {
       this.cePingIndex = (this.cePingIndex + 1) % this.articleCePingTitles.length
     })
   }
@@ -289,8 +300,20 @@ export class HomeRecommend {
 
   // --- taps
 
-  open(path: string): void {
-    this.ctx.common.goToUrl(path)
+  openSpike(): void {
+    this.ctx.common.goToUrl(SPIKE_PAGE)
+  }
+
+  openHot(): void {
+    this.ctx.common.goToUrl(HOT_PAGE)
+  }
+
+  openSole(): void {
+    this.ctx.common.goToUrl(SOLE_PAGE)
+  }
+
+  openBrands(): void {
+    this.ctx.common.goToUrl(BRAND_PAGE)
   }
 
   openNav(item: NavItem): void {

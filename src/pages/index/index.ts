@@ -37,6 +37,8 @@ export default class IndexPage extends Page {
   moreEnded = false
   moreLoading = false
   classList: ClassItem[] = []
+  /** the first item of the strip is the current one: the other items open their own lists */
+  readonly classCurrent = 0
   homeTabs: HomeTabs = 'flow'
   /** false while the offline cover is up */
   showPage = true
