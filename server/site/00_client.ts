@@ -15,6 +15,8 @@ const client: SiteRoutes = async (app) => {
       prefix: '/wap/',
       decorateReply: false,
       index: ['index.html'],
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
       setHeaders: (res, path) => {
         // hashed assets never change; the page itself must always be fresh
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
