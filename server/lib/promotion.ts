@@ -106,3 +106,18 @@ export function groupBuyOf(db: Database, goodsId: number, now: number): GroupBuy
 
 /** A group is open for joining for one hour after it was opened. */
 export const GROUP_SECONDS = 3600
+
+/**
+ * Groups that seeded shoppers opened and nobody filled are re-opened when their hour is up,
+ * so the demo shop always has groups to join (as its flash sales always run). Groups of real
+ * members are never touched. Call before reading open groups.
+ */
+export function refreshDemoGroups(db: Database, now: number): void {
+  db.prepare(
+    `UPDATE pintuan_log SET add_time = @now - ((log_id * 397) % 1800) - 60
+     WHERE lock_state = 1 AND add_time + ${GROUP_SECONDS} <= @now
+       AND buyer_id IN (SELECT member_id FROM demo_shopper)
+       AND (SELECT COUNT(*) FROM pintuan_member m WHERE m.log_id = pintuan_log.log_id) < pintuan_log.min_num
+       AND NOT EXISTS (SELECT 1 FROM pintuan_member m WHERE m.log_id = pintuan_log.log_id AND m.member_id NOT IN (SELECT member_id FROM demo_shopper))`,
+  ).run({ now })
+}

@@ -71,7 +71,12 @@ export function seed(db: Database, { now }: SeedContext): void {
 
   // seeded shoppers open the groups; they have no password and cannot sign in
   const insMember = db.prepare('INSERT INTO member (member_name, member_state, member_points, created_at) VALUES (?, 1, 0, ?)')
-  const shopperIds = SHOPPERS.map((name) => Number(insMember.run(name, now - rand.int(30, 300) * DAY).lastInsertRowid))
+  const insDemo = db.prepare('INSERT INTO demo_shopper (member_id) VALUES (?)')
+  const shopperIds = SHOPPERS.map((name) => {
+    const id = Number(insMember.run(name, now - rand.int(30, 300) * DAY).lastInsertRowid)
+    insDemo.run(id)
+    return id
+  })
 
   const insPintuan = db.prepare('INSERT INTO pintuan (goods_id, pintuan_price_cents, min_num, start_time, end_time, state) VALUES (?, ?, ?, ?, ?, 1)')
   const insLog = db.prepare('INSERT INTO pintuan_log (pintuan_id, goods_id, buyer_id, min_num, lock_state, add_time) VALUES (?, ?, ?, ?, ?, ?)')
