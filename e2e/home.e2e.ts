@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { phone, visiblePage, type Phone } from './browser'
+
+let p: Phone
+
+beforeAll(async () => {
+  p = await phone()
+})
+afterAll(async () => {
+  await p?.close()
+})
+
+describe('the home tab', () => {
+  test('fills its blocks, scrolls through further goods and opens a goods card', async () => {
+    await p.open()
+    const home = visiblePage(p.page)
+    await expect.poll(() => home.getAttribute('data-page')).toBe('/pages/index/index')
+
+    // a fresh phone has never seen the pop-up
+    const close = home.locator('.popup-close')
+    await close.waitFor({ timeout: 15000 })
+    await close.click()
+    await expect.poll(() => home.locator('.popup').count()).toBe(0)
+
+    await expect.poll(() => home.locator('.class-item').first().textContent()).toBe('推荐')
+    await expect.poll(() => home.locator('.shortcuts .cell').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.ticker-line').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.spike .goods').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.spike [role="timer"]').count()).toBe(1)
+    await expect.poll(() => home.locator('.sole .goods').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.new-goods .pic').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.brands .cell').count()).toBeGreaterThan(0)
+
+    // the first shortcut pictures load at once and keep their box
+    const first = home.locator('.shortcuts .cell-pic').first()
+    expect(await first.getAttribute('width')).toBe('44')
+    expect(await first.getAttribute('loading')).toBeNull()
+
+    const cards = home.locator('.more .goods-card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    const firstPage = await cards.count()
+    const scroller = home.locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBeGreaterThan(firstPage)
+    await expect.poll(() => home.locator('.class-strip.pinned').count()).toBe(1)
+
+    const card = cards.nth(firstPage)
+    const name = (await card.locator('.name').textContent())?.trim()
+    await card.locator('.name').click()
+    const top = visiblePage(p.page)
+    await expect.poll(() => top.getAttribute('data-page')).toBe('/pages/goods/info')
+    expect(p.page.url()).toMatch(/#\/pages\/goods\/info\?goods_id=\d+/)
+    expect(name).toBeTruthy()
+  })
+})
