@@ -108,6 +108,7 @@ export default class GoodsInfoPage extends Page {
   private loadingUp = false
   private detailInFlight = false
   private unloaded = false
+  private scrollY = 0
 
   override onLoad(query: Query): void {
     this.goods_id = safeDecode(query.goods_id ?? '')
@@ -137,6 +138,7 @@ export default class GoodsInfoPage extends Page {
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.dropdown?.hidden()
     const y = Math.max(0, scrollTop)
+    this.scrollY = y
     this.current = this.tabAt(y)
     const after = Math.min(y, HEADER_FADE) / HEADER_FADE
     this.topNavStyle = {
@@ -370,6 +372,7 @@ export default class GoodsInfoPage extends Page {
       // the fixed header covers the top of the screen: a section begins below it
       tab.top = r ? Math.max(0, Math.round(r.top - offset)) : 0
     })
+    this.current = this.tabAt(this.scrollY)
   }
 
   /** The description or a list changed the page's height: measure again once it has drawn. */
