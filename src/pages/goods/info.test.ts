@@ -416,10 +416,13 @@ describe('the header that follows scrolling', () => {
 
   test('the anchors are measured again once the description has drawn', async () => {
     const { app, page } = await measured()
+    await app.scroll(page, 2500)
+    expect(page.current).toBe(3)
     app.host.rects.set('#goods-sec-more', { top: 3064, height: 900 })
     page.remeasure()
     await wait(app, 200)
     expect(page.list[3].top).toBe(3000)
+    expect(page.current).toBe(2)
   })
 
   test('scrolling closes the quick menu; the share button opens its sheet with this goods', async () => {
