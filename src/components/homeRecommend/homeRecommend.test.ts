@@ -80,6 +80,19 @@ describe('the flash-sale countdown', () => {
     const { feed } = await openFeed({ 'spike_new/index': ok({ last_spike: { end_time: String(end) }, goods_list: [] }) })
     expect(feed.spikeTime).toEqual({ day: 1, h: 1, m: 1, s: 1 })
   })
+
+  test('stops while the tab is away and starts again from the time left', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(NOW)
+    const end = Math.floor(NOW / 1000) + 3600
+    const { app, feed } = await openFeed({ 'spike_new/index': ok({ last_spike: { end_time: end }, goods_list: [] }) })
+    await app.tap(() => app.nav.switchTab('/pages/index/user'))
+    expect(feed.active).toBe(false)
+    vi.setSystemTime(NOW + 600_000)
+    await app.tap(() => app.nav.switchTab('/pages/index/index'))
+    expect(feed.active).toBe(true)
+    expect(feed.spikeTime).toEqual({ day: 0, h: 0, m: 50, s: 0 })
+  })
 })
 
 describe('the pop-up', () => {

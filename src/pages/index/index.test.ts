@@ -112,6 +112,16 @@ describe('sign-in', () => {
     expect(requestedPages(app)).toEqual([1, 2, 3])
   })
 
+  test('a sign-in once the list has ended asks for no further page', async () => {
+    const { app, page } = await openHome({
+      shop: shop({ 'index/getHomeMoreProduct': sequence(ok({ goods_list: [goods(1)] }), ok({ goods_list: [] })) }),
+    })
+    await app.reachBottom(page)
+    app.store.login(aMember())
+    await app.settle()
+    expect(requestedPages(app)).toEqual([1, 2])
+  })
+
   test('a sign-out loads nothing', async () => {
     const { app } = await openHome({ member: aMember() })
     const before = app.shop.calls().length
