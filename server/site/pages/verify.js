@@ -10,7 +10,7 @@
 
   function parentOrigin() {
     if (location.ancestorOrigins && location.ancestorOrigins.length) return location.ancestorOrigins[0]
-    try { if (document.referrer) return new URL(document.referrer).origin } catch (e) { /* no referrer */ }
+    try { if (document.referrer) return new URL(document.referrer).origin } catch { /* no referrer */ }
     return location.origin
   }
 
