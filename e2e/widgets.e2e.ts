@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { phone, visiblePage, type Phone } from './browser'
+
+let p: Phone
+
+beforeAll(async () => {
+  p = await phone()
+  await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(p.shopUrl).origin })
+})
+afterAll(async () => {
+  await p?.close()
+})
+
+const toast = (text: string) => p.page.locator('.van-toast', { hasText: text })
+
+async function openGoodsPage(): Promise<void> {
+  await p.open('/pages/goods/list')
+  await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+  await visiblePage(p.page).locator('.goods-card img').first().click()
+  await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/info')
+}
+
+/** Whether the poster canvas holds anything but its white ground in a box. */
+function drawnIn(box: [number, number, number, number]) {
+  return p.page.evaluate(([x, y, w, h]) => {
+    const c = document.querySelector<HTMLCanvasElement>('.page-shell.is-visible canvas[data-canvas-id]')
+    const g = c?.getContext('2d')
+    if (!c || !g) return false
+    const d = g.getImageData(x, y, w, h).data
+    for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && (d[i] < 200 || d[i + 1] < 200 || d[i + 2] < 200)) return true
+    return false
+  }, box)
+}
+
+describe('the quick menu, share sheet and poster on a goods page', () => {
+  test('the menu opens the share sheet; the link is copied; the poster is drawn and saved', async () => {
+    await openGoodsPage()
+    const goods = visiblePage(p.page)
+    const goodsPath = new URL(p.page.url()).hash.slice(1)
+
+    await goods.locator('.nav-right-dropdown .dots').click()
+    const menu = goods.locator('.nav-right-dropdown .menu')
+    await expect.poll(() => menu.locator('.menu-item').allTextContents()).toEqual(['首页', '个人中心', '收藏夹', '分享'])
+    await menu.locator('.menu-item', { hasText: '分享' }).click()
+    const sheet = goods.locator('.share-sheet')
+    await sheet.getByText('分享给朋友').waitFor()
+    expect(await menu.count()).toBe(0)
+
+    // no WeChat in a browser: the share fails silently and the sheet stays
+    await sheet.getByText('微信好友').click()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+
+    await sheet.getByText('复制链接').click()
+    await toast('复制链接成功').waitFor()
+    const copied = await p.page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(`${p.shopUrl}wap/#${goodsPath}`)
+    await sheet.waitFor({ state: 'hidden' })
+
+    await goods.locator('.nav-right-dropdown .dots').click()
+    await menu.locator('.menu-item', { hasText: '分享' }).click()
+    await sheet.getByText('保存海报').click()
+    const layer = goods.locator('.poster-layer')
+    await layer.getByText('长按可保存海报').waitFor()
+    // the masked name and the title are drawn, and the goods picture arrives
+    await expect.poll(() => drawnIn([100, 34, 80, 18])).toBe(true)
+    await expect.poll(() => drawnIn([20, 388, 140, 14])).toBe(true)
+    await expect.poll(() => drawnIn([15, 92, 245, 245])).toBe(true)
+
+    const poster = layer.locator('canvas')
+    const box = await poster.boundingBox()
+    if (!box) throw new Error('no poster on screen')
+    await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await p.page.mouse.down()
+    const dialog = p.page.locator('.van-dialog', { hasText: '确定要保存分享海报吗？' })
+    await dialog.waitFor()
+    await p.page.mouse.up()
+    const download = p.page.waitForEvent('download')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    expect((await download).suggestedFilename()).toBe('tingya-poster.jpg')
+    await toast('保存海报成功').waitFor()
+    expect(await layer.isVisible()).toBe(true)
+
+    await layer.click({ position: { x: 10, y: 10 } })
+    await layer.waitFor({ state: 'hidden' })
+  })
+
+  test('the service button says WeChat is missing in a browser', async () => {
+    await openGoodsPage()
+    await visiblePage(p.page).locator('.kefu-btn').click()
+    await toast('当前环境不支持微信操作').waitFor()
+  })
+})
