@@ -314,3 +314,27 @@ describe('pinned bars', () => {
     expect(barLayout(20, pinned, hasFilter)).toEqual(layout)
   })
 })
+
+describe('price range', () => {
+  test.each<[string, string, Record<string, string> | null, string[]]>([
+    ['50', '200', { price_from: '50', price_to: '200' }, []],
+    ['300', '100', { price_from: '100', price_to: '300' }, []],
+    ['', '99.5', { price_to: '99.5' }, ['price_from']],
+    ['', '', {}, ['price_from', 'price_to']],
+    ['abc', '10', null, []],
+  ])('from %j to %j sends %j', async (from, to, sent, absent) => {
+    const { app, page } = await openList('/pages/goods/list?price_from=1&price_to=2')
+    const before = app.shop.calls('goods/goods_list').length
+    page.setPriceFrom(from)
+    page.setPriceTo(to)
+    page.applyPrice()
+    await app.settle()
+    if (sent === null) {
+      expect(app.shop.calls('goods/goods_list')).toHaveLength(before)
+      expect(app.host.lastToast()).toBe('请输入正确的价格')
+      return
+    }
+    expect(lastList(app)).toMatchObject({ ...sent, curpage: '1', is_service: '0' })
+    for (const k of absent) expect(lastList(app)).not.toHaveProperty(k)
+  })
+})

@@ -18,6 +18,14 @@ function quietly(p: Promise<void>): void {
   })
 }
 
+/** A typed price: '' for an open end, a number of yuan, or null when it is no price. */
+function priceBound(text: string): number | '' | null {
+  const t = text.trim()
+  if (t === '') return ''
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) return null
+  return Number(t)
+}
+
 /** A goods without an id cannot be opened, so it is not listed. */
 function hasId(g: JsonRecord): g is GoodsSummary {
   return typeof g.goods_id === 'string' || typeof g.goods_id === 'number'
@@ -63,6 +71,10 @@ export default class GoodsListPage extends Page {
   searchAdv: { top_class: ClassTab[] } = { top_class: [] }
   fixedFilter: FilterEntry[] = []
   a_ids: (number | '')[] = []
+  /** the price range being typed, and its drop-down */
+  priceFrom = ''
+  priceTo = ''
+  showPrice = false
   safeTop = 0
   pinned = true
   private lastScroll = 0
@@ -73,6 +85,8 @@ export default class GoodsListPage extends Page {
   override onLoad(query: Query): void {
     this.parame = paramsOf(query)
     this.keyword = asText(this.parame.keyword)
+    this.priceFrom = asText(this.parame.price_from)
+    this.priceTo = asText(this.parame.price_to)
     this.host.ui.showLoading('加载中')
   }
 
@@ -205,6 +219,8 @@ export default class GoodsListPage extends Page {
     this.parame.gc_id = tab.gc_id
     delete this.parame.price_from
     delete this.parame.price_to
+    this.priceFrom = ''
+    this.priceTo = ''
     delete this.parame.b_id
     this.parame.is_service = 0
     this.selectItemNum = 0
@@ -216,6 +232,7 @@ export default class GoodsListPage extends Page {
   }
 
   filterItem(index: number): void {
+    this.showPrice = false
     this.fixedFilter.forEach((f, i) => {
       f.selected = i === index ? !f.selected : false
     })
@@ -224,6 +241,54 @@ export default class GoodsListPage extends Page {
   /** Closes an open drop-down of the filter bar. */
   closeFilters(): void {
     for (const f of this.fixedFilter) f.selected = false
+    this.showPrice = false
+  }
+
+  /** The price chip opens its range like any other chip, closing the others. */
+  openPrice(): void {
+    const open = !this.showPrice
+    this.closeFilters()
+    this.showPrice = open
+  }
+
+  setPriceFrom(text: string): void {
+    this.priceFrom = text
+  }
+
+  setPriceTo(text: string): void {
+    this.priceTo = text
+  }
+
+  /** The price range as typed: empty ends are open, a reversed range is turned round. */
+  applyPrice(): void {
+    let from = priceBound(this.priceFrom)
+    let to = priceBound(this.priceTo)
+    if (from === null || to === null) {
+      this.toast('请输入正确的价格')
+      return
+    }
+    if (from !== '' && to !== '' && from > to) [from, to] = [to, from]
+    this.priceFrom = String(from)
+    this.priceTo = String(to)
+    this.showPrice = false
+    if (from === '') delete this.parame.price_from
+    else this.parame.price_from = from
+    if (to === '') delete this.parame.price_to
+    else this.parame.price_to = to
+    this.parame.is_service = 0
+    this.selectItemNum_ = null
+    this.reload()
+  }
+
+  resetPrice(): void {
+    this.priceFrom = ''
+    this.priceTo = ''
+    this.applyPrice()
+  }
+
+  /** A range is in force. */
+  get priceOn(): boolean {
+    return this.parame.price_from !== undefined || this.parame.price_to !== undefined
   }
 
   selectFilterItem(index: number, value: number): void {
