@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { phone, visiblePage, type Phone } from './browser'
+
+let p: Phone
+
+beforeAll(async () => {
+  p = await phone()
+})
+afterAll(async () => {
+  await p?.close()
+})
+
+type Rec = Record<string, unknown>
+
+async function post(url: string, params: Record<string, string>): Promise<Rec> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString() })
+  return (await res.json()) as Rec
+}
+
+/** A call of the shop's API as the app makes it; the payload of a success. */
+async function api(call: string, params: Record<string, string> = {}): Promise<Rec> {
+  const body = await post(`${p.shopUrl}mobile/index.php?${call}`, { ...params, xxclient: 'new' })
+  if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
+  return body.datas as Rec
+}
+
+/** A new member through the one-key sandbox, as the login page would sign in. */
+async function signIn(mobile: string): Promise<Rec> {
+  const grant = await post(`${p.shopUrl}sandbox/onekey/authorize`, { phone: mobile })
+  return api('act=connect&op=login_or_register_phone_number', { usermobile: mobile, access_token: String(grant.access_token), openid: String(grant.openid), client: 'wap' })
+}
+
+interface Goods {
+  goods_id: number
+  storage: number
+  price: string
+}
+
+/** Two goods a shopper can simply put in the cart: in stock, no group buy, no enquiry-only price. */
+async function twoGoods(): Promise<Goods[]> {
+  const list = (await api('act=goods&op=goods_list&page=30', { curpage: '1' })).goods_list as Rec[]
+  const found: Goods[] = []
+  for (const g of list) {
+    const info = (await api('act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
+    const storage = Number(info.goods_storage)
+    const plain = storage >= 5 && !Number(info.pintuan_promotion ?? 0) && !Number(info.is_service ?? 0) && !Number(info.outofstock ?? 0) && !info.promotion_type
+    if (plain) found.push({ goods_id: Number(g.goods_id), storage, price: String(info.goods_price) })
+    if (found.length === 2) return found
+  }
+  throw new Error('no two plain goods in the demo shop')
+}
+
+const top = () => visiblePage(p.page)
+const onPage = (path: string) => expect.poll(() => top().getAttribute('data-page'), { timeout: 15000 }).toBe(path)
+const cents = (price: string) => Math.round(Number(price) * 100)
+const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
+
+describe('buying from the demo shop', () => {
+  test('add two goods, change a quantity, check out with a new address, place, pay in the sandbox, land on the order list', async () => {
+    const member = await signIn('13912345678')
+    const key = String(member.key)
+    const goods = await twoGoods()
+
+    // the app restores the signed-in member from storage at start
+    await p.page.goto(`${p.shopUrl}wap/`)
+    await p.page.evaluate((rec) => localStorage.setItem('userInfo', JSON.stringify(rec)), member)
+
+    for (const g of goods) {
+      await p.open(`/pages/goods/info?goods_id=${g.goods_id}`)
+      await onPage('/pages/goods/info')
+      await top().locator('.bar-buttons .buy', { hasText: '加入购物车' }).click()
+      await top().locator('.sheet-buttons .buy', { hasText: '加入购物车' }).click()
+      await p.page.getByText('加入购物车成功').waitFor()
+    }
+
+    await p.open('/pages/index/cart')
+    await onPage('/pages/index/cart')
+    const cart = top()
+    await expect.poll(() => cart.locator('.line-wrap').count()).toBe(2)
+    const first = cart.locator('.line-wrap').first()
+    const firstId = Number(await first.getAttribute('data-cart-id'))
+    await first.locator('.van-stepper__plus').click()
+    await expect.poll(() => first.locator('.van-stepper input').inputValue()).toBe('2')
+    await expect.poll(() => first.locator('.van-stepper__plus').getAttribute('class')).not.toContain('disabled')
+
+    const lines = ((await api('act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap((s) => s.goods as Rec[])
+    const qty = new Map(lines.map((l) => [Number(l.goods_id), Number(l.goods_num)]))
+    expect(lines.find((l) => Number(l.cart_id) === firstId)?.goods_num).toBe(2)
+    const total = goods.reduce((sum, g) => sum + cents(g.price) * (qty.get(g.goods_id) ?? 0), 0)
+    await expect.poll(() => cart.locator('.total-bar .sum').textContent()).toBe(`￥${yuan(total)}`)
+    await cart.locator('.total-bar .checkout', { hasText: '结算(3)' }).click()
+
+    await onPage('/pagesA/cart/buy')
+    const buy = top()
+    await expect.poll(() => buy.locator('.store').count()).toBeGreaterThan(0)
+    await buy.locator('.row-card', { hasText: '收货人(收货人手机)' }).click()
+    await buy.getByText('添加收货地址').click()
+
+    await onPage('/pagesA/user/address/index')
+    await top().getByRole('button', { name: '新建收货地址' }).click()
+    await onPage('/pagesA/user/address/addSite')
+    const form = top()
+    await form.getByPlaceholder('收货人姓名').fill('林小茶')
+    await form.getByPlaceholder('收货人手机号').fill('13800000001')
+    await form.getByPlaceholder('街道、楼牌等').fill('翠湖路1号')
+    await form.locator('.region').click()
+    const picker = form.locator('.picker-address')
+    await expect.poll(() => picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count()).toBeGreaterThan(0)
+    // a second city, to see the districts follow it
+    const cities = picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
+    if ((await cities.count()) > 1) {
+      const city = (await cities.nth(1).textContent()) ?? ''
+      await cities.nth(1).click()
+      await expect.poll(() => picker.locator('.van-picker__loading').count()).toBe(0)
+      await expect.poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').textContent()).toBe(city)
+    }
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => form.locator('.region .van-cell__value').textContent()).not.toContain('点击选择地区')
+    await form.getByRole('button', { name: '保存' }).click()
+
+    // the form goes back to the list; the list back to the order
+    await onPage('/pagesA/user/address/index')
+    await top().getByText('翠湖路1号').waitFor()
+    await top().locator('.van-nav-bar__left').click()
+    await onPage('/pagesA/cart/buy')
+    await expect.poll(() => buy.locator('.row-card').first().textContent()).toContain('林小茶(13800000001)')
+    const amount = ((await api('act=member_buy&op=buy_step1', { key, cart_id: [...lines].sort((a, b) => Number(a.cart_id) - Number(b.cart_id)).map((l) => `${l.cart_id}|${l.goods_num}`).join(','), ifcart: '1', pintuan: '0', address_id: '' })).order_amount) as string
+    await expect.poll(() => buy.locator('.bar .total').textContent()).toBe(`￥${yuan(cents(amount))}`)
+
+    await buy.getByRole('button', { name: '提交订单' }).click()
+    const sheet = p.page.locator('.payment')
+    await sheet.getByText('汀芽收银台').waitFor()
+    await sheet.getByRole('button', { name: /微信支付 ￥/ }).click()
+
+    const cashier = p.page.frameLocator('.sandbox-layer iframe')
+    await cashier.getByText('汀芽网测试沙箱').waitFor()
+    await expect.poll(() => cashier.locator('#amount').textContent()).toBe(`￥${amount}`)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await p.page.getByText('支付状态,确认中').waitFor()
+    await onPage('/pagesA/user/order/index')
+    expect(p.page.url()).toContain('#/pagesA/user/order/index')
+
+    // the shop: one order, paid; the stock taken; the cart emptied of what was bought
+    const groups = (await api('act=member_order&op=order_list&page=10', { key, curpage: '1', state_type: '', order_key: '' })).order_group_list as Rec[]
+    const orders = groups.flatMap((g) => g.order_list as Rec[])
+    expect(orders).toHaveLength(1)
+    expect(Number(orders[0].order_state)).toBe(20)
+    for (const g of goods) {
+      const info = (await api('act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
+      expect(Number(info.goods_storage)).toBe(g.storage - (qty.get(g.goods_id) ?? 0))
+    }
+    const left = (await api('act=member_cart&op=cart_list', { key })).cart_list as Rec[]
+    expect(left).toEqual([])
+  })
+})
