@@ -65,16 +65,16 @@ export function seed(db: Database, { now }: SeedContext): void {
   const insClass = db.prepare('INSERT INTO article_class (ac_id, ac_name) VALUES (?, ?)')
   insClass.run(9, '汀芽头条')
   insClass.run(10, '茶友测评')
-  const insArticle = db.prepare('INSERT INTO article (ac_id, article_title, article_content, article_url, article_color, article_sort, article_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insArticle = db.prepare('INSERT INTO article (article_id, ac_id, article_title, article_content, article_url, article_color, article_sort, article_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const someGoods = db.prepare('SELECT goods_id FROM goods WHERE goods_state = 1 AND is_service = 0 ORDER BY goods_salenum DESC LIMIT 40').all() as { goods_id: number }[]
   HEADLINES.forEach((t, i) => {
     const id = 1000 + i
     // two headlines are web addresses of goods pages ("item-<id>"), which the app opens as goods
     const url = i === 2 ? `https://m.tingya.example/item-${someGoods[0]?.goods_id ?? 1}.html` : i === 7 ? `https://m.tingya.example/item-${someGoods[1]?.goods_id ?? 2}.html` : ''
-    insArticle.run(9, t, articleBody(t, id, 1), url, rand.pick(['#7b3f1d', '#5f8a2c', '#9c2f24', '#8a6a1c']), i, now - i * DAY - rand.int(0, 3600))
+    insArticle.run(id, 9, t, articleBody(t, id, 1), url, rand.pick(['#7b3f1d', '#5f8a2c', '#9c2f24', '#8a6a1c']), i, now - i * DAY - rand.int(0, 3600))
   })
   REVIEWS.forEach((t, i) => {
-    insArticle.run(10, t, articleBody(t, 2000 + i, i % 6 === 5 ? 0 : rand.int(1, 2)), '', rand.pick(['#6d3a1a', '#4f7d24', '#a53b25', '#7a5a18', '#b3a070']), i, now - i * 2 * DAY - rand.int(0, 3600))
+    insArticle.run(2000 + i, 10, t, articleBody(t, 2000 + i, i % 6 === 5 ? 0 : rand.int(1, 2)), '', rand.pick(['#6d3a1a', '#4f7d24', '#a53b25', '#7a5a18', '#b3a070']), i, now - i * 2 * DAY - rand.int(0, 3600))
   })
 
   const goodsIds = someGoods.map((g) => g.goods_id)
