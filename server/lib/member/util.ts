@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ApiContext } from '../api'
+import { pictureUrl } from '../pictures'
 
 export { yuan } from '../promotion'
 
@@ -51,11 +52,11 @@ export function dateText(unix: number, withTime = true): string {
 
 /** Pictures of goods and gifts are drawn by the catalogue's picture routes. */
 export function goodsImageUrl(site: string, goodsId: number, size = 360): string {
-  return `${site}data/upload/goods/${goodsId}/1_${size}x${size}.jpg`
+  return pictureUrl(site, 'goods', goodsId, 1, size)
 }
 
 export function giftImageUrl(site: string, pgoodsId: number, size = 240): string {
-  return `${site}data/upload/pgoods/${pgoodsId}/1_${size}x${size}.jpg`
+  return pictureUrl(site, 'pgoods', pgoodsId, 1, size)
 }
 
 export function uploadUrl(site: string, fileName: string): string {
