@@ -4,6 +4,7 @@ import { avatarOf, onSite, timeText } from '../lib/catalogue'
 import { idParam, paging } from '../lib/params'
 import { pictureUrl } from '../lib/pictures'
 import { yuan } from '../lib/promotion'
+import { pointsCentre } from '../lib/member/points'
 
 interface GiftRow {
   pgoods_id: number
@@ -73,6 +74,7 @@ function maskName(name: string): string {
  * this object by it.
  */
 const points: ApiModule = {
+  '': pointsCentre,
   exchange_pgoods(c) {
     const { size, offset } = paging(c, 10)
     const rows = c.db.prepare(`${GIFT_SQL} AND p.pgoods_endtime > ? ORDER BY p.pgoods_sort, p.pgoods_id LIMIT ? OFFSET ?`).all(c.now(), size + 1, offset) as GiftRow[]
