@@ -181,6 +181,7 @@ function evaluateInfo(c: ApiContext, goodsId: number) {
 }
 
 const goods: ApiModule = {
+  tea_service: async (c) => (await import('../lib/member/tea_service')).teaService(c),
   goods_list(c) {
     const page = paging(c, 10)
     const signedIn = listShopper(c)
