@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { DEMO_MEMBER } from './db/seed/100_demo_member'
 import { publishedRelease } from './lib/release'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   console.log(`汀芽网 demo shop is running (data in ${dataDir})`)
   console.log(`  open  http://localhost:${actual}/wap/`)
   if (lan) console.log(`  phone http://${lan}:${actual}/wap/`)
+  console.log(`  demo member ${DEMO_MEMBER.name} / ${DEMO_MEMBER.password} (phone ${DEMO_MEMBER.mobile}; SMS codes are written to this log)`)
   const release = publishedRelease(dataDir)
   console.log(release ? `  app update ${release.version} is offered (data/release)` : '  no app update is offered (publish one with: npx tsx server/release.ts)')
   // read by the browser tests to find the port
