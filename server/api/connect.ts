@@ -32,10 +32,9 @@ const connect: ApiModule = {
   loginorregister(c) {
     const phone = phoneParam(c, 'usermobile')
     const now = c.now()
-    return c.db.transaction(() => {
-      if (!takeSmsCode(c.db, phone, 'login', (c.params.smscaptcha ?? '').trim(), now)) throw new ApiError('验证码错误或已过期')
-      return loginRecord(c, memberForPhone(c.db, phone, now), c.params.client ?? 'app')
-    })()
+    // outside the transaction, so that a wrong try still counts against the code
+    if (!takeSmsCode(c.db, phone, 'login', (c.params.smscaptcha ?? '').trim(), now)) throw new ApiError('验证码错误或已过期')
+    return c.db.transaction(() => loginRecord(c, memberForPhone(c.db, phone, now), c.params.client ?? 'app'))()
   },
 
   /** One-key sign-in: only a number the one-key sandbox vouched for with these tokens. */
@@ -78,8 +77,8 @@ const connect: ApiModule = {
     const phone = phoneParam(c, 'phone')
     if (m.member_mobile !== phone) throw new ApiError('手机号与当前账号不符')
     const now = c.now()
+    if (!takeSmsCode(c.db, phone, 'destroy', (c.params.captcha ?? '').trim(), now)) throw new ApiError('验证码错误或已过期')
     return c.db.transaction(() => {
-      if (!takeSmsCode(c.db, phone, 'destroy', (c.params.captcha ?? '').trim(), now)) throw new ApiError('验证码错误或已过期')
       const open = c.db
         .prepare(
           `SELECT (SELECT COUNT(*) FROM orders WHERE member_id = @id AND delete_state = 0 AND (order_state IN (10, 20, 30) OR lock_state > 0))
