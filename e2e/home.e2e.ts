@@ -12,6 +12,11 @@ afterAll(async () => {
 
 describe('the home tab', () => {
   test('fills its blocks, scrolls through further goods and opens a goods card', async () => {
+    const asked: number[] = []
+    p.context.on('request', (r) => {
+      const m = /[?&]op=getHomeMoreProduct&curpage=(\d+)/.exec(r.url())
+      if (m) asked.push(Number(m[1]))
+    })
     await p.open()
     const home = visiblePage(p.page)
     await expect.poll(() => home.getAttribute('data-page')).toBe('/pages/index/index')
@@ -44,7 +49,18 @@ describe('the home tab', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(firstPage)
     await expect.poll(() => home.locator('.class-strip.pinned').count()).toBe(1)
 
+    // on to the end: ten pages, then the rule
+    const noMore = home.locator('.no-more')
+    for (let i = 0; i < 12 && (await noMore.count()) === 0; i++) {
+      const before = await cards.count()
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await cards.count()) > before || (await noMore.count()) > 0).toBe(true)
+    }
+    await expect.poll(() => noMore.textContent()).toBe('没有更多了')
+    expect(asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+
     const card = cards.nth(firstPage)
+    await card.scrollIntoViewIfNeeded()
     const name = (await card.locator('.name').textContent())?.trim()
     await card.locator('.name').click()
     const top = visiblePage(p.page)
