@@ -94,15 +94,10 @@ const points: ApiModule = {
   pgoods_order(c) {
     const r = gift(c)
     const { size, offset } = paging(c, 10)
-    // the seeded redemptions, and the points orders members place
-    const orders = hasTable(c.db, 'points_order_goods')
-      ? `UNION ALL SELECT m.member_name, m.member_avatar, og.point_goodsnum, o.add_time AS point_addtime FROM points_order_goods og
-           JOIN points_order o ON o.point_orderid = og.point_orderid JOIN member m ON m.member_id = o.member_id WHERE og.point_goodsid = @id`
-      : ''
+    // the points orders of the member half add a record per gift redeemed
     const rows = c.db
-      .prepare(`SELECT * FROM (SELECT member_name, member_avatar, point_goodsnum, point_addtime FROM pointprod_record WHERE pgoods_id = @id ${orders})
-        ORDER BY point_addtime DESC LIMIT @limit OFFSET @offset`)
-      .all({ id: r.pgoods_id, limit: size + 1, offset }) as { member_name: string; member_avatar: string | null; point_goodsnum: number; point_addtime: number }[]
+      .prepare('SELECT member_name, member_avatar, point_goodsnum, point_addtime FROM pointprod_record WHERE pgoods_id = ? ORDER BY point_addtime DESC, record_id DESC LIMIT ? OFFSET ?')
+      .all(r.pgoods_id, size + 1, offset) as { member_name: string; member_avatar: string | null; point_goodsnum: number; point_addtime: number }[]
     const list = rows.slice(0, size).map((o) => ({
       member_avatar: avatarOf(c.site, o.member_avatar),
       member_name: maskName(o.member_name),
