@@ -133,12 +133,14 @@ describe('what the order carries', () => {
 })
 
 describe('placing the order', () => {
-  test('two quick taps send one order', async () => {
+  test('two quick taps, or a show while placing, send one order', async () => {
     const { app, page } = await openBuy({ 'member_buy/buy_step2': placedOnline })
     app.shop.hold('member_buy/buy_step2')
     await app.tap(() => page.submitOrder())
     await app.tap(() => page.submitOrder())
     expect(app.host.loadingShown).toBe('订单处理中...')
+    await app.tap(() => page.onShow())
+    await app.tap(() => page.submitOrder())
     app.shop.release('member_buy/buy_step2', placedOnline)
     await app.settle()
     expect(step2(app)).toHaveLength(1)

@@ -139,6 +139,8 @@ export default class BuyPage extends Page {
   placed = false
   /** a preview is on its way; its answer may change freight, hashes and methods */
   previewing = false
+  /** the placing call is on its way */
+  private placing = false
   private editedNotes: string[] = []
   private previewSeq = 0
   private hadAddressApi = false
@@ -159,8 +161,8 @@ export default class BuyPage extends Page {
   }
 
   override onShow(): Promise<void> | void {
-    // once placed, coming back (from payment or elsewhere) neither previews nor places again
-    if (this.placed) return
+    // once placed, or while placing, coming back (from payment or elsewhere) neither previews nor places again
+    if (this.placed || this.placing) return
     this.submitting = false
     return this.setCartList()
   }
@@ -285,6 +287,7 @@ export default class BuyPage extends Page {
     this.submitting = true
     const api = this.address_api
     let data: unknown
+    this.placing = true
     try {
       data = await this.request.BaseRequest(
         { url: '?act=member_buy&op=buy_step2', method: 'POST' },
@@ -313,6 +316,7 @@ export default class BuyPage extends Page {
         },
       )
     } catch (e) {
+      this.placing = false
       this.host.ui.hideLoading()
       this.submitting = false
       if (isNoOutcome(e)) {
@@ -321,6 +325,7 @@ export default class BuyPage extends Page {
       }
       throw e
     }
+    this.placing = false
     this.host.ui.hideLoading()
     this.common.getCartCount()
     if (isFailure(data)) {
