@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, expect, test, vi } from 'vitest'
+import { createApp, h, nextTick, reactive, ref, type App } from 'vue'
+import { testApp } from '@/host/test/app'
+import { CTX } from '@/app/use'
+import type { GoodsSummary } from '@/components/listGoodsItem/goods'
+import WaterfallFlow from './waterfallFlow.vue'
+
+beforeAll(() => {
+  // jsdom lays nothing out: no observer, no frames
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} })
+  vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
+})
+
+const aGoods = (id: number): GoodsSummary => ({ goods_id: id, goods_name: `茶${id}`, goods_image_url: `http://shop.test/${id}.jpg`, goods_price: '10' })
+let mounted: App | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+async function mount(list: GoodsSummary[]) {
+  const app = await testApp()
+  const el = document.createElement('div')
+  document.body.append(el)
+  const props = reactive({ list })
+  const flow = ref<{ clear(): void } | null>(null)
+  mounted = createApp({ render: () => h(WaterfallFlow, { list: props.list, ref: flow }) })
+  mounted.config.warnHandler = () => undefined
+  mounted.provide(CTX, app.ctx)
+  mounted.mount(el)
+  await nextTick()
+  return { el, props, flow }
+}
+
+const cards = (el: HTMLElement) => el.querySelectorAll('.goods-card').length
+
+test('500 goods keep only the cards near the screen in the page', async () => {
+  const { el } = await mount(Array.from({ length: 500 }, (_, i) => aGoods(i + 1)))
+  expect(cards(el)).toBeGreaterThan(4)
+  expect(cards(el)).toBeLessThan(60)
+})
+
+test('goods added to the list appear, and an emptied list empties the columns', async () => {
+  const { el, props } = await mount([aGoods(1), aGoods(2)])
+  expect(cards(el)).toBe(2)
+  props.list.push(aGoods(3))
+  await nextTick()
+  expect([...el.querySelectorAll('.flow-col')].map((c) => c.querySelectorAll('.goods-card').length)).toEqual([2, 1])
+  props.list = []
+  await nextTick()
+  expect(cards(el)).toBe(0)
+})
