@@ -91,3 +91,27 @@ describe('signing in from a goods page', () => {
     await expect.poll(() => user.locator('.name').textContent()).toBe(stored.user.username)
   })
 })
+
+describe('the demo sandboxes of one-key and WeChat sign-in', () => {
+  /** Ticks the agreement box through its confirm modal, then taps a sign-in icon. */
+  async function tapIcon(name: string) {
+    await p.open('/pagesA/login/index')
+    const login = await onScreen('/pagesA/login/index')
+    await login.getByRole('checkbox').click()
+    await p.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await login.getByRole('button', { name }).click()
+    return p.page.frameLocator('.sandbox-layer iframe')
+  }
+
+  test.each([
+    ['本机号码一键登录', '本机号码一键登录', /^tingya$/],
+    ['微信登录', '允许', /^微信茶友_\d{4}$/],
+  ])('%s signs in and lands on the user center', async (icon, allow, name) => {
+    const sandbox = await tapIcon(icon)
+    await sandbox.getByRole('button', { name: allow }).click()
+    const user = await onScreen('/pages/index/user')
+    await expect.poll(() => user.locator('.name').textContent(), { timeout: 10000 }).toMatch(name)
+    expect(p.page.url()).not.toMatch(/key=/)
+  })
+})
