@@ -17,11 +17,12 @@ describe('the home tab', () => {
       const m = /[?&]op=getHomeMoreProduct&curpage=(\d+)/.exec(r.url())
       if (m) asked.push(Number(m[1]))
     })
+    // this phone has never seen the pop-up, whatever the other journeys preset
+    await p.context.addInitScript(() => localStorage.removeItem('show_ad_home_time'))
     await p.open()
     const home = visiblePage(p.page)
     await expect.poll(() => home.getAttribute('data-page')).toBe('/pages/index/index')
 
-    // a fresh phone has never seen the pop-up
     const close = home.locator('.popup-close')
     await close.waitFor({ timeout: 15000 })
     await close.click()
