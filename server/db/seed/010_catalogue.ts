@@ -257,8 +257,7 @@ export function seed(db: Database, { now }: SeedContext): void {
           const body = bodyFor(productName, jingle, commonId, attrs)
           const color = rand.chance(0.5) ? top.color : brand.color
           const ids: number[] = []
-          // a few precious teas are sold on enquiry only
-          const enquiry = (top.kind === 'puer' || top.kind === 'oolong') && li === 0 && p === 0
+          const enquiry = top.kind === 'puer' && leaf === '古树生茶' && p === 0
           for (const v of values) {
             const id = goodsId++
             ids.push(id)

@@ -131,7 +131,8 @@ export function seed(db: Database, { now }: SeedContext): void {
   insSpecial.run(2, 'block', '春茶尝鲜', '明前头采，限量上新', '#5f8a2c', '/pages/active/special?special_id=2', '', JSON.stringify(blocks.slice(1).reverse()), '', 1, 1)
   insSpecial.run(3, 'link', '红茶品类馆', '甜香暖胃，冬日必备', '#9c2f24', `/pages/goods/list?gc_id=${classId('红茶')}`, '', '[]', '', 1, 2)
   const customHtml = `<section><h2>匠心茶器</h2><p>一壶一器，皆是茶席雅趣。本期精选宜兴紫砂与景德镇白瓷。</p>${pick(4, 22)
-    .map((g) => `<p><a href="#/pages/goods/info?goods_id=${g.goods_id}"><img src="{site}data/upload/goods/${g.goods_id}/1_480x480.jpg" alt="" width="480" height="480"></a></p>`)
+    // links open the goods in the shop's own client, above the web view
+    .map((g) => `<p><a href="{site}wap/#/pages/goods/info?goods_id=${g.goods_id}" target="_top"><img src="{site}data/upload/goods/${g.goods_id}/1_480x480.jpg" alt="" width="480" height="480"></a></p>`)
     .join('')}<p>活动时间：即日起至月底。</p></section>`
   insSpecial.run(4, 'custom', '匠心茶器专题', '器为茶之父', '#46586e', '', '{site}mobile/index.php?act=index&op=new_special_html&special_id=4&xxclient=new', '[]', customHtml, 1, 3)
   insSpecial.run(5, 'link', '茶友测评', '真实冲泡，客观记录', '#4f7d24', '/pages/index/article-list', '', '[]', '', 1, 4)
