@@ -251,6 +251,18 @@ describe('one-key and WeChat', () => {
     expect(app.host.oneKeyClosed).toBe(1)
   })
 
+  test('one-key login from the user center shows it again with the member', async () => {
+    const app = await testApp({
+      shop: { 'connect/login_or_register_phone_number': signedIn(), member_index: ok({ member_info: { user_name: '新茶友' } }), 'member_cart/cart_list': ok({ cart_count: 2 }) },
+    })
+    await app.open('/pages/index/user')
+    const page = app.top() as LoginPage
+    page.agreen = true
+    await app.tap(() => page.oneKeyLogin())
+    expect(app.stackPaths()).toEqual([])
+    expect(app.shop.calls('member_index/').map((c) => c.params.key)).toEqual(['new-key'])
+  })
+
   test.each([
     ['refused', fail('账号已停用')],
     ['without a key', { code: 200, status: 1 }],

@@ -233,6 +233,8 @@ export default class LoginPage extends Page {
     }
     this.store.login(record)
     this.host.auth.closeOneKey()
-    this.nav.reLaunch(this.back_url)
+    // back_url is a tab: switching to it closes every stacked page and shows it again even when
+    // it was already the current tab, which a relaunch onto that same tab would not
+    this.common.goToUrl(this.back_url)
   }
 }
