@@ -31,6 +31,15 @@ describe('the growing two-column waterfall', () => {
     expect(ids(f, 1)).toEqual([2, 3, 4])
   })
 
+  test('a new estimate corrects the cards not measured yet, not the measured ones', () => {
+    const f = new FlowColumns<G>(() => 100, 0)
+    f.sync(goods(0, 0, 0))
+    f.measure(0, 0, 300)
+    f.setEstimate(() => 150)
+    expect(f.columns[0].map((e) => e.height)).toEqual([300, 150])
+    expect([f.total(0), f.total(1)]).toEqual([450, 150])
+  })
+
   test('an emptied or replaced list starts again', () => {
     const f = new FlowColumns<G>((g) => g.h, 0)
     f.sync(goods(1, 1, 1))

@@ -41,8 +41,17 @@ export class FlowColumns<T> {
     this.source = null
   }
 
+  /** A new estimate (the columns' width is known) also corrects the cards not measured yet. */
   setEstimate(estimate: (item: T) => number): void {
     this.estimate = estimate
+    for (const col of [0, 1] as const) {
+      for (const e of this.columns[col]) {
+        if (e.measured) continue
+        const h = Math.max(1, estimate(e.item))
+        this.totals[col] += h - e.height
+        e.height = h
+      }
+    }
   }
 
   private stillHolds(list: readonly T[]): boolean {
