@@ -195,6 +195,15 @@ describe('the description', () => {
     expect(page.goods_body).toBe('<p>好茶</p>')
   })
 
+  test('reaching the bottom asks again for a description that did not come', async () => {
+    let tries = 0
+    const { app, page } = await openGoods({ shop: { 'goods/goods_body': () => (tries++ === 0 ? noReply : raw('<p>好茶</p>')) } })
+    await app.reachBottom(page)
+    await app.reachBottom(page)
+    expect(page.goods_body).toBe('<p>好茶</p>')
+    expect(app.shop.calls('goods/goods_body')).toHaveLength(2)
+  })
+
   test.each([
     ['a linked picture goes by its link', { src: 'http://shop.test/a.png', href: 'http://shop.test/x?goods_id=3' }, ['/pages/goods/info?goods_id=3']],
     ['a picture whose address names a combo', { src: 'http://shop.test/a.png?bl_id=4', href: '' }, ['/pagesA/taocan/info?bl_id=4']],

@@ -5,6 +5,7 @@ import { asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from
 import { isFailure, isNoOutcome } from '@/core/request'
 import { openServiceChat } from '@/components/kefu/chat'
 import type { GoodsTag } from '@/components/newGoodsTags/tags'
+import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { isSet, sameValue } from '@/core/truth'
 import {
   attrRows, comboOffers, gifts, mansongLine, mansongRules, pictures, promotionLine, specGroups, unitOf,
@@ -135,6 +136,11 @@ export default class GoodsInfoPage extends Page {
     this.hideLoading()
   }
 
+  /** Reaching the bottom ("上拉") asks for a description that has not come yet. */
+  override async onReachBottom(): Promise<void> {
+    if (this.loaded && this.goods_body === null && this.status === 'loadmore') await this.getGoodsBody()
+  }
+
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.dropdown?.hidden()
     const y = Math.max(0, scrollTop)
@@ -224,11 +230,8 @@ export default class GoodsInfoPage extends Page {
     return isSet(this.goods_info.link_video)
   }
 
-  /** The recommendations split into two columns, even positions on the left. */
-  get moreColumns(): JsonRecord[][] {
-    const cols: JsonRecord[][] = [[], []]
-    this.moreGoods.forEach((g, i) => cols[i % 2].push(g))
-    return cols
+  get moreList(): GoodsSummary[] {
+    return this.moreGoods.map((g) => ({ ...g, goods_id: asText(g.goods_id) }))
   }
 
   /** The quantity box runs from 1 to the stock, and to the flash sale's limit when it has one. */
