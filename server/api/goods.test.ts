@@ -102,6 +102,26 @@ describe('the goods list', () => {
   })
 })
 
+describe('the filter bar', () => {
+  interface Adv {
+    class_list: { top_class: { gc_id: number }[] }
+    brand_list: Record<string, { brand_id: number; brand_name: string }>
+    attr_list: Record<string, { name: string; value: Record<string, { attr_value_id: number }> }>
+  }
+  const adv = async (params: Record<string, string | number>) => (await callApi(shop, 'act=index&op=search_adv', params)).datas as Adv
+
+  test("offers the brands and attributes of the class's goods, whatever brand is chosen", async () => {
+    const green = one<{ gc_id: number }>("SELECT gc_id FROM goods_class WHERE gc_name = '绿茶'").gc_id
+    const all = await adv({ gc_id: green })
+    const brands = Object.values(all.brand_list)
+    expect(brands.length).toBeGreaterThan(1)
+    for (const b of brands) expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods g JOIN goods_class l ON l.gc_id = g.gc_id JOIN goods_class m ON m.gc_id = l.gc_parent_id WHERE m.gc_parent_id = ? AND g.brand_id = ?', green, b.brand_id).n).toBeGreaterThan(0)
+    expect(Object.values(all.attr_list).map((a) => a.name)).toContain('产地')
+    expect(all.class_list.top_class).toHaveLength(6)
+    expect(await adv({ gc_id: green, b_id: brands[0]!.brand_id })).toEqual(all)
+  })
+})
+
 describe('the goods page calls', () => {
   test('goods_detail carries every field the goods page reads', async () => {
     const id = one<{ goods_id: number }>("SELECT g.goods_id FROM goods g JOIN goods_spec s ON s.goods_commonid = g.goods_commonid WHERE g.goods_state = 1 LIMIT 1").goods_id

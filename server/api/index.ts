@@ -1,6 +1,6 @@
 import { ApiError, html, paged, type ApiContext, type ApiModule } from '../lib/api'
 import { GOODS_COLUMNS, goodsRows, onSite, shopperOf, summaries, type GoodsRow } from '../lib/catalogue'
-import { filterOf } from '../lib/goods_query'
+import { conditionsOf, filterOf } from '../lib/goods_query'
 import { idParam, idList, paging } from '../lib/params'
 import { pictureUrl } from '../lib/pictures'
 import { promotionOf, yuan } from '../lib/promotion'
@@ -228,24 +228,7 @@ const index: ApiModule = {
     const f = filterOf(c)
     const top = c.db.prepare('SELECT gc_id, gc_name FROM goods_class WHERE gc_parent_id = 0 ORDER BY gc_sort, gc_id').all() as { gc_id: number; gc_name: string }[]
     // options for the current conditions, not narrowed by the brand or attributes already chosen
-    const where: string[] = ['g.goods_state = 1']
-    const params: Record<string, unknown> = {}
-    if (f.gc_id) {
-      params.gc_id = f.gc_id
-      where.push('g.gc_id IN (WITH RECURSIVE sub(id) AS (SELECT @gc_id UNION ALL SELECT c.gc_id FROM goods_class c JOIN sub ON c.gc_parent_id = sub.id) SELECT id FROM sub)')
-    }
-    ;(f.keyword ?? '').split(/\s+/).filter(Boolean).slice(0, 5).forEach((w, i) => {
-      params[`w${i}`] = `%${w.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-      where.push(`(g.goods_name LIKE @w${i} ESCAPE '\\' OR g.goods_jingle LIKE @w${i} ESCAPE '\\')`)
-    })
-    if (f.tag_id) {
-      params.tag_id = f.tag_id
-      where.push('EXISTS (SELECT 1 FROM goods_tag_link l WHERE l.goods_id = g.goods_id AND l.tag_id = @tag_id)')
-    }
-    if (f.store_id) {
-      params.store_id = f.store_id
-      where.push('g.store_id = @store_id')
-    }
+    const { where, named: params } = conditionsOf(f, c.now(), c.member() !== null, false)
     const matching = `SELECT g.goods_id, g.brand_id FROM goods g WHERE ${where.join(' AND ')}`
     const brands = c.db.prepare(`SELECT DISTINCT b.brand_id, b.brand_name FROM (${matching}) m JOIN brand b ON b.brand_id = m.brand_id ORDER BY b.brand_id`).all(params) as { brand_id: number; brand_name: string }[]
     const values = c.db

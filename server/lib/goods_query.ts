@@ -41,10 +41,11 @@ export interface GoodsFilter {
 }
 
 /**
- * One page of goods on sale matching the filter, and whether more follow. Prices are the
- * prices this shopper pays now, so sorting and price ranges agree with what the cards show.
+ * The SQL conditions over `goods AS g` of a filter, with their named parameters. `narrowing`
+ * false leaves out the brand and attribute choices (the filter bar offers the options of the
+ * other conditions).
  */
-export function findGoods(db: Database, f: GoodsFilter, page: { size: number; offset: number }, now: number, signedIn: boolean): { rows: GoodsRow[]; hasmore: boolean } {
+export function conditionsOf(f: GoodsFilter, now: number, signedIn: boolean, narrowing = true): { where: string[]; named: Record<string, unknown> } {
   const where: string[] = ['g.goods_state = 1']
   const named: Record<string, unknown> = { now, spike_group: spikeSlots(now)[1]!.group, signed_in: signedIn ? 1 : 0 }
   const words = (f.keyword ?? '').split(/\s+/).filter(Boolean).slice(0, 5)
@@ -58,7 +59,7 @@ export function findGoods(db: Database, f: GoodsFilter, page: { size: number; of
     named.gc_id = f.gc_id
     where.push(`g.gc_id IN (WITH RECURSIVE sub(id) AS (SELECT @gc_id UNION ALL SELECT c.gc_id FROM goods_class c JOIN sub ON c.gc_parent_id = sub.id) SELECT id FROM sub)`)
   }
-  if (f.b_id) {
+  if (f.b_id && narrowing) {
     named.b_id = f.b_id
     where.push('g.brand_id = @b_id')
   }
@@ -70,10 +71,12 @@ export function findGoods(db: Database, f: GoodsFilter, page: { size: number; of
     named.store_id = f.store_id
     where.push('g.store_id = @store_id')
   }
-  ;(f.attr_values ?? []).slice(0, 10).forEach((v, i) => {
-    named[`a${i}`] = v
-    where.push(`EXISTS (SELECT 1 FROM goods_attr_index x WHERE x.goods_id = g.goods_id AND x.attr_value_id = @a${i})`)
-  })
+  if (narrowing) {
+    ;(f.attr_values ?? []).slice(0, 10).forEach((v, i) => {
+      named[`a${i}`] = v
+      where.push(`EXISTS (SELECT 1 FROM goods_attr_index x WHERE x.goods_id = g.goods_id AND x.attr_value_id = @a${i})`)
+    })
+  }
   if (f.storage) where.push('g.goods_storage > 0 AND g.outofstock = 0')
   if (f.is_service === 1) where.push('g.is_service = 1')
   if (f.is_service === 0) where.push('g.is_service = 0')
@@ -85,6 +88,15 @@ export function findGoods(db: Database, f: GoodsFilter, page: { size: number; of
     named.price_to = f.price_to
     where.push(`${EFFECTIVE_PRICE_SQL} <= @price_to`)
   }
+  return { where, named }
+}
+
+/**
+ * One page of goods on sale matching the filter, and whether more follow. Prices are the
+ * prices this shopper pays now, so sorting and price ranges agree with what the cards show.
+ */
+export function findGoods(db: Database, f: GoodsFilter, page: { size: number; offset: number }, now: number, signedIn: boolean): { rows: GoodsRow[]; hasmore: boolean } {
+  const { where, named } = conditionsOf(f, now, signedIn)
   const asc = f.order === 1 ? true : f.order === 2 ? false : f.key === 3
   const dir = asc ? 'ASC' : 'DESC'
   const orderBy =
