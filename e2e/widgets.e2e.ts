@@ -90,3 +90,16 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     await toast('当前环境不支持微信操作').waitFor()
   })
 })
+
+describe('goods cards', () => {
+  test('a guest who taps 询价 on an enquiry-only card sees "请先登录" and lands on the login page', async () => {
+    await p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
+    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    const card = visiblePage(p.page).locator('.goods-card', { has: p.page.locator('.enquiry-btn') }).first()
+    await expect.poll(() => card.locator('.flag').allTextContents()).toEqual(['询价'])
+    expect(await card.locator('.price').count()).toBe(0)
+    await card.locator('.enquiry-btn').click()
+    await toast('请先登录').waitFor()
+    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pagesA/login/index')
+  })
+})
