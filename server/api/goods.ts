@@ -1,6 +1,6 @@
 import { ApiError, html, paged, type ApiContext, type ApiModule } from '../lib/api'
 import { memberFromKey } from '../lib/auth'
-import { avatarOf, dateText, goodsImage, goodsRow, onSite, summaries, timeText, type GoodsRow } from '../lib/catalogue'
+import { avatarOf, dateText, goodsImage, goodsRow, onSite, siteUrl, summaries, timeText, type GoodsRow } from '../lib/catalogue'
 import { filterOf, findGoods } from '../lib/goods_query'
 import { idParam, paging } from '../lib/params'
 import { groupBuyOf, promotionOf, yuan } from '../lib/promotion'
@@ -38,7 +38,7 @@ function pictures(site: string, list: string, size: number): string[] {
     .map((p) => p.trim())
     .filter(Boolean)
     // pictures drawn by the shop come at any size; uploaded ones as they are
-    .map((p) => site + p.replace(/^\/+/, '').replace(/_1024x1024\.jpg$/, `_${size}x${size}.jpg`))
+    .map((p) => siteUrl(site, p.replace(/_1024x1024\.jpg$/, `_${size}x${size}.jpg`)))
 }
 
 function hasTable(c: ApiContext, name: string): boolean {
