@@ -12,6 +12,9 @@ export interface Reply {
 
 export interface TestShop extends ShopApp {
   dir: string
+  /** moves the shop's clock on */
+  advance(seconds: number): void
+  upload(url: string, field: string, file: Buffer, fields?: Record<string, string>): Promise<Reply>
   call(act: string, op: string, params?: Record<string, string | number>, method?: 'GET' | 'POST'): Promise<Reply>
   close(): Promise<void>
 }
@@ -19,10 +22,22 @@ export interface TestShop extends ShopApp {
 /** A fresh shop in a temporary folder, with the test hooks on. */
 export async function testShop(opts: { sandboxes?: boolean; testHooks?: boolean } = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-member-'))
-  const shop = await buildApp({ dataDir: dir, testHooks: opts.testHooks ?? true, sandboxes: opts.sandboxes ?? true })
+  let offset = 0
+  const shop = await buildApp({ dataDir: dir, testHooks: opts.testHooks ?? true, sandboxes: opts.sandboxes ?? true, now: () => Math.floor(Date.now() / 1000) + offset })
   return {
     ...shop,
     dir,
+    advance(seconds) {
+      offset += seconds
+    },
+    async upload(url, field, file, fields = {}) {
+      const boundary = '----shoptest' + Math.random().toString(16).slice(2)
+      const parts: Buffer[] = []
+      for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`))
+      const res = await shop.app.inject({ method: 'POST', url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) })
+      return res.json() as Reply
+    },
     async call(act, op, params = {}, method = 'POST') {
       const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
       const url = `/mobile/index.php?act=${act}${op ? `&op=${op}` : ''}`
