@@ -133,6 +133,19 @@ describe('the published update', () => {
   })
 })
 
+describe('web pages of the API', () => {
+  test.each([
+    ['act=index&op=new_special_html&special_id=4&xxclient=new', '匠心茶器'],
+    ['act=index&op=new_special_html&special_id=7%268&xxclient=new', '专题不存在'],
+    ['act=article&article_id=1000', '冬季喝什么茶'],
+    ['act=article&article_id=x', '文章不存在'],
+  ])('%s is a page saying %s', async (query, text) => {
+    const res = await shop.app.inject({ url: `/mobile/index.php?${query}`, headers: { host: 'shop.test' } })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(text)
+  })
+})
+
 describe('refusals of the content calls', () => {
   test.each([
     ['act=index&op=getArticles', {}, '参数错误'],

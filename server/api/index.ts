@@ -194,7 +194,11 @@ const index: ApiModule = {
   },
 
   new_special_html(c) {
-    const s = c.db.prepare("SELECT special_title, special_html FROM special WHERE special_id = ? AND special_kind = 'custom'").get(idParam(c, 'special_id')) as { special_title: string; special_html: string } | undefined
+    // a web page: a bad id gets the page that says so, not a JSON refusal
+    const raw = (c.params.special_id ?? '').trim()
+    const s = /^\d{1,9}$/.test(raw)
+      ? (c.db.prepare("SELECT special_title, special_html FROM special WHERE special_id = ? AND special_kind = 'custom'").get(Number(raw)) as { special_title: string; special_html: string } | undefined)
+      : undefined
     if (!s) return html(customTopicPage('专题不存在', '<p class="empty">专题不存在或已下线</p>'))
     return html(customTopicPage(s.special_title, onSite(s.special_html, c.site)))
   },
