@@ -1,0 +1,116 @@
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromiumArgs, findChromium } from '../e2e/chromium'
+
+export interface ListFigures {
+  goods: number
+  domNodes: number
+  p95FrameMs: number
+  heapMB: number
+}
+
+export interface StackFigures {
+  pages: number
+  heapBeforeMB: number
+  heapAfterMB: number
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+async function phonePage() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no chromium')
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { browser, page, cdp }
+}
+
+const visible = '.page-shell.is-visible'
+
+/** Scrolls the page on screen to its bottom until `enough` cards are drawn or nothing more comes. */
+async function scrollThrough(page: Page, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[] }> {
+  // a text, not a function: the test runner's compiler would wrap named functions in helpers the page lacks
+  await page.evaluate(`(() => {
+    window.__frames = []
+    let last = performance.now()
+    const tick = (t) => { window.__frames.push(t - last); last = t; requestAnimationFrame(tick) }
+    requestAnimationFrame(tick)
+  })()`)
+  let cards = 0
+  let still = 0
+  for (let i = 0; i < maxRounds && cards < enough && still < 6; i++) {
+    // steps like a thumb, not a jump; straight on the scroller, so an overlay cannot swallow them
+    for (let s = 0; s < 8; s++) {
+      await page.evaluate(`document.querySelector('${visible} .page-scroll').scrollBy(0, 600)`)
+      await page.waitForTimeout(30)
+    }
+    await page.waitForTimeout(250)
+    const now = await page.locator(`${visible} .goods-card`).count()
+    still = now === cards ? still + 1 : 0
+    cards = now
+  }
+  const frames = (await page.evaluate('window.__frames.slice(5)')) as number[]
+  return { cards, frames }
+}
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : NaN
+}
+
+export async function listRun(url: string, enough: number, maxRounds: number): Promise<ListFigures> {
+  const { browser, page, cdp } = await phonePage()
+  try {
+    await page.goto(url)
+    await page.locator(`${visible} .goods-card`).first().waitFor({ timeout: 30000 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { cards, frames } = await scrollThrough(page, enough, maxRounds)
+    const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+    return { goods: cards, domNodes, p95FrameMs: p95(frames), heapMB: await heapMB(cdp) }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Opens goods pages one over the other by tapping a recommendation, then goes back to the home tab. */
+export async function stackRun(shopUrl: string, goodsId: string, depth: number): Promise<StackFigures> {
+  const { browser, page, cdp } = await phonePage()
+  const stacked = () => page.evaluate('document.querySelectorAll(".page-shell").length') as Promise<number>
+  try {
+    // a fresh start at a goods page: the home tab with one goods page above it
+    await page.goto(`${shopUrl}wap/#/pages/goods/info?goods_id=${goodsId}`)
+    await page.locator(`${visible} .goods-card .pic-box`).first().waitFor({ timeout: 30000 })
+    await page.waitForTimeout(1000)
+    const before = await heapMB(cdp)
+    let opened = 1
+    for (; opened < depth; opened++) {
+      const card = page.locator(`${visible} .goods-card .pic-box`).first()
+      try {
+        await card.waitFor({ timeout: 15000 })
+        await card.scrollIntoViewIfNeeded()
+        const id = await page.locator(visible).getAttribute('data-page')
+        const count = await stacked()
+        await card.click()
+        // the new page is on top once the visible shell changed (the stack may be at its limit)
+        await page.waitForFunction(([n, first]) => document.querySelectorAll('.page-shell').length !== n || document.querySelector('.page-shell.is-visible') !== first,
+          [count, id] as const, { timeout: 15000 })
+      } catch {
+        break
+      }
+    }
+    for (let i = 0; i < depth + 2; i++) {
+      if ((await page.locator(visible).getAttribute('data-page')) === '/pages/index/index') break
+      await page.goBack()
+      await page.waitForTimeout(150)
+    }
+    await page.waitForTimeout(1000)
+    return { pages: opened, heapBeforeMB: before, heapAfterMB: await heapMB(cdp) }
+  } finally {
+    await browser.close()
+  }
+}
