@@ -71,6 +71,15 @@ describe('badges and targets', () => {
     expect(app.stackPaths()).toEqual([url])
   })
 
+  test.each([
+    ['查看全部', (page: UserPage) => page.openOrders(), '/pagesA/user/order/index'],
+    ['the profile line and 设置', (page: UserPage) => page.openSetting(), '/pagesA/user/setting/index'],
+  ])('%s opens its page', async (_name, tap, url) => {
+    const { app, page } = await userCenter()
+    await app.tap(() => tap(page))
+    expect(app.stackPaths()).toEqual([url])
+  })
+
   test('the service telephone shows its permission note at the top and calls the shop', async () => {
     const { app, page } = await userCenter()
     await app.tap(() => page.callService())

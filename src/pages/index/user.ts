@@ -6,6 +6,7 @@ import { CART_TAB, type UserInfo } from '@/core/store'
 const USER_CENTER = '/pages/index/user'
 const LOGIN_INDEX = '/pagesA/login/index'
 const SETTING = '/pagesA/user/setting/index'
+const ALL_ORDERS = '/pagesA/user/order/index'
 
 export type IconKind = 'coin' | 'van-outline' | 'van-filled' | 'bubble' | 'circular-arrow'
 
@@ -102,6 +103,11 @@ export default class UserPage extends Page {
 
   open(url: string): void {
     this.common.goToUrl(url)
+  }
+
+  /** "查看全部" */
+  openOrders(): void {
+    this.common.goToUrl(ALL_ORDERS)
   }
 
   openSetting(): void {
