@@ -103,3 +103,27 @@ describe('goods cards', () => {
     await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pagesA/login/index')
   })
 })
+
+describe('a member on a goods card', () => {
+  test('询价 opens "联系手机号"; 提交 sends the number and shows the shop\'s answer', async () => {
+    const res = await fetch(`${p.shopUrl}mobile/index.php?act=login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: 'tingya', password: process.env.SHOP_DEMO_PASSWORD || 'tingya2026', client: 'wap' }),
+    })
+    const member = ((await res.json()) as { datas: Record<string, unknown> }).datas
+    expect(typeof member.key).toBe('string')
+    // the app restores the signed-in member from its storage at start-up
+    await p.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
+
+    await p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
+    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    const card = visiblePage(p.page).locator('.goods-card', { has: p.page.locator('.enquiry-btn') }).first()
+    await card.locator('.enquiry-btn').click()
+    const dialog = p.page.locator('.van-dialog', { hasText: '联系手机号' })
+    await dialog.locator('input[placeholder="请输入手机号"]').fill('13912345678')
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await toast('提交成功，茶艺顾问会尽快与您联系').waitFor()
+    await dialog.waitFor({ state: 'hidden' })
+  })
+})
