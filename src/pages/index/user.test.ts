@@ -17,6 +17,7 @@ describe('showing the user center', () => {
     const { app } = await userCenter(info(), { guest: true })
     expect(app.stackPaths()).toEqual(['/pagesA/login/index'])
     expect(app.shop.calls('member_index/')).toEqual([])
+    expect(app.host.storageLog.filter((w) => w.key === 'back_url')).toEqual([])
   })
 
   test('shows the name of the member info, not the one stored at sign-in, and keeps no login key', async () => {
