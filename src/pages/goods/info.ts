@@ -118,13 +118,16 @@ export default class GoodsInfoPage extends Page {
     const logId = query.log_id
     const buyerId = query.buyer_id
     if (isSet(logId) && isSet(buyerId)) void this.offerGroup(safeDecode(logId), safeDecode(buyerId))
+    // the first screen waits on this call alone: it goes out while the view is still loading
+    void this.setGoodsData()
   }
 
   override async onReady(): Promise<void> {
     this.later(100, async () => {
       if (await this.getGoodsBody()) await this.getGoodsSaleLog()
     })
-    await Promise.all([this.setGoodsData(), this.getHotGoods(), this.getMoreGoods()])
+    if (this.loaded) this.remeasure()
+    await Promise.all([this.getHotGoods(), this.getMoreGoods()])
   }
 
   override onUnload(): void {
