@@ -97,7 +97,8 @@ const FOOTER_COLORS = ['#c9141c', '#7b3f1d', '#5f8a2c', '#8a6a1c', '#9c2f24', '#
 const FOOTER_WIDTH = 750
 
 function send(reply: FastifyReply, type: string, data: Buffer): FastifyReply {
-  return reply.type(type).header('cache-control', 'public, max-age=86400').send(data)
+  // public pictures; the share poster draws them on a canvas, also from another origin
+  return reply.type(type).header('cache-control', 'public, max-age=86400').header('access-control-allow-origin', '*').send(data)
 }
 
 const pictures: SiteRoutes = (app, shop) => {
