@@ -121,6 +121,15 @@ describe('the return after sign-in', () => {
     expect(app.host.store.has('back_url')).toBe(false)
   })
 
+  test('a stored sign-in page is dropped, not opened', async () => {
+    const app = await testApp({ member: aMember(), shop: { member_index: info(), 'member_cart/cart_list': ok({ cart_count: 0 }) } })
+    await app.host.storage.set('back_url', '/pagesA/login/index')
+    await app.open('/pages/index/user')
+    expect(app.stackPaths()).toEqual([])
+    expect(app.store.hasLogin).toBe(true)
+    expect(app.host.store.has('back_url')).toBe(false)
+  })
+
   test('without a stored page the shopper stays on the user center', async () => {
     const app = await testApp({ shop: { 'connect/loginorregister': signedIn, member_index: info(), 'member_cart/cart_list': ok({ cart_count: 0 }) } })
     await app.open('/pagesA/login/code?phone=13912345678')

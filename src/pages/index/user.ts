@@ -2,6 +2,8 @@ import { Page } from '@/app/page'
 import { BACK_URL_KEY } from '@/app/launch'
 import { asNum, asRecord, isRecord, type JsonRecord } from '@/core/reply'
 import { CART_TAB, type UserInfo } from '@/core/store'
+import { splitPath } from '@/core/common'
+import { LOGIN_PAGES } from '@/app/registry'
 
 const USER_CENTER = '/pages/index/user'
 const LOGIN_INDEX = '/pagesA/login/index'
@@ -88,7 +90,10 @@ export default class UserPage extends Page {
       const target = await this.host.storage.get(BACK_URL_KEY).catch(() => undefined)
       if (target === undefined || target === null) return
       await this.host.storage.remove(BACK_URL_KEY).catch(() => undefined)
-      if (typeof target === 'string' && target !== USER_CENTER) this.common.goToUrl(target)
+      if (typeof target !== 'string') return
+      const { path } = splitPath(target)
+      // a sign-in page as the target would sign the member straight out again
+      if (path !== USER_CENTER && !LOGIN_PAGES.includes(path)) this.common.goToUrl(target)
     } finally {
       this.openingBack = false
     }
