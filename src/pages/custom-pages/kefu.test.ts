@@ -2,13 +2,10 @@ import { expect, test } from 'vitest'
 import { testApp } from '@/host/test/app'
 import type KefuPage from './kefu'
 
-test('the service page shows the online chat from the settings until it has loaded', async () => {
+test('the service page shows the online chat from the settings', async () => {
   const app = await testApp({ settings: { chatUrl: 'https://chat.example/visitor?shop=1' } })
   const page = await app.open<KefuPage>('/pages/custom-pages/kefu')
   expect(page.url).toBe('https://chat.example/visitor?shop=1')
-  expect(page.loading).toBe(true)
-  page.onFrameLoad()
-  expect(page.loading).toBe(false)
   expect(app.errors).toEqual([])
 })
 

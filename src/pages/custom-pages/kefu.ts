@@ -5,18 +5,10 @@ import { isWebAddress } from '@/core/common'
 export default class KefuPage extends Page {
   /** the visitor page of the online chat; empty when the setting is not a web address */
   url = ''
-  loading = true
 
   override onLoad(): void {
     const address = this.settings.chatUrl.trim()
     if (isWebAddress(address)) this.url = address
-    else {
-      this.loading = false
-      this.toast('无法打开该链接')
-    }
-  }
-
-  onFrameLoad(): void {
-    this.loading = false
+    else this.toast('无法打开该链接')
   }
 }
