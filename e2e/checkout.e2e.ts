@@ -72,6 +72,8 @@ describe('buying from the demo shop', () => {
       await top().locator('.sheet-buttons .buy', { hasText: '加入购物车' }).click()
       await p.page.getByText('加入购物车成功').waitFor()
     }
+    const cartLines = async () => ((await api('act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap((s) => s.goods as Rec[])
+    await expect.poll(async () => (await cartLines()).length).toBe(2)
 
     await p.open('/pages/index/cart')
     await onPage('/pages/index/cart')
@@ -83,7 +85,7 @@ describe('buying from the demo shop', () => {
     await expect.poll(() => first.locator('.van-stepper input').inputValue()).toBe('2')
     await expect.poll(() => first.locator('.van-stepper__plus').getAttribute('class')).not.toContain('disabled')
 
-    const lines = ((await api('act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap((s) => s.goods as Rec[])
+    const lines = await cartLines()
     const qty = new Map(lines.map((l) => [Number(l.goods_id), Number(l.goods_num)]))
     expect(lines.find((l) => Number(l.cart_id) === firstId)?.goods_num).toBe(2)
     const total = goods.reduce((sum, g) => sum + cents(g.price) * (qty.get(g.goods_id) ?? 0), 0)
