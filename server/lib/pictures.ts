@@ -71,9 +71,24 @@ function motifSvg(m: Motif, cx: number, cy: number, r: number, light: string, da
   }
 }
 
+function decoration(seed: number, w: number, h: number): string {
+  const m = Math.min(w, h)
+  switch (seed % 4) {
+    case 0:
+      return `<circle cx="${w * 0.85}" cy="${h * 0.12}" r="${m * 0.35}" fill="#ffffff" fill-opacity="0.07"/>`
+    case 1:
+      return `<circle cx="${w * 0.1}" cy="${h * 0.9}" r="${m * 0.4}" fill="#ffffff" fill-opacity="0.06"/><circle cx="${w * 0.9}" cy="${h * 0.2}" r="${m * 0.15}" fill="#000000" fill-opacity="0.06"/>`
+    case 2:
+      return [0, 1, 2, 3, 4].map((i) => `<rect x="${-w + i * w * 0.45}" y="0" width="${w * 0.12}" height="${h * 2}" transform="rotate(-30)" fill="#ffffff" fill-opacity="0.04"/>`).join('')
+    default:
+      return `<ellipse cx="${w * 0.5}" cy="${h * 1.05}" rx="${w * 0.7}" ry="${h * 0.3}" fill="#000000" fill-opacity="0.08"/>`
+  }
+}
+
 /** The SVG text of a picture: a tea colour, a motif and a Latin caption. */
 export function pictureSvg(d: Drawing, w: number, h: number): string {
-  const base = hexColor(d.color)
+  // pictures of one colour still differ: a shade and a pattern of their own
+  const base = shade(hexColor(d.color), ((d.seed % 29) - 14) / 100)
   const light = shade(base, 0.55)
   const dark = shade(base, -0.45)
   const r = Math.min(w, h) * (d.motif === 'banner' ? 0.28 : 0.3)
@@ -84,7 +99,7 @@ export function pictureSvg(d: Drawing, w: number, h: number): string {
     ? `<text x="${cx}" y="${h - font * 1.1}" font-family="DejaVu Sans, sans-serif" font-size="${font}" font-weight="bold" fill="#ffffff" fill-opacity="0.9" text-anchor="middle">${escapeXml(d.caption)}</text>`
     : ''
   const mark = Math.min(w, h) >= 200 ? `<text x="${w - font * 0.5}" y="${font * 1.2}" font-family="DejaVu Sans, sans-serif" font-size="${Math.round(font * 0.6)}" fill="#ffffff" fill-opacity="0.55" text-anchor="end">TINGYA</text>` : ''
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(base, 0.15)}"/><stop offset="1" stop-color="${shade(base, -0.25)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#bg)"/><circle cx="${w * 0.85}" cy="${h * 0.12}" r="${Math.min(w, h) * 0.35}" fill="#ffffff" fill-opacity="0.06"/>${motifSvg(d.motif, cx, cy, r, light, dark, d.seed)}${caption}${mark}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(base, 0.15)}"/><stop offset="1" stop-color="${shade(base, -0.25)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#bg)"/>${decoration(d.seed, w, h)}${motifSvg(d.motif, cx, cy, r, light, dark, d.seed)}${caption}${mark}</svg>`
 }
 
 export async function drawPicture(d: Drawing, w: number, h: number, format: 'jpeg' | 'webp' | 'png'): Promise<Buffer> {
