@@ -81,12 +81,15 @@ describe('the demo member\'s orders', () => {
     expect(await points()).toBeGreaterThan(before)
   })
 
-  test('paid orders are shipped by the clock', async () => {
-    const paid = (await orders('state_pay')).filter((o) => o.payment_code === 'online')
-    expect(paid.length).toBeGreaterThan(0)
+  test('paid orders are shipped by the clock; a group-buy order waits for its group', async () => {
+    const paid = await orders('state_pay')
+    const group = paid.filter((o) => 'pintuan_info' in o)
+    const plain = paid.filter((o) => o.payment_code === 'online' && !('pintuan_info' in o))
+    expect([plain.length > 0, group.length]).toEqual([true, 1])
     shop.advance(200)
-    const shipped = await orders('state_send')
-    expect(shipped.map((o) => o.order_id)).toEqual(expect.arrayContaining(paid.map((o) => o.order_id)))
+    const shipped = (await orders('state_send')).map((o) => o.order_id)
+    expect(shipped).toEqual(expect.arrayContaining(plain.map((o) => o.order_id)))
+    expect(shipped).not.toContain(group[0]!.order_id)
   })
 })
 

@@ -190,5 +190,6 @@ describe('group buys', () => {
       await shop.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${wx.datas.prepayid as string}` })
     }
     expect(shop.db.prepare('SELECT lock_state FROM pintuan_log WHERE log_id = ?').get(log_id)).toEqual({ lock_state: 0 })
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE pintuan_log_id = ? AND order_state = 20 AND ship_due > 0').get(log_id)).toEqual({ n: 2 })
   })
 })

@@ -159,6 +159,19 @@ export function seed(db: Database, { now }: SeedContext): void {
   const returning = order({ state: 40, lines: [{ g: pick(17), num: 2 }], add: now - 8 * DAY, shipped: now - 7 * DAY, done: now - 5 * DAY, lock: 1 })
   const returned = order({ state: 40, lines: [{ g: pick(18), num: 1 }], add: now - 10 * DAY, shipped: now - 9 * DAY, done: now - 7 * DAY, lock: 1 })
 
+  // a group the demo member opened and paid for, still waiting for a second member
+  const gb = db
+    .prepare(`SELECT p.pintuan_id, p.goods_id, p.pintuan_price_cents, p.min_num, g.goods_name, g.store_id FROM pintuan p JOIN goods g ON g.goods_id = p.goods_id
+              WHERE p.state = 1 AND p.start_time <= ? AND p.end_time > ? AND g.goods_storage > 0 ORDER BY p.pintuan_id LIMIT 1`)
+    .get(now, now) as { pintuan_id: number; goods_id: number; pintuan_price_cents: number; min_num: number; goods_name: string; store_id: number } | undefined
+  if (gb) {
+    const opened = now - 10 * 60
+    const logId = Number(db.prepare('INSERT INTO pintuan_log (pintuan_id, goods_id, buyer_id, min_num, lock_state, add_time) VALUES (?, ?, ?, ?, 1, ?)').run(gb.pintuan_id, gb.goods_id, memberId, gb.min_num, opened).lastInsertRowid)
+    const g: G = { goods_id: gb.goods_id, goods_name: gb.goods_name, store_id: gb.store_id, goods_price_cents: gb.pintuan_price_cents }
+    const o = order({ state: 20, lines: [{ g, num: 1, type: 10 }], add: opened, log: logId })
+    db.prepare('INSERT INTO pintuan_member (log_id, member_id, buyer_name, avatar, master, order_id, add_time) VALUES (?, ?, ?, ?, 1, ?, ?)').run(logId, memberId, DEMO_MEMBER.name, '', o.order_id, opened)
+  }
+
   // refunds and returns in their states
   const insRefund = db.prepare(`INSERT INTO refund_return (refund_sn, order_id, member_id, store_id, order_goods_id, refund_type, return_type, refund_amount_cents, goods_num,
       reason_id, reason_info, buyer_message, seller_state, seller_message, refund_state, admin_message, goods_state, express_id, invoice_no, add_time, seller_time, ship_time, admin_time, due_at)

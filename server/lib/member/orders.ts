@@ -92,14 +92,19 @@ export function settlePayment(db: Database, paySn: string, provider: string, now
   const orders = db.prepare('SELECT * FROM orders WHERE pay_sn = ? AND order_state = 10').all(paySn) as OrderRow[]
   let n = 0
   for (const o of orders) {
-    const r = db.prepare('UPDATE orders SET order_state = 20, pay_provider = ?, payment_time = ?, ship_due = ? WHERE order_id = ? AND order_state = 10').run(provider, now, now + SHIP_AFTER, o.order_id)
+    // a group-buy order ships once its group has formed
+    const due = o.pintuan_log_id ? 0 : now + SHIP_AFTER
+    const r = db.prepare('UPDATE orders SET order_state = 20, pay_provider = ?, payment_time = ?, ship_due = ? WHERE order_id = ? AND order_state = 10').run(provider, now, due, o.order_id)
     if (r.changes !== 1) continue
     n++
     for (const g of orderGoods(db, o.order_id)) if (g.goods_type !== 5) db.prepare('UPDATE goods SET goods_salenum = goods_salenum + ? WHERE goods_id = ?').run(g.goods_num, g.goods_id)
     if (o.pintuan_log_id) {
       const log = db.prepare('SELECT min_num FROM pintuan_log WHERE log_id = ?').get(o.pintuan_log_id) as { min_num: number } | undefined
       const paid = db.prepare('SELECT COUNT(*) AS n FROM pintuan_member p LEFT JOIN orders o ON o.order_id = p.order_id WHERE p.log_id = ? AND (p.order_id IS NULL OR o.order_state >= 20)').get(o.pintuan_log_id) as { n: number }
-      if (log && paid.n >= log.min_num) db.prepare('UPDATE pintuan_log SET lock_state = 0 WHERE log_id = ?').run(o.pintuan_log_id)
+      if (log && paid.n >= log.min_num) {
+        db.prepare('UPDATE pintuan_log SET lock_state = 0 WHERE log_id = ?').run(o.pintuan_log_id)
+        db.prepare('UPDATE orders SET ship_due = ? WHERE pintuan_log_id = ? AND order_state = 20 AND ship_due = 0').run(now + SHIP_AFTER, o.pintuan_log_id)
+      }
     }
   }
   return n
