@@ -192,4 +192,19 @@ describe('group buys', () => {
     expect(shop.db.prepare('SELECT lock_state FROM pintuan_log WHERE log_id = ?').get(log_id)).toEqual({ lock_state: 0 })
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE pintuan_log_id = ? AND order_state = 20 AND ship_due > 0').get(log_id)).toEqual({ n: 2 })
   })
+
+  test('a group that does not fill within its hour fails: the paid order is refunded and its stock comes back', async () => {
+    const gb = shop.db.prepare("SELECT p.goods_id FROM pintuan p JOIN goods g ON g.goods_id = p.goods_id WHERE p.state = 1 AND p.min_num >= 2 AND g.goods_storage > 5 AND g.outofstock = 0 AND p.end_time > strftime('%s','now') ORDER BY p.pintuan_id DESC LIMIT 1").get() as { goods_id: number }
+    const before = stock(gb.goods_id)
+    const open = await buyNow(bob, gb.goods_id, 1, { pintuan: 1 })
+    const wx = await shop.call('member_payment', 'wx_app_pay3', { key: bob, pay_sn: open.datas.pay_sn as string })
+    await shop.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${wx.datas.prepayid as string}` })
+    expect(stock(gb.goods_id)).toBe(before - 1)
+    shop.advance(3700)
+    await shop.call('member_order', 'order_list', { key: bob, curpage: 1 }, 'GET')
+    const o = shop.db.prepare('SELECT order_state, refund_amount_cents, order_amount_cents FROM orders WHERE pay_sn = ?').get(open.datas.pay_sn) as { order_state: number; refund_amount_cents: number; order_amount_cents: number }
+    expect(o).toMatchObject({ order_state: 0, refund_amount_cents: o.order_amount_cents })
+    expect(stock(gb.goods_id)).toBe(before)
+    expect(shop.db.prepare('SELECT lock_state FROM pintuan_log WHERE log_id = ?').get(open.datas.log_id)).toEqual({ lock_state: 2 })
+  })
 })

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, type ApiContext, type ApiModule } from '../lib/api'
+import { runOrderClock } from '../lib/member/orders'
 import { newPaymentRequest, signOf, type Provider } from '../lib/member/payment'
 import { yuan } from '../lib/member/util'
 
 function request(c: ApiContext, provider: Provider) {
   const m = c.requireMember()
   if (!c.config.sandboxes) throw new ApiError('支付服务暂不可用')
+  runOrderClock(c.db, m.member_id, c.now())
   return newPaymentRequest(c.db, m.member_id, (c.params.pay_sn ?? '').trim(), provider, c.now())
 }
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api'
-import { slotOf } from '../promotion'
+import { GROUP_SECONDS, slotOf } from '../promotion'
 import { addPoints, dateText, goodsImageUrl, yuan } from './util'
 
 export interface OrderRow {
@@ -72,6 +72,11 @@ export function orderGoods(db: Database, orderId: number): OrderGoodsRow[] {
 export function cancelOrder(db: Database, o: OrderRow, now: number): void {
   const r = db.prepare('UPDATE orders SET order_state = 0, finnshed_time = ? WHERE order_id = ? AND order_state = 10').run(now, o.order_id)
   if (r.changes !== 1) throw new ApiError('订单当前状态不能取消')
+  giveBack(db, o, now)
+}
+
+/** Puts an order's stock, flash-sale units and voucher back, and takes it out of its group. */
+function giveBack(db: Database, o: OrderRow, now: number): void {
   for (const g of orderGoods(db, o.order_id)) {
     if (g.goods_type === 5) continue
     db.prepare('UPDATE goods SET goods_storage = goods_storage + ? WHERE goods_id = ?').run(g.goods_num, g.goods_id)
@@ -118,6 +123,18 @@ export function runOrderClock(db: Database, memberId: number, now: number): void
   db.transaction(() => {
     const lapsed = db.prepare("SELECT * FROM orders WHERE member_id = ? AND order_state = 10 AND payment_code = 'online' AND add_time < ?").all(memberId, now - PAY_WITHIN) as OrderRow[]
     for (const o of lapsed) cancelOrder(db, o, now)
+    // a group that did not fill within its hour fails: unpaid orders are cancelled, paid ones refunded
+    const failed = db
+      .prepare('SELECT o.* FROM orders o JOIN pintuan_log l ON l.log_id = o.pintuan_log_id WHERE o.member_id = ? AND o.order_state IN (10, 20) AND l.lock_state = 1 AND l.add_time <= ?')
+      .all(memberId, now - GROUP_SECONDS) as OrderRow[]
+    for (const o of failed) {
+      db.prepare('UPDATE pintuan_log SET lock_state = 2 WHERE log_id = ? AND lock_state = 1').run(o.pintuan_log_id)
+      if (o.order_state === 10) cancelOrder(db, o, now)
+      else {
+        db.prepare('UPDATE orders SET order_state = 0, refund_amount_cents = order_amount_cents, finnshed_time = ? WHERE order_id = ? AND order_state = 20').run(now, o.order_id)
+        giveBack(db, o, now)
+      }
+    }
     const due = db.prepare('SELECT order_id, ship_due FROM orders WHERE member_id = ? AND order_state = 20 AND ship_due > 0 AND ship_due <= ? AND lock_state = 0').all(memberId, now) as {
       order_id: number
       ship_due: number
