@@ -153,10 +153,16 @@ describe('the goods page calls', () => {
     ['4', (e: { geval_image_240: string[] }) => e.geval_image_240.length > 0],
     ['3', (e: { geval_scores: number }) => e.geval_scores <= 2],
     ['1', (e: { geval_scores: number }) => e.geval_scores >= 4],
+    ['5', (e: { geval_addtime_again: string; geval_content_again: string }) => e.geval_addtime_again !== '0' && e.geval_content_again !== ''],
   ])('goods_evaluate of type %s lists only that kind', async (type, holds) => {
-    const g = one<{ goods_id: number }>('SELECT goods_id FROM evaluate_goods GROUP BY goods_id ORDER BY COUNT(*) DESC LIMIT 1').goods_id
+    // a goods with evaluations of every kind
+    const g = one<{ goods_id: number }>(
+      `SELECT goods_id FROM evaluate_goods GROUP BY goods_id
+       HAVING SUM(geval_image != '') > 0 AND SUM(geval_scores <= 2) > 0 AND SUM(geval_scores >= 4) > 0 AND SUM(geval_addtime_again > 0) > 0 LIMIT 1`,
+    ).goods_id
     const r = await callApi(shop, 'act=goods&op=goods_evaluate', { goods_id: g, type, page: 50 })
     const list = (r.datas as { goods_eval_list: never[] }).goods_eval_list
+    expect(list.length).toBeGreaterThan(0)
     for (const e of list) expect(holds(e)).toBe(true)
   })
 

@@ -145,6 +145,8 @@ const EVAL_TEXT = [
   '器型漂亮，出水顺畅，做工精细。',
   '叶底鲜活，喝完喉咙很舒服，会继续关注。',
 ]
+const REPLIES = ['感谢您的支持，欢迎常来品茶！', '亲，茶叶请密封避光保存，口感会更好哦。', '非常抱歉没有让您满意，客服已联系您处理。', '谢谢茶友的认可，我们会继续努力。']
+const AGAIN_TEXT = ['喝了一个月再来追评：越喝越顺，回甘更明显了。', '又买了两饼存着，品质稳定。', '放了一段时间，香气更沉稳了。', '家里老人也喜欢，已推荐给朋友。']
 const BUYERS = ['茶***人', '云***客', '小***茶', '品***香', '山***月', '清***风', '老***友', '闲***坐', '一***春', '听***雨', '半***闲', '南***木']
 
 function cents(yuan: number): number {
@@ -214,8 +216,9 @@ export function seed(db: Database, { now }: SeedContext): void {
   const insSpec = db.prepare('INSERT INTO goods_spec (sp_id, goods_commonid, sp_name, sp_sort) VALUES (?, ?, ?, 0)')
   const insSpecValue = db.prepare('INSERT INTO goods_spec_value (sp_value_id, sp_id, sp_value_name, goods_id) VALUES (?, ?, ?, ?)')
   const insTagLink = db.prepare('INSERT OR IGNORE INTO goods_tag_link (goods_id, tag_id) VALUES (?, ?)')
-  const insEval = db.prepare(`INSERT INTO evaluate_goods (goods_id, geval_frommembername, geval_scores, geval_content, geval_image, geval_addtime)
-    VALUES (?, ?, ?, ?, ?, ?)`)
+  const insEval = db.prepare(`INSERT INTO evaluate_goods (goods_id, geval_frommembername, geval_scores, geval_content, geval_image, geval_addtime,
+      geval_explain, geval_content_again, geval_image_again, geval_addtime_again, geval_explain_again)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insSale = db.prepare('INSERT INTO goods_salelog (goods_id, buyer_name, quantity, add_time) VALUES (?, ?, ?, ?)')
   const insGift = db.prepare('INSERT INTO goods_gift (goods_id, gift_goods_id, gift_goodsname, gift_amount) VALUES (?, ?, ?, ?)')
 
@@ -304,7 +307,16 @@ export function seed(db: Database, { now }: SeedContext): void {
               // evaluations are numbered from 1 in a fresh shop, so the picture is named by its evaluation
               const images = Array.from({ length: pics }, (_, n) => `data/upload/eval/${evalCount}/${n + 1}_1024x1024.jpg`).join(',')
               const score = rand.chance(0.1) ? rand.int(1, 3) : rand.int(4, 5)
-              insEval.run(id, `茶友${rand.int(1000, 9999)}`, score, rand.pick(EVAL_TEXT), images, now - rand.int(1, 200) * 86400 - rand.int(0, 86399))
+              const at = now - rand.int(3, 200) * 86400 - rand.int(0, 86399)
+              const explain = score <= 3 || rand.chance(0.15) ? rand.pick(REPLIES) : ''
+              const again = rand.chance(0.12)
+              insEval.run(
+                id, `茶友${rand.int(1000, 9999)}`, score, rand.pick(EVAL_TEXT), images, at, explain,
+                again ? rand.pick(AGAIN_TEXT) : '',
+                again && rand.chance(0.4) ? `data/upload/eval/${evalCount}/9_1024x1024.jpg` : '',
+                again ? at + rand.int(2, 20) * 86400 : 0,
+                again && rand.chance(0.5) ? '感谢茶友的追评，我们会继续把好每一批茶的品质。' : '',
+              )
             }
             const sales = rand.int(0, 14)
             for (let s = 0; s < sales; s++) insSale.run(id, rand.pick(BUYERS), rand.int(1, 3), now - rand.int(60, 30 * 86400))
