@@ -125,7 +125,8 @@ describe('下一步', () => {
     expect(page.showVerify).toBe(true)
     expect(app.shop.calls()).toEqual([])
 
-    await app.tap(() => page.onVerifyMessage(fromSlider()))
+    // as the shop's page posts it
+    await app.tap(() => page.onVerifyMessage(fromSlider({ data: [slider] })))
     expect(page.showVerify).toBe(false)
     expect(app.shop.calls('connect/get_sms_captcha_with_ic').map((c) => c.params)).toEqual([
       { type: '2', phone: '13912345678', ...slider, xxclient: 'new' },
@@ -201,6 +202,7 @@ describe('the slider message', () => {
     ['without a token', fromSlider([{ ...slider, token: '' }])],
     ['with a number for sig', fromSlider([{ ...slider, sig: 5 }])],
     ['with no entries', fromSlider([])],
+    ['whose list holds a text', fromSlider({ data: ['ok'] })],
     ['that is a bare text', fromSlider('ok')],
   ])('%s is ignored', async (_name, msg) => {
     const { app, page } = await loginPage()

@@ -23,7 +23,10 @@ export interface VerifyMessage {
 
 const IC_FIELDS = ['sig', 'sessionId', 'token', 'scene'] as const
 
-/** The first entry of a verification message, when it carries the four texts. */
+/**
+ * The first entry of a verification message, when it carries the four texts. The shop's page
+ * posts `{ data: [entry] }`; a host that unwraps messages hands the list itself.
+ */
 export function icDataOf(data: unknown): IcData | null {
   const entry: unknown = Array.isArray(data) ? data[0] : isRecord(data) && Array.isArray(data.data) ? data.data[0] : undefined
   if (!isRecord(entry)) return null
@@ -50,9 +53,9 @@ export default class LoginPage extends Page {
     return isPhone(this.phone)
   }
 
-  /** The shop's slider page, next to the API entry point. */
+  /** The slider page of the shop's web site. */
   get verifyUrl(): string {
-    return new URL('resource/html/verify.html', this.settings.apiUrl).href
+    return this.settings.siteUrl + 'mobile/resource/html/verify.html'
   }
 
   get verifyOrigin(): string {
