@@ -109,7 +109,7 @@ export function findGoods(db: Database, f: GoodsFilter, page: { size: number; of
   return { rows: rows.slice(0, page.size), hasmore: rows.length > page.size }
 }
 
-/** The filter of a goods list call, read from its parameters (Part of the list page's contract). */
+/** The filter of a goods list call, read from its parameters. */
 export function filterOf(c: ApiContext): GoodsFilter {
   // `key` is the sort field here; anything else in it (a login key sent by mistake) sorts the shop's way
   const sortKey = Number((c.params.key ?? '').trim()) || null
