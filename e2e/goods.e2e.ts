@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { AxeBuilder } from '@axe-core/playwright'
 import { phone, visiblePage, type Phone } from './browser'
 import { DEMO_MEMBER } from '../server/db/seed/100_demo_member'
 
@@ -71,6 +72,8 @@ describe('the goods page in a phone browser', () => {
     await goods.locator('.pictures img').first().waitFor()
     await goods.locator('.price-row').first().waitFor()
     await expect.poll(() => badge(goods)).toBe(shown(before.count))
+    const axe = await new AxeBuilder({ page: p.page }).include('.page-shell.is-visible').analyze()
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
 
     await goods.locator('.bar .buy', { hasText: '加入购物车' }).click()
     await goods.locator('.spec-chip.on').waitFor()
