@@ -1,7 +1,6 @@
 import { ApiError, type ApiContext, type ApiModule } from '../lib/api'
 import { revokeKeys } from '../lib/auth'
-import { consumeVerifyToken } from '../lib/verify'
-import { CLOSED_TEXT, checkSmsInterval, loginRecord, memberByPhone, memberForOpenid, memberForPhone, readSandboxToken, sendSmsCode, takeSmsCode } from '../lib/member/signin'
+import { CLOSED_TEXT, checkSmsInterval, loginRecord, memberByPhone, memberForOpenid, memberForPhone, passesVerify, readSandboxToken, sendSmsCode, takeSmsCode } from '../lib/member/signin'
 import { PHONE_RULE } from '../lib/member/util'
 
 function phoneParam(c: ApiContext, name: string): string {
@@ -21,10 +20,11 @@ const connect: ApiModule = {
     const now = c.now()
     // refuse before spending the shopper's slider token
     checkSmsInterval(c.db, phone, now)
-    if (!consumeVerifyToken(c.db, c.params.token ?? '', now)) throw new ApiError('安全验证已失效，请重新验证')
+    const verified = passesVerify(c.db, phone, c.params.token ?? '', now)
+    if (!verified) throw new ApiError('安全验证已失效，请重新验证')
     const m = memberByPhone(c.db, phone)
     if (m && m.member_state !== 1) throw new ApiError(CLOSED_TEXT)
-    sendSmsCode(c, phone, 'login')
+    sendSmsCode(c, phone, 'login', verified)
     return 1
   },
 

@@ -36,11 +36,15 @@ describe('SMS sign-in', () => {
     expect((await smsCode(phone)).code).toBeUndefined()
   })
 
-  test('a slider token works once, and a phone gets one code a minute', async () => {
+  test('a slider token serves one phone only, and a phone gets one code a minute', async () => {
     const token = sliderToken(shop)
     expect((await askCode('13600000005', token)).datas).toBe(1)
     expect((await askCode('13600000006', token)).datas.error).toBe('安全验证已失效，请重新验证')
-    expect((await askCode('13600000005')).datas.error).toBe('验证码发送过于频繁，请一分钟后再试')
+    expect((await askCode('13600000005', token)).datas.error).toBe('验证码发送过于频繁，请一分钟后再试')
+    shop.advance(61)
+    // the page sends its earlier verification again: a new code for the same phone
+    expect((await askCode('13600000005', token)).datas).toBe(1)
+    expect((await askCode('13600000006', token)).datas.error).toBe('安全验证已失效，请重新验证')
   })
 
   test('five wrong codes spend the code', async () => {

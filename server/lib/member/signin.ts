@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ApiContext } from '../api'
 import { issueKey } from '../auth'
+import { consumeVerifyToken, TOKEN_TTL } from '../verify'
 import { avatarUrl, keyedHash, levelName, randomHex } from './util'
 
 export const SMS_TTL = 300
@@ -35,13 +36,13 @@ export function checkSmsInterval(db: Database, phone: string, now: number): void
 }
 
 /** The SMS sandbox: makes a six-digit code, keeps its hash for five minutes and writes it to the server log. */
-export function sendSmsCode(c: ApiContext, phone: string, purpose: SmsPurpose): void {
+export function sendSmsCode(c: ApiContext, phone: string, purpose: SmsPurpose, verifyHash: string | null = null): void {
   if (!c.config.sandboxes) throw new ApiError('短信服务暂不可用，请使用其它方式登录')
   const now = c.now()
   checkSmsInterval(c.db, phone, now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   c.db.prepare('DELETE FROM sms_code WHERE expires_at < ?').run(now - 86400)
-  c.db.prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(phone, purpose, codeHash(c.db, phone, purpose, code), now, now + SMS_TTL)
+  c.db.prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at, verify_hash) VALUES (?, ?, ?, ?, ?, ?)').run(phone, purpose, codeHash(c.db, phone, purpose, code), now, now + SMS_TTL, verifyHash)
   // the sandbox's purpose: the code is read from the server log
   c.log.info(`[SMS sandbox] ${maskPhone(phone)} ${purpose === 'login' ? '登录' : '销户'}验证码 ${code}，5分钟内有效`)
   if (c.config.testHooks) {
@@ -49,6 +50,17 @@ export function sendSmsCode(c: ApiContext, phone: string, purpose: SmsPurpose): 
     if (!codes) testCodes.set(c.db, (codes = new Map()))
     codes.set(phone, code)
   }
+}
+
+/**
+ * A slider token is spent by its first code request; the same page may send it again for the
+ * same phone (a new code after the minute) while the token is young, never for another phone.
+ */
+export function passesVerify(db: Database, phone: string, token: string, now: number): string | null {
+  const hash = keyedHash(db, 'sms', `verify:${token}`)
+  if (consumeVerifyToken(db, token, now)) return hash
+  const earlier = db.prepare("SELECT 1 FROM sms_code WHERE phone = ? AND purpose = 'login' AND verify_hash = ? AND created_at > ?").get(phone, hash, now - TOKEN_TTL)
+  return earlier ? hash : null
 }
 
 /** Takes a code once: the newest unexpired code of that phone and purpose must match. */
