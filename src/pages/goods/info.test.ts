@@ -260,6 +260,19 @@ describe('member actions reach the shop', () => {
     expect(app.store.tabList[3].count).toBe(4)
   })
 
+  test('a second tap on AddCart before the shop answers sends nothing more', async () => {
+    const { app, page } = await openGoods({ shop: { 'member_cart/cart_add': ok(1), 'member_cart/cart_list': ok({ cart_count: 1 }) } })
+    app.shop.hold('member_cart/cart_add')
+    app.nav.run(() => page.AddCart())
+    app.nav.run(() => page.AddCart())
+    await app.settle()
+    expect(app.shop.heldCount('member_cart/cart_add')).toBe(1)
+    app.shop.release('member_cart/cart_add', ok(1))
+    await app.settle()
+    await app.tap(() => page.AddCart())
+    expect(app.shop.calls('member_cart/cart_add')).toHaveLength(2)
+  })
+
   test('a refused AddCart keeps the sheet open and the badge as it was', async () => {
     const { app, page } = await openGoods({ shop: { 'member_cart/cart_add': fail('库存不足'), 'member_cart/cart_list': ok({ cart_count: 4 }) } })
     await app.tap(() => page.showAction())
@@ -381,6 +394,33 @@ describe('member actions reach the shop', () => {
     const { app, page } = await openGoods()
     await app.tap(() => page.goToGoods('7'))
     expect(app.stackPaths()).toEqual(['/pages/goods/info?goods_id=7', '/pages/goods/info?goods_id=7'])
+  })
+})
+
+describe('evaluations', () => {
+  const anEval = (n: number) => ({
+    geval_frommembername: `茶友${n}`, geval_scores: 5, geval_content: '好喝', geval_addtime_date: '2026-12-01',
+    geval_image_240: ['s1', 's2', 's3', 's4'].map((x) => `http://shop.test/${x}.png`),
+    geval_image_1024: ['l1', 'l2', 'l3', 'l4'].map((x) => `http://shop.test/${x}.png`),
+  })
+
+  test('of six evaluations one is shown with at most three pictures; a picture opens its large one', async () => {
+    const { app, page } = await openGoods({ detail: ok(aDetail({}, { goods_eval_list: [1, 2, 3, 4, 5, 6].map(anEval) })) })
+    expect(page.firstEval?.geval_frommembername).toBe('茶友1')
+    expect(page.firstEvalThumbs).toEqual(['http://shop.test/s1.png', 'http://shop.test/s2.png', 'http://shop.test/s3.png'])
+    page.previewEvalImage(1)
+    expect(app.host.previews).toEqual([{ urls: anEval(1).geval_image_1024, current: 1 }])
+  })
+
+  test.each([
+    ['heading', undefined, '/pages/goods/info-eval-list?goods_id=7'],
+    ['全部', '', '/pages/goods/info-eval-list?type=&goods_id=7'],
+    ['晒图', '4', '/pages/goods/info-eval-list?type=4&goods_id=7'],
+    ['好评', '1', '/pages/goods/info-eval-list?type=1&goods_id=7'],
+  ])('%s opens the evaluation list', async (_n, type, url) => {
+    const { app, page } = await openGoods()
+    await app.tap(() => page.openEvaluations(type))
+    expect(app.stackPaths().at(-1)).toBe(url)
   })
 })
 

@@ -110,6 +110,7 @@ export default class GoodsInfoPage extends Page {
   private detailInFlight = false
   private unloaded = false
   private scrollY = 0
+  private adding = false
 
   override onLoad(query: Query): void {
     this.goods_id = safeDecode(query.goods_id ?? '')
@@ -492,10 +493,18 @@ export default class GoodsInfoPage extends Page {
 
   async AddCart(): Promise<void> {
     if (!this.gate()) return
-    const data = await this.request.BaseRequest(
-      { url: '?act=member_cart&op=cart_add', method: 'POST' },
-      { key: this.store.key, goods_id: this.goods_id, quantity: this.goods_num },
-    )
+    // a second tap before the shop answers would add the quantity twice
+    if (this.adding) return
+    this.adding = true
+    let data: unknown
+    try {
+      data = await this.request.BaseRequest(
+        { url: '?act=member_cart&op=cart_add', method: 'POST' },
+        { key: this.store.key, goods_id: this.goods_id, quantity: this.goods_num },
+      )
+    } finally {
+      this.adding = false
+    }
     if (!sameValue(data, 1)) return
     this.actionShow = false
     this.toast('加入购物车成功')
