@@ -111,8 +111,10 @@ const pictures: SiteRoutes = (app, shop) => {
     const [, nText, wText, hText, ext] = m as unknown as [string, string, string, string, 'jpg' | 'webp']
     const [n, w, h] = [Number(nText), Number(wText), Number(hText)]
     if (!SIZE_SET.has(w) || !SIZE_SET.has(h)) return reply.code(404).send('not found')
-    const d = subject(shop.db, kind, Number(id), n)
-    if (!d) return reply.code(404).send('not found')
+    const found = subject(shop.db, kind, Number(id), n)
+    if (!found) return reply.code(404).send('not found')
+    // wide pictures of topics and articles are banners, whatever their motif
+    const d: Drawing = (kind === 'special' || kind === 'article') && w >= h * 2 ? { ...found, motif: 'banner' } : found
     const format = ext === 'webp' ? 'webp' : 'jpeg'
     const data = await cachedPicture(cacheDir, `${kind}/${Number(id)}/${n}_${w}x${h}.${ext}`, () => drawPicture(d, w, h, format))
     return send(reply, ext === 'webp' ? 'image/webp' : 'image/jpeg', data)
