@@ -41,7 +41,7 @@ function lineRecord(c: ApiContext, l: Line, hasMansong: boolean): Record<string,
       goods_spec: (spec.get(g.goods_id) as { spec: string } | undefined)?.spec ?? '',
       bl_goods_price: yuan(g.price_cents),
     })),
-    is_pintuan: l.pintuan ? 1 : 0,
+    is_pintuan: l.pintuan || l.group_buy ? 1 : 0,
     groupbuy_info: [],
     promotion_info: l.promotion_type ? { promotion_type: l.promotion_type } : null,
     sole_info: l.sole_state ? { sole_state: 1 } : null,
@@ -103,7 +103,7 @@ const memberCart: ApiModule = {
       if (l.state) sum += l.price_cents * l.goods_num
     }
     const storeName = c.db.prepare('SELECT store_name FROM store WHERE store_id = ?')
-    const claimed = c.db.prepare('SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_t_id = ?')
+    const claimed = c.db.prepare("SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_t_id = ? AND voucher_gettype <> 'pwd'")
     const cart_list = [...stores.entries()].map(([storeId, lines]) => {
       const hasMansong = mansongRules(c.db, storeId, now).length > 0
       const voucher = openTemplates(c.db, now, storeId)

@@ -56,6 +56,8 @@ export interface Line {
   sole_state: number
   member_price: boolean
   pintuan: boolean
+  /** a group buy runs for the goods (the cart marks it, at the ordinary price) */
+  group_buy: boolean
   upper_limit: number
   spike_id: number | null
   gifts: Gift[]
@@ -77,8 +79,8 @@ export function goodsLine(db: Database, goodsId: number, num: number, now: numbe
   let storage = g.goods_storage
   if (promo.type === 'spike' && promo.spike_left !== undefined) storage = Math.min(storage, promo.spike_left)
   let pintuan = false
+  const gb = groupBuyOf(db, goodsId, now)
   if (opts.pintuan) {
-    const gb = groupBuyOf(db, goodsId, now)
     if (gb) {
       price = gb.pintuan_price_cents
       type = 0
@@ -101,6 +103,7 @@ export function goodsLine(db: Database, goodsId: number, num: number, now: numbe
     sole_state: !pintuan && promo.type === 'sole' ? 1 : 0,
     member_price: !pintuan && promo.type === 'member',
     pintuan,
+    group_buy: gb !== null,
     upper_limit: type === 3 ? promo.upper_limit : 0,
     spike_id: type === 3 ? (promo.spike_id ?? null) : null,
     gifts,
@@ -138,6 +141,7 @@ export function comboLine(db: Database, blId: number, num: number, cartId = 0): 
     sole_state: 0,
     member_price: false,
     pintuan: false,
+    group_buy: false,
     upper_limit: 0,
     spike_id: null,
     gifts: [],
