@@ -132,6 +132,11 @@ describe('vouchers at checkout', () => {
     const order = shop.db.prepare('SELECT order_id, order_amount_cents, voucher_cents FROM orders WHERE pay_sn = ?').get(placed.datas.pay_sn) as { order_id: number; order_amount_cents: number; voucher_cents: number }
     expect(order.voucher_cents).toBe(t.voucher_t_price_cents)
     expect((await shop.call('member_order', 'order_cancel', { key: alice, order_id: order.order_id })).datas.error).toBe('订单不存在')
+    // another member cannot place with a voucher only bob holds
+    const ap = (await preview(alice, cart_id)).datas as unknown as Preview
+    const forged = placeParams(alice, cart_id, ap, { voucher: `${t.voucher_t_id}|${t.store_id}|${(t.voucher_t_price_cents / 100).toFixed(2)}` })
+    expect(ap.store_cart_list[String(t.store_id)]!.store_voucher_info.voucher_t_id).toBeUndefined()
+    expect((await shop.call('member_buy', 'buy_step2', forged)).datas.error).toBe('代金券不可用，请重新确认订单')
     expect((await shop.call('member_order', 'order_cancel', { key: bob, order_id: order.order_id })).datas).toBe(1)
     expect(held().voucher_state).toBe(1)
     expect(stock(g.goods_id)).toBe(before)
