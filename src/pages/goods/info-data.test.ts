@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { attrRows, mansongLine, promotionLine, unitOf } from './info-data'
+import { attrRows, lazyPictures, mansongLine, promotionLine, unitOf } from './info-data'
 
 describe('promotion lines', () => {
   test.each([
@@ -29,4 +29,12 @@ test('a parameter row shows its name and each other value', () => {
     { name: '年份', values: ['2019'] },
     { name: '工艺', values: ['晒青', '紧压'] },
   ])
+})
+
+test.each([
+  ['<p><img src="a.png"><IMG src="b.png"/></p>', '<p><img loading="lazy" src="a.png"><img loading="lazy" src="b.png"/></p>'],
+  ['<img loading="eager" src="a.png">', '<img loading="eager" src="a.png">'],
+  ['<p>无图</p>', '<p>无图</p>'],
+])('description pictures load lazily: %s', (html, out) => {
+  expect(lazyPictures(html)).toBe(out)
 })

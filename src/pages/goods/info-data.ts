@@ -167,3 +167,8 @@ export function attrRows(goodsAttr: unknown): { name: string; values: string[] }
       .filter((t) => t !== ''),
   }))
 }
+
+/** Pictures of the description load as they come into view. */
+export function lazyPictures(html: string): string {
+  return html.replace(/<img\b(?![^>]*\sloading\s*=)/gi, '<img loading="lazy"')
+}

@@ -474,6 +474,20 @@ describe('the header that follows scrolling', () => {
     expect(page.current).toBe(2)
   })
 
+  test('a section that moves right after its tab was tapped is scrolled to again, later ones are not', async () => {
+    const { app, page } = await measured()
+    page.TabChange(3)
+    app.host.rects.set('#goods-sec-more', { top: 3064, height: 900 })
+    page.remeasure()
+    await wait(app, 200)
+    expect(app.host.scrolls).toEqual([2400, 3000])
+    await wait(app, 1500)
+    app.host.rects.set('#goods-sec-more', { top: 3564, height: 900 })
+    page.remeasure()
+    await wait(app, 200)
+    expect(app.host.scrolls).toEqual([2400, 3000])
+  })
+
   test('scrolling closes the quick menu; the share button opens its sheet with this goods', async () => {
     const { app, page } = await measured()
     const menu = { hidden: vi.fn(), sharePopup: vi.fn() }

@@ -8,7 +8,7 @@ import type { GoodsTag } from '@/components/newGoodsTags/tags'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { isSet, sameValue } from '@/core/truth'
 import {
-  attrRows, comboOffers, gifts, mansongLine, mansongRules, pictures, promotionLine, specGroups, unitOf,
+  attrRows, comboOffers, gifts, lazyPictures, mansongLine, mansongRules, pictures, promotionLine, specGroups, unitOf,
   type ComboOffer, type SpecGroup,
 } from './info-data'
 
@@ -111,6 +111,9 @@ export default class GoodsInfoPage extends Page {
   private unloaded = false
   private scrollY = 0
   private adding = false
+  /** a tab tapped a moment ago: a new measurement moves the scroll to where its section now is */
+  private pendingTab: number | null = null
+  private pendingTimer: ReturnType<typeof setTimeout> | null = null
 
   override onLoad(query: Query): void {
     this.goods_id = safeDecode(query.goods_id ?? '')
@@ -136,7 +139,9 @@ export default class GoodsInfoPage extends Page {
     for (const t of this.timers) clearTimeout(t)
     this.timers = []
     if (this.measureTimer) clearTimeout(this.measureTimer)
+    if (this.pendingTimer) clearTimeout(this.pendingTimer)
     this.measureTimer = null
+    this.pendingTimer = null
     this.hideLoading()
   }
 
@@ -337,7 +342,7 @@ export default class GoodsInfoPage extends Page {
       this.status = 'loadmore'
       return false
     }
-    this.goods_body = body
+    this.goods_body = lazyPictures(body)
     this.status = 'nomore'
     this.remeasure()
     return true
@@ -373,13 +378,20 @@ export default class GoodsInfoPage extends Page {
     const offset = header ? header.height : 0
     const rects = await Promise.all(SECTION_SELECTORS.map((s) => device.measure(s)))
     if (this.unloaded) return
+    const before = this.pendingTab !== null ? this.list[this.pendingTab].top : 0
     rects.forEach((r, i) => {
       const tab = this.list[i]
       tab.present = i === 0 || r !== null
       // the fixed header covers the top of the screen: a section begins below it
       tab.top = r ? Math.max(0, Math.round(r.top - offset)) : 0
     })
-    this.current = this.tabAt(this.scrollY)
+    const pending = this.pendingTab
+    if (pending !== null) {
+      this.current = pending
+      if (this.list[pending].top !== before) this.host.device.pageScrollTo(this.list[pending].top, 300)
+    } else {
+      this.current = this.tabAt(this.scrollY)
+    }
   }
 
   /** The description or a list changed the page's height: measure again once it has drawn. */
@@ -406,6 +418,12 @@ export default class GoodsInfoPage extends Page {
     if (!tab) return
     this.current = index
     this.host.device.pageScrollTo(Math.round(tab.top), 300)
+    this.pendingTab = index
+    if (this.pendingTimer) clearTimeout(this.pendingTimer)
+    this.pendingTimer = setTimeout(() => {
+      this.pendingTab = null
+      this.pendingTimer = null
+    }, 1500)
   }
 
   attachDropdown(d: DropdownHandle | null): void {
