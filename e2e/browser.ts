@@ -18,6 +18,8 @@ export async function phone(): Promise<Phone> {
   if (!executablePath) throw new Error('no chromium')
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // a missing element fails the step instead of waiting for ever
+  context.setDefaultTimeout(15000)
   // the home pop-up shows once per 48 minutes; journeys start as if it had just been seen
   await context.addInitScript(() => localStorage.setItem('show_ad_home_time', String(Date.now())))
   const shopUrl = inject('shopUrl')

@@ -1,5 +1,7 @@
 // Runs the shopper journeys in Chromium: builds the client, then the e2e suite.
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium'
@@ -10,9 +12,19 @@ if (!findChromium()) {
   process.exit(process.env.CI === 'true' ? 1 : 0)
 }
 const node = process.execPath
-execFileSync(node, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+// a build of its own, so runs side by side never serve each other's half-written files
+const outDir = mkdtempSync(join(tmpdir(), 'tingya-client-'))
+let failed = false
 try {
-  execFileSync(node, [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
+  execFileSync(node, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  execFileSync(node, [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, SHOP_CLIENT_DIR: outDir },
+  })
 } catch {
-  process.exit(1)
+  failed = true
+} finally {
+  rmSync(outDir, { recursive: true, force: true })
 }
+if (failed) process.exit(1)

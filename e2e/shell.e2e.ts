@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { phone, visiblePage, type Phone } from './browser'
+import { api, demoMember } from './member'
 
 let p: Phone
 
@@ -11,17 +12,43 @@ afterAll(async () => {
 })
 
 describe('the app shell in a phone browser', () => {
-  test('the five tabs switch, each with its own selected icon, and the address follows', async () => {
-    await p.open()
-    const tabs = ['分类', '发现', '购物车', '我的', '首页']
-    const paths = ['/pages/goods/category', '/pages/index/custom', '/pages/index/cart', '/pages/index/user', '/pages/index/index']
-    for (const [i, text] of tabs.entries()) {
-      await visiblePage(p.page).locator('.van-tabbar-item', { hasText: text }).click()
-      await expect.poll(() => p.page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe(paths[i])
-      const active = visiblePage(p.page).locator('.van-tabbar-item--active')
-      await expect.poll(() => active.textContent()).toContain(text)
-      expect(await active.locator('img').getAttribute('src')).toMatch(/a\.png$/)
-      expect(p.page.url()).toContain('#' + paths[i])
+  test('a member switches the five tabs, each with its own selected icon; the cart badge follows the cart count', async () => {
+    const member = await demoMember(p.shopUrl)
+    const key = String(member.key)
+    const count = async () => Number((((await api(p.shopUrl, 'act=member_cart&op=cart_list', { key })).datas ?? {}) as { cart_count?: unknown }).cart_count)
+    const phoneOfMember = await phone()
+    try {
+      await phoneOfMember.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
+      await phoneOfMember.open()
+      const page = phoneOfMember.page
+      const badgeOf = () => visiblePage(page).locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge')
+      const badge = async () => ((await badgeOf().count()) ? ((await badgeOf().textContent()) ?? '').trim() : '')
+      const shown = (n: number) => (n > 0 ? String(n) : '')
+      const before = await count()
+      await expect.poll(badge).toBe(shown(before))
+
+      const tabs = ['分类', '发现', '我的', '首页']
+      const paths = ['/pages/goods/category', '/pages/index/custom', '/pages/index/user', '/pages/index/index']
+      for (const [i, text] of tabs.entries()) {
+        await visiblePage(page).locator('.van-tabbar-item', { hasText: text }).click()
+        await expect.poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe(paths[i])
+        const active = visiblePage(page).locator('.van-tabbar-item--active')
+        await expect.poll(() => active.textContent()).toContain(text)
+        expect(await active.locator('img').getAttribute('src')).toMatch(/a\.png$/)
+        expect(page.url()).toContain('#' + paths[i])
+      }
+
+      // a goods put in the cart elsewhere shows once the cart tab has loaded the cart
+      const list = (await api(p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1' })).datas as { goods_list: { goods_id: number; goods_storage?: unknown }[] }
+      const goods = list.goods_list.find((g) => Number(g.goods_storage ?? 1) > 5) ?? list.goods_list[0]
+      await api(p.shopUrl, 'act=member_cart&op=cart_add', { key, goods_id: String(goods.goods_id), quantity: '1' })
+      const after = await count()
+      await visiblePage(page).locator('.van-tabbar-item', { hasText: '购物车' }).click()
+      await expect.poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe('/pages/index/cart')
+      expect(after).toBeGreaterThan(0)
+      await expect.poll(badge).toBe(shown(after))
+    } finally {
+      await phoneOfMember.close()
     }
   })
 

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { openDb } from './db/index'
 import { ApiError, isHtml, isPaged, isWhole, type ApiContext, type ApiModule, type Member, type ServerConfig, type UploadedFile } from './lib/api'
 import { memberFromKey } from './lib/auth'
@@ -49,6 +49,25 @@ async function loadSiteRoutes(): Promise<SiteRoutes[]> {
   return out
 }
 
+/**
+ * Handlers prepare their statements on every call; compiling the SQL cost more than running it,
+ * so each SQL text is compiled once. Texts are built from the set of conditions, never from
+ * values, so they are few; the bound keeps a surprise from growing without end.
+ */
+export function reusePrepared(db: Database, bound = 1000): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Statement>()
+  db.prepare = ((sql: string) => {
+    let st = cache.get(sql)
+    if (!st) {
+      st = prepare(sql)
+      if (cache.size >= bound) cache.delete(cache.keys().next().value as string)
+      cache.set(sql, st)
+    }
+    return st
+  }) as Database['prepare']
+}
+
 function siteOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost'
   return `${req.protocol}://${host}/`
@@ -58,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   const config: ServerConfig = { dataDir: opts.dataDir, testHooks: opts.testHooks ?? false, sandboxes: opts.sandboxes ?? true }
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const db = await openDb(opts.dataDir, { now: now() })
+  reusePrepared(db)
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9 } })
@@ -84,7 +104,8 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
       db, config, log: req.log, act, op,
       method: req.method === 'POST' ? 'POST' : 'GET',
       params, files, site: siteOf(req), now,
-      member: () => (memo === undefined ? (memo = memberFromKey(db, params.key || params.ukey)) : memo),
+      // the goods list sends the login key as `ukey`: its `key` is the sort field
+      member: () => (memo === undefined ? (memo = memberFromKey(db, params.ukey || params.key)) : memo),
       requireMember: () => {
         const m = c.member()
         if (!m) throw new ApiError('请登录', { login: '0' })

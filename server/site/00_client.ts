@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 import type { SiteRoutes } from '../app'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-export const CLIENT_DIR = join(root, 'dist')
+// the browser tests build a client of their own and point the shop at it
+export const CLIENT_DIR = process.env.SHOP_CLIENT_DIR || join(root, 'dist')
 
 /** The built client under /wap/, so share links (base_url + "#" + path) open our own app. */
 const client: SiteRoutes = async (app) => {

@@ -89,6 +89,17 @@ describe('the navigator', () => {
     expect(stack()).toEqual(['/pagesA/login/index'])
   })
 
+  test('relaunching onto a tab shows it again, also when it is the current one', async () => {
+    const { nav, log, step, stack } = await setup()
+    await step(() => nav.switchTab('/pages/index/user'))
+    await step(() => nav.navigateTo('/pagesA/login/index'))
+    await step(() => nav.reLaunch('/pages/index/user'))
+    expect(stack()).toEqual([])
+    expect(log.filter((l) => l === 'show /pages/index/user')).toHaveLength(2)
+    await step(() => nav.reLaunch('/pages/index/user'))
+    expect(log.filter((l) => l === 'show /pages/index/user')).toHaveLength(3)
+  })
+
   test('past the depth limit the oldest stacked page is closed', async () => {
     const { nav, step, stack } = await setup()
     await step(() => nav.switchTab('/pages/index/index'))

@@ -175,15 +175,17 @@ export class Navigator implements PageNavigation, Opener {
   }
 
   reLaunch(url: string): void {
+    if (this.isTabPage(url)) {
+      // even onto the tab already current: it is shown again, so it reloads what it shows
+      this.switchTab(splitPath(url).path, true)
+      return
+    }
     this.enqueue(async () => {
       this.closeStack()
       this.changed()
     })
-    if (this.isTabPage(url)) this.switchTab(splitPath(url).path)
-    else {
-      if (!this.state.currentTab) this.switchTab(ENTRY_PAGE)
-      this.navigateTo(url)
-    }
+    if (!this.state.currentTab) this.switchTab(ENTRY_PAGE)
+    this.navigateTo(url)
   }
 
   private closeStack(): void {
@@ -194,17 +196,18 @@ export class Navigator implements PageNavigation, Opener {
     }
   }
 
-  switchTab(path: string): void {
+  switchTab(path: string, showAgain = false): void {
     const target = splitPath(path).path
     if (!this.isTabPage(target)) return
     this.enqueue(async () => {
       const s = this.state
       const hadStack = s.stack.length > 0
-      if (!hadStack && s.currentTab === target) return
+      if (!hadStack && s.currentTab === target && !showAgain) return
       const previous = s.tabs.find((t) => t.path === s.currentTab)
       // a tab covered by stacked pages was hidden when they opened
       if (hadStack) this.closeStack()
       else if (previous) this.run(() => previous.page.onHide())
+
       let rec = s.tabs.find((t) => t.path === target)
       if (!rec) {
         const created = await this.create(target)

@@ -154,8 +154,12 @@ export interface OneKeyResult {
   openid: string
 }
 
+/** What WeChat's authorisation hands back: a code, or the tokens the sign-in call sends on. */
 export interface WeixinAuthResult {
-  code: string
+  code?: string
+  access_token?: string
+  openid?: string
+  unionid?: string
 }
 
 export interface HostAuth {
