@@ -172,6 +172,28 @@ describe('paying', () => {
   })
 })
 
+describe('refunding a whole paid order', () => {
+  test('within what was paid, once; the shop agrees by its clock, the order closes and its stock comes back', async () => {
+    const g = buyableGoods(shop, 5)
+    const before = stock(g.goods_id)
+    const placed = await buyNow(alice, g.goods_id, 2)
+    const wx = await shop.call('member_payment', 'wx_app_pay3', { key: alice, pay_sn: placed.datas.pay_sn as string })
+    await shop.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${wx.datas.prepayid as string}` })
+    const order_id = (shop.db.prepare('SELECT order_id FROM orders WHERE pay_sn = ?').get(placed.datas.pay_sn) as { order_id: number }).order_id
+    const form = await shop.call('member_refund', 'refund_all_form', { key: alice, order_id }, 'GET')
+    const allow = (form.datas.order as { allow_refund_amount: string }).allow_refund_amount
+    expect((await shop.call('member_refund', 'refund_all_form', { key: bob, order_id }, 'GET')).datas.error).toBe('订单不存在')
+    const post = (refund_amount: string) => shop.call('member_refund', 'refund_all_post', { key: alice, order_id, refund_amount, buyer_message: '不想要了', refund_type: 1 })
+    expect((await post(((Math.round(Number(allow) * 100) + 1) / 100).toFixed(2))).datas.error).toBe('退款金额不能大于支付金额')
+    expect((await post(allow)).datas).toBe(1)
+    expect((await post(allow)).datas.error).toBe('该订单不能申请全部退款')
+    shop.advance(200)
+    await shop.call('member_refund', 'get_refund_list', { key: alice, curpage: 1 }, 'GET')
+    expect(shop.db.prepare('SELECT order_state, refund_amount_cents > 0 AS refunded FROM orders WHERE order_id = ?').get(order_id)).toEqual({ order_state: 0, refunded: 1 })
+    expect(stock(g.goods_id)).toBe(before)
+  })
+})
+
 describe('group buys', () => {
   test('one member opens a group, another joins it; the group forms when enough have paid', async () => {
     const gb = shop.db.prepare("SELECT p.goods_id, p.min_num FROM pintuan p JOIN goods g ON g.goods_id = p.goods_id WHERE p.state = 1 AND p.min_num = 2 AND g.goods_storage > 5 AND g.outofstock = 0 AND p.end_time > strftime('%s','now') LIMIT 1").get() as

@@ -168,8 +168,10 @@ function finishRefund(db: Database, refundId: number, orderId: number, orderGood
     "UPDATE refund_return SET seller_state = 2, seller_message = CASE WHEN seller_message = '' THEN '同意退款' ELSE seller_message END, seller_time = CASE WHEN seller_time = 0 THEN ? ELSE seller_time END, goods_state = CASE WHEN goods_state = 2 THEN 3 ELSE goods_state END, refund_state = 3, admin_message = '退款已原路退回，请注意查收', admin_time = ?, due_at = 0 WHERE refund_id = ?",
   ).run(now, now, refundId)
   db.prepare('UPDATE orders SET refund_amount_cents = refund_amount_cents + ?, lock_state = MAX(0, lock_state - 1) WHERE order_id = ?').run(cents, orderId)
-  // a whole order refunded before shipping is closed
-  if (orderGoodsId === 0) db.prepare('UPDATE orders SET order_state = 0, finnshed_time = ? WHERE order_id = ? AND order_state = 20').run(now, orderId)
+  // a whole order refunded before shipping is closed and its goods go back on the shelf
+  if (orderGoodsId === 0 && db.prepare('UPDATE orders SET order_state = 0, finnshed_time = ? WHERE order_id = ? AND order_state = 20').run(now, orderId).changes === 1) {
+    for (const g of orderGoods(db, orderId)) if (g.goods_type !== 5) db.prepare('UPDATE goods SET goods_storage = goods_storage + ? WHERE goods_id = ?').run(g.goods_num, g.goods_id)
+  }
 }
 
 const STATE_TEXT: Record<number, string> = { 0: '已取消', 10: '待付款', 20: '待发货', 30: '待收货', 40: '交易完成' }
