@@ -23,6 +23,7 @@ describe('BaseRequest reply handling', () => {
     ['status set with error still toasts', { code: 400, status: 1, datas: { error: '验证失败' } }, { code: 400, status: 1, datas: { error: '验证失败' } }, ['验证失败']],
     ['datas.error toasts and hands the failure record', fail('商品不存在'), { status: false }, ['商品不存在']],
     ['msg is used without datas.error', { code: 400, datas: {}, msg: '参数错误' }, { status: false }, ['参数错误']],
+    ['a datas.error that is no text gives way to msg', { code: 400, datas: { error: { a: 1 } }, msg: '参数错误' }, { status: false }, ['参数错误']],
   ])('%s', async (_name, reply, expected, toasts) => {
     const { host, request } = setup(reply)
     await expect(request.BaseRequest(call, {})).resolves.toEqual(expected)
@@ -37,6 +38,7 @@ describe('BaseRequest reply handling', () => {
     ['success without datas', { code: 200 }],
     ['success with null datas', { code: 200, datas: null }],
     ['error without any text', { code: 400, datas: {} }],
+    ['error whose text is a record or list', { code: 400, datas: { error: ['a', { b: 1 }] }, msg: { c: 1 } }],
   ])('%s gives no outcome and shows nothing', async (_name, reply) => {
     const { host, request } = setup(reply)
     await expect(request.BaseRequest(call)).rejects.toBeInstanceOf(NoOutcome)

@@ -48,6 +48,11 @@ function methodOf(call: CallDescription): HttpMethod {
   return (call.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
 }
 
+/** An error text of the shop; a record or list in its place is no text to show. */
+function errorText(v: unknown): string {
+  return (typeof v === 'string' || typeof v === 'number') && isSet(v) ? String(v) : ''
+}
+
 export class Request {
   private readonly apiUrl: string
 
@@ -99,9 +104,9 @@ export class Request {
       return datas
     }
     const datas = reply.datas
-    const error = isRecord(datas) && isSet(datas.error) ? datas.error : reply.msg
-    if (isSet(error)) {
-      this.host.ui.toast({ title: String(error), icon: 'none', duration: 2000 })
+    const error = errorText(isRecord(datas) ? datas.error : undefined) || errorText(reply.msg)
+    if (error) {
+      this.host.ui.toast({ title: error, icon: 'none', duration: 2000 })
       return whole ? reply : { ...FAILURE }
     }
     if (whole) return reply
