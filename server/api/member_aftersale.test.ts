@@ -200,6 +200,21 @@ describe('points mall', () => {
     expect(await points()).toBe(0)
   })
 
+  test('a gift limited per member counts what the member redeemed before', async () => {
+    const gift = shop.db.prepare("SELECT pgoods_id, pgoods_points, pgoods_limitnum FROM pointprod WHERE pgoods_islimit = 1 AND pgoods_limitnum > 0 AND pgoods_limitmgrade = 0 AND pgoods_storage > 5 AND pgoods_show = 1 LIMIT 1").get() as { pgoods_id: number; pgoods_points: number; pgoods_limitnum: number }
+    expect(gift).toBeDefined()
+    const key = await signInBySms(shop, '13300000002')
+    shop.db.prepare('UPDATE member SET member_points = ? WHERE member_mobile = ?').run(gift.pgoods_points * (gift.pgoods_limitnum + 1), '13300000002')
+    await shop.call('member_address', 'address_add', { key, true_name: '限兑', mob_phone: '13300000002', area_id: 330106, city_id: 330100, address: '文二路 2 号' })
+    const cart = async () => (await shop.call('member_points', 'prod_cart', { key })).datas.cart_list as { pcart_id: number }[]
+    await shop.call('member_points', 'prodexchange', { key, id: gift.pgoods_id })
+    expect((await shop.call('member_points', 'update', { key, cart_id: (await cart())[0]!.pcart_id, quantity: gift.pgoods_limitnum + 1 })).datas.error).toContain('每人限兑')
+    await shop.call('member_points', 'update', { key, cart_id: (await cart())[0]!.pcart_id, quantity: gift.pgoods_limitnum })
+    const address_id = ((await shop.call('member_points', 'pointcart_step1', { key })).datas.address_info as { address_id: number }).address_id
+    expect((await shop.call('member_points', 'pointcart_step2', { key, address_options: address_id })).code).toBe(200)
+    expect((await shop.call('member_points', 'prodexchange', { key, id: gift.pgoods_id })).datas.error).toContain('您已兑换')
+  })
+
   test('the points centre shows the member and featured gifts', async () => {
     const r = await shop.call('points', '', { key: demo })
     expect(r.datas.member_info).toMatchObject({ user_name: DEMO_MEMBER.name, level_name: expect.any(String), member_points: expect.any(Number) })

@@ -23,6 +23,19 @@ function cartRows(c: ApiContext, m: Member): (PointsCartRow & { gift: GiftRow })
 
 const exp = (c: ApiContext, m: Member) => memberById(c.db, m.member_id)?.member_exppoints ?? 0
 
+/** Units of a gift a member redeemed before: a per-member limit counts them too. */
+function redeemed(c: ApiContext, m: Member, g: GiftRow): number {
+  if (g.pgoods_islimit !== 1) return 0
+  return (c.db.prepare('SELECT COALESCE(SUM(x.point_goodsnum), 0) AS n FROM points_order_goods x JOIN points_order o ON o.point_orderid = x.point_orderid WHERE o.member_id = ? AND x.point_goodsid = ? AND o.point_orderstate <> 0').get(m.member_id, g.pgoods_id) as { n: number }).n
+}
+
+function limitRefusal(c: ApiContext, m: Member, g: GiftRow, num: number, now: number): string | null {
+  const refusal = giftRefusal(c.db, g, exp(c, m), num, now)
+  if (refusal) return refusal
+  const before = redeemed(c, m, g)
+  return before > 0 && g.pgoods_limitnum > 0 && before + num > g.pgoods_limitnum ? `该礼品每人限兑${g.pgoods_limitnum}件，您已兑换${before}件` : null
+}
+
 const STATE_TEXT: Record<number, string> = { 0: '已取消', 10: '待付款', 20: '待发货', 30: '已发货', 40: '已完成' }
 
 const memberPoints: ApiModule = {
@@ -35,7 +48,7 @@ const memberPoints: ApiModule = {
     c.db.transaction(() => {
       const found = c.db.prepare('SELECT pcart_id, pgoods_choosenum FROM points_cart WHERE member_id = ? AND pgoods_id = ?').get(m.member_id, g.pgoods_id) as { pcart_id: number; pgoods_choosenum: number } | undefined
       const num = (found?.pgoods_choosenum ?? 0) + 1
-      const refusal = giftRefusal(c.db, g, exp(c, m), num, now)
+      const refusal = limitRefusal(c, m, g, num, now)
       if (refusal) throw new ApiError(refusal)
       if (found) c.db.prepare('UPDATE points_cart SET pgoods_choosenum = ? WHERE pcart_id = ?').run(num, found.pcart_id)
       else c.db.prepare('INSERT INTO points_cart (member_id, pgoods_id, pgoods_choosenum) VALUES (?, ?, 1)').run(m.member_id, g.pgoods_id)
@@ -67,7 +80,7 @@ const memberPoints: ApiModule = {
     const row = c.db.prepare('SELECT pcart_id, pgoods_id FROM points_cart WHERE pcart_id = ? AND member_id = ?').get(id, m.member_id) as { pcart_id: number; pgoods_id: number } | undefined
     const g = row && giftOf(c.db, row.pgoods_id)
     if (!row || !g) throw new ApiError('积分购物车中没有该礼品')
-    const refusal = giftRefusal(c.db, g, exp(c, m), qty, c.now())
+    const refusal = limitRefusal(c, m, g, qty, c.now())
     if (refusal) throw new ApiError(refusal)
     c.db.prepare('UPDATE points_cart SET pgoods_choosenum = ? WHERE pcart_id = ? AND member_id = ?').run(qty, id, m.member_id)
     return { quantity: qty, subtotal: qty * g.pgoods_points }
@@ -113,9 +126,8 @@ const memberPoints: ApiModule = {
     return c.db.transaction(() => {
       const rows = cartRows(c, m)
       if (rows.length === 0) throw new ApiError('积分购物车为空')
-      const level = exp(c, m)
       for (const r of rows) {
-        const refusal = giftRefusal(c.db, r.gift, level, r.pgoods_choosenum, now)
+        const refusal = limitRefusal(c, m, r.gift, r.pgoods_choosenum, now)
         if (refusal) throw new ApiError(`${r.gift.pgoods_name}：${refusal}`)
       }
       const total = rows.reduce((s, r) => s + r.gift.pgoods_points * r.pgoods_choosenum, 0)

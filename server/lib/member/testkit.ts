@@ -14,6 +14,8 @@ export interface TestShop extends ShopApp {
   dir: string
   /** moves the shop's clock on */
   advance(seconds: number): void
+  /** the shop's clock */
+  now(): number
   upload(url: string, field: string, file: Buffer, fields?: Record<string, string>): Promise<Reply>
   call(act: string, op: string, params?: Record<string, string | number>, method?: 'GET' | 'POST'): Promise<Reply>
   close(): Promise<void>
@@ -30,6 +32,7 @@ export async function testShop(opts: { sandboxes?: boolean; testHooks?: boolean 
     advance(seconds) {
       offset += seconds
     },
+    now: () => Math.floor(Date.now() / 1000) + offset,
     async upload(url, field, file, fields = {}) {
       const boundary = '----shoptest' + Math.random().toString(16).slice(2)
       const parts: Buffer[] = []
@@ -55,8 +58,8 @@ export async function testShop(opts: { sandboxes?: boolean; testHooks?: boolean 
 }
 
 /** A slider token as the verify page gets it. */
-export function sliderToken(shop: ShopApp): string {
-  const now = Math.floor(Date.now() / 1000)
+export function sliderToken(shop: ShopApp & { now?: () => number }): string {
+  const now = shop.now?.() ?? Math.floor(Date.now() / 1000)
   const ch = newChallenge(shop.db, 'login', now - 10)
   const r = solveChallenge(shop.db, ch.sessionId, ch.target, 400, now)
   if (!r.ok) throw new Error('slider did not pass')
