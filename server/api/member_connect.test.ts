@@ -66,7 +66,7 @@ describe('password sign-in', () => {
   ])('%s', async (_n, username, password, code) => {
     const r = await shop.call('login', '', { username, password, client: 'wap' })
     expect(r.code).toBe(code)
-    if (code === 200) expect(r.datas.username).toBe(DEMO_MEMBER.name)
+    if (code === 200) expect(r.datas).toMatchObject({ username: DEMO_MEMBER.name, user_name: DEMO_MEMBER.name, level_name: '铜牌会员', order_nopay_count: 2 })
   })
 })
 

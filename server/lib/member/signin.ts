@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, type ApiContext } from '../api'
 import { issueKey } from '../auth'
 import { consumeVerifyToken, TOKEN_TTL } from '../verify'
-import { avatarUrl, keyedHash, levelName, randomHex } from './util'
+import { memberInfo } from './info'
+import { keyedHash, randomHex } from './util'
 
 export const SMS_TTL = 300
 export const SMS_INTERVAL = 60
@@ -133,13 +134,11 @@ export function memberById(db: Database, id: number): MemberRow | undefined {
 export function loginRecord(c: ApiContext, m: MemberRow, client: string): Record<string, unknown> {
   const key = issueKey(c.db, m.member_id, c.now(), client === 'app' ? 'app' : 'wap')
   return {
+    ...memberInfo(c, m.member_id),
     key,
     username: m.member_name,
-    user_name: m.member_name,
     userid: m.member_id,
-    avatar: avatarUrl(c.site, m.member_avatar),
     openid: m.member_openid ?? '',
-    level_name: levelName(c.db, m.member_exppoints),
   }
 }
 
