@@ -47,7 +47,8 @@ export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void
   host.storage
     .get(USER_INFO_KEY)
     .then((record) => {
-      if (!isRecord(record)) return
+      // a record without a usable key (corrupted, hand-edited) signs nobody in
+      if (!isRecord(record) || typeof record.key !== 'string' || record.key === '') return
       store.login(record as UserInfo)
       common.getCartCount()
     })
