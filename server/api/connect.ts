@@ -1,5 +1,6 @@
 import { ApiError, type ApiContext, type ApiModule } from '../lib/api'
 import { revokeKeys } from '../lib/auth'
+import { runOrderClock } from '../lib/member/orders'
 import { CLOSED_TEXT, checkSmsInterval, loginRecord, memberByPhone, memberForOpenid, memberForPhone, passesVerify, readSandboxToken, sendSmsCode, takeSmsCode } from '../lib/member/signin'
 import { PHONE_RULE } from '../lib/member/util'
 
@@ -78,6 +79,7 @@ const connect: ApiModule = {
     if (m.member_mobile !== phone) throw new ApiError('手机号与当前账号不符')
     const now = c.now()
     if (!takeSmsCode(c.db, phone, 'destroy', (c.params.captcha ?? '').trim(), now)) throw new ApiError('验证码错误或已过期')
+    runOrderClock(c.db, m.member_id, now)
     return c.db.transaction(() => {
       const open = c.db
         .prepare(

@@ -189,8 +189,10 @@ describe('points mall', () => {
     const [first, second] = await Promise.all([redeem(), redeem()])
     expect([first.code, second.code].sort()).toEqual([200, 400])
     expect(await points()).toBe(before - gift.pgoods_points * 2)
-    const list = (await shop.call('member_points', 'point_order', { key: demo, page: 10, curpage: 1 }, 'GET')).datas.order_list as { point_allpoint: number }[]
-    expect(list[0]!.point_allpoint).toBe(gift.pgoods_points * 2)
+    const pointOrders = async () => (await shop.call('member_points', 'point_order', { key: demo, page: 10, curpage: 1 }, 'GET')).datas.order_list as { point_allpoint: number; point_orderstatetext: string }[]
+    expect((await pointOrders())[0]).toMatchObject({ point_allpoint: gift.pgoods_points * 2, point_orderstatetext: '待发货' })
+    shop.advance(200)
+    expect((await pointOrders())[0]!.point_orderstatetext).toBe('已发货')
     const log = (await shop.call('member_points', 'pointslog', { key: demo, page: 12, curpage: 1 })).datas.log_list as { pl_points: string }[]
     expect(log[0]!.pl_points).toBe(`-${gift.pgoods_points * 2}`)
 

@@ -1,6 +1,7 @@
 import { ApiError, paged, type ApiContext, type ApiModule, type Member } from '../lib/api'
 import { idParam, intParam, paging } from '../lib/params'
 import { addressRecord, pickAddress } from '../lib/member/address'
+import { runOrderClock } from '../lib/member/orders'
 import { giftOf, giftRefusal, type GiftRow } from '../lib/member/points'
 import { memberById } from '../lib/member/signin'
 import { addPoints, dateText, giftImageUrl, serial } from '../lib/member/util'
@@ -152,6 +153,7 @@ const memberPoints: ApiModule = {
 
   point_order(c) {
     const m = c.requireMember()
+    runOrderClock(c.db, m.member_id, c.now())
     const { size, offset } = paging(c, 10)
     const rows = c.db.prepare('SELECT * FROM points_order WHERE member_id = ? ORDER BY add_time DESC, point_orderid DESC LIMIT ? OFFSET ?').all(m.member_id, size + 1, offset) as {
       point_orderid: number

@@ -144,6 +144,9 @@ export function runOrderClock(db: Database, memberId: number, now: number): void
       const code = `TY${String(randomInt(1e9, 1e10))}${String(randomInt(100, 1000))}`
       db.prepare('UPDATE orders SET order_state = 30, shipping_time = ship_due, express_id = ?, shipping_code = ? WHERE order_id = ? AND order_state = 20').run(1 + randomInt(Math.max(1, expressCount)), code, o.order_id)
     }
+    // points orders leave the warehouse like orders do and count as received after three days
+    db.prepare('UPDATE points_order SET point_orderstate = 30 WHERE member_id = ? AND point_orderstate = 20 AND add_time <= ?').run(memberId, now - SHIP_AFTER)
+    db.prepare('UPDATE points_order SET point_orderstate = 40 WHERE member_id = ? AND point_orderstate = 30 AND add_time <= ?').run(memberId, now - 3 * 86400)
     const steps = db.prepare('SELECT refund_id, order_id, order_goods_id, refund_type, seller_state, goods_state, refund_amount_cents FROM refund_return WHERE member_id = ? AND due_at > 0 AND due_at <= ?').all(memberId, now) as {
       refund_id: number
       order_id: number
