@@ -77,6 +77,9 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   const config: ServerConfig = { dataDir: opts.dataDir, testHooks: opts.testHooks ?? false, sandboxes: opts.sandboxes ?? true }
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const db = await openDb(opts.dataDir, { now: now() })
+  // in WAL mode a commit then waits for no disk flush (only checkpoints do): a crash of the
+  // shop loses nothing, a power cut at most the last commits, and the database stays whole
+  db.pragma('synchronous = NORMAL')
   reusePrepared(db)
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
   await app.register(formbody)
