@@ -8,7 +8,7 @@ import type { GoodsTag } from '@/components/newGoodsTags/tags'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { isSet, sameValue } from '@/core/truth'
 import {
-  attrRows, comboOffers, gifts, lazyPictures, mansongLine, mansongRules, pictures, promotionLine, specGroups, unitOf,
+  attrRows, comboOffers, gifts, lazyPictures, mansongLine, mansongRules, pictures, promotionLine, specGroups,
   type ComboOffer, type SpecGroup,
 } from './info-data'
 
@@ -164,10 +164,6 @@ export default class GoodsInfoPage extends Page {
   }
 
   // ---- derived state the screen shows ----
-
-  get unit(): string {
-    return unitOf(this.goods_info.goods_unit)
-  }
 
   get isService(): boolean {
     return sameValue(this.goods_info.is_service, 1)
