@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, type ShopApp } from './app'
+import { buildApp, redactUrl, type ShopApp } from './app'
 
 let shop: ShopApp | null = null
 let dir = ''
@@ -30,5 +30,27 @@ describe('the API entry point', () => {
     const res = await app.inject({ method: 'GET', url: '/mobile/index.php' + query })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, datas: { error: '请求的接口不存在' } })
+  })
+})
+
+describe('the log', () => {
+  test.each([
+    ['/mobile/index.php?act=member_order&op=order_list&key=0123abcdef0123abcdef&curpage=1', '/mobile/index.php?act=member_order&op=order_list&key=***&curpage=1'],
+    ['/mobile/index.php?act=goods&op=goods_list&key=4&ukey=deadbeefdeadbeef', '/mobile/index.php?act=goods&op=goods_list&key=4&ukey=***'],
+    ['/mobile/index.php?act=connect&op=get_wx_info&access_token=t0k&openid=o1', '/mobile/index.php?act=connect&op=get_wx_info&access_token=***&openid=o1'],
+    ['/wap/index.html', '/wap/index.html'],
+  ])('%s is written as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
+  })
+
+  test('a logged request line carries no login key', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'shop-'))
+    const lines: string[] = []
+    const { Writable } = await import('node:stream')
+    const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
+    shop = await buildApp({ dataDir: dir, logger: true, logStream: stream })
+    await shop.app.inject({ method: 'GET', url: '/mobile/index.php?act=member_index&key=a1b2c3d4e5f6a7b8c9d0' })
+    expect(lines.join('')).toContain('key=***')
+    expect(lines.join('')).not.toContain('a1b2c3d4e5f6a7b8c9d0')
   })
 })

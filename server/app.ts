@@ -14,6 +14,8 @@ const here = dirname(fileURLToPath(import.meta.url))
 export interface AppOptions extends Partial<ServerConfig> {
   dataDir: string
   logger?: boolean
+  /** where the log goes (tests); standard output when absent */
+  logStream?: NodeJS.WritableStream
   /** fixed clock for tests (Unix seconds) */
   now?: () => number
 }
@@ -68,6 +70,21 @@ export function reusePrepared(db: Database, bound = 1000): void {
   }) as Database['prepare']
 }
 
+/** Query values that are secrets (login keys, tokens, passwords) never reach the log. */
+const SECRET_PARAMS = new Set(['key', 'ukey', 'token', 'access_token', 'password', 'passwd', 'sandbox_token', 'order', 'code', 'captcha', 'sig'])
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const params = new URLSearchParams(url.slice(q + 1))
+  // `key` and `order` are the goods list's sort fields as well: a short number is not a secret
+  for (const name of [...params.keys()]) {
+    const v = params.get(name) ?? ''
+    if (SECRET_PARAMS.has(name) && !((name === 'key' || name === 'order') && /^\d{1,2}$/.test(v))) params.set(name, '***')
+  }
+  return url.slice(0, q + 1) + params.toString()
+}
+
 function siteOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost'
   return `${req.protocol}://${host}/`
@@ -81,7 +98,13 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   // shop loses nothing, a power cut at most the last commits, and the database stays whole
   db.pragma('synchronous = NORMAL')
   reusePrepared(db)
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({
+    logger: opts.logger
+      ? { stream: opts.logStream, serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9 } })
   const modules = await loadModules()
