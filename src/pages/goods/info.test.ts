@@ -99,6 +99,11 @@ describe('applying the goods detail', () => {
     expect(page.showVoucherRow).toBe(row)
   })
 
+  test.each([[0, 0], ['2', 2], [undefined, 0]])('a voucher limited to %s claims shows %s', async (limit, shown) => {
+    const { page } = await openGoods()
+    expect(page.eachLimit({ voucher_t_id: '5', voucher_t_eachlimit: limit })).toBe(shown)
+  })
+
   test.each([
     ['group buy', { pintuan_promotion: 1 }],
     ['flash sale', { promotion_type: 'spike' }],
@@ -410,6 +415,11 @@ describe('evaluations', () => {
     expect(page.firstEvalThumbs).toEqual(['http://shop.test/s1.png', 'http://shop.test/s2.png', 'http://shop.test/s3.png'])
     page.previewEvalImage(1)
     expect(app.host.previews).toEqual([{ urls: anEval(1).geval_image_1024, current: 1 }])
+  })
+
+  test.each([[3.6, 4], [7, 5], ['2', 2], [undefined, 0]])('a score of %s shows %s stars', async (score, stars) => {
+    const { page } = await openGoods({ detail: ok(aDetail({}, { goods_eval_list: [{ ...anEval(1), geval_scores: score }] })) })
+    expect(page.firstEvalStars).toBe(stars)
   })
 
   test.each([

@@ -226,6 +226,16 @@ export default class GoodsInfoPage extends Page {
     return this.goods_eval_list[0] ?? null
   }
 
+  /** claims a member may make of a voucher; 0 means no limit is shown */
+  eachLimit(voucher: JsonRecord): number {
+    return Math.max(0, Math.floor(asNum(voucher.voucher_t_eachlimit)))
+  }
+
+  /** the score drawn on five stars */
+  get firstEvalStars(): number {
+    return Math.max(0, Math.min(5, Math.round(asNum(this.firstEval?.geval_scores))))
+  }
+
   get firstEvalThumbs(): string[] {
     const e = this.firstEval
     return e ? asRecordListOfText(e.geval_image_240).slice(0, 3) : []
