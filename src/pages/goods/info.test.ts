@@ -498,6 +498,19 @@ describe('the header that follows scrolling', () => {
     expect(app.host.scrolls).toEqual([2400, 3000])
   })
 
+  test('a page covered by another measures nothing until it is back on screen', async () => {
+    const { app, page } = await measured()
+    await app.tap(() => page.goToGoods('8'))
+    app.host.rects.delete('#goods-sec-body')
+    page.remeasure()
+    await wait(app, 200)
+    expect(page.list[2]).toMatchObject({ top: 1200, present: true })
+    app.host.rects.set('#goods-sec-body', { top: 1364, height: 800 })
+    await app.back()
+    await wait(app, 200)
+    expect(page.list[2].top).toBe(1300)
+  })
+
   test('scrolling closes the quick menu; the share button opens its sheet with this goods', async () => {
     const { app, page } = await measured()
     const menu = { hidden: vi.fn(), sharePopup: vi.fn() }

@@ -114,6 +114,9 @@ export default class GoodsInfoPage extends Page {
   /** a tab tapped a moment ago: a new measurement moves the scroll to where its section now is */
   private pendingTab: number | null = null
   private pendingTimer: ReturnType<typeof setTimeout> | null = null
+  /** the host measures the page on screen: a covered page measures once it is back */
+  private covered = false
+  private measureSkipped = false
 
   override onLoad(query: Query): void {
     this.goods_id = safeDecode(query.goods_id ?? '')
@@ -132,6 +135,18 @@ export default class GoodsInfoPage extends Page {
     })
     if (this.loaded) this.remeasure()
     await Promise.all([this.getHotGoods(), this.getMoreGoods()])
+  }
+
+  override onShow(): void {
+    this.covered = false
+    if (this.measureSkipped) {
+      this.measureSkipped = false
+      this.remeasure()
+    }
+  }
+
+  override onHide(): void {
+    this.covered = true
   }
 
   override onUnload(): void {
@@ -379,11 +394,15 @@ export default class GoodsInfoPage extends Page {
 
   /** Measures the section anchors; a section not on the page keeps 0. */
   async measureSections(): Promise<void> {
+    if (this.covered) {
+      this.measureSkipped = true
+      return
+    }
     const device = this.host.device
     const header = await device.measure(HEADER_SELECTOR)
     const offset = header ? header.height : 0
     const rects = await Promise.all(SECTION_SELECTORS.map((s) => device.measure(s)))
-    if (this.unloaded) return
+    if (this.unloaded || this.covered) return
     const before = this.pendingTab !== null ? this.list[this.pendingTab].top : 0
     rects.forEach((r, i) => {
       const tab = this.list[i]
