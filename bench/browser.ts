@@ -32,8 +32,24 @@ async function phonePage() {
 
 const visible = '.page-shell.is-visible'
 
-/** Scrolls the page on screen to its bottom until `enough` cards are drawn or nothing more comes. */
-async function scrollThrough(page: Page, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[] }> {
+/**
+ * Counts the goods that the shop's list replies bring: a windowed list draws only the cards
+ * near the screen, so the drawn cards say nothing about how far the list went.
+ */
+function countListedGoods(page: Page): () => number {
+  let n = 0
+  page.on('response', (res) => {
+    if (!/op=(goods_list&page=10|getHomeMoreProduct)/.test(res.url())) return
+    res
+      .json()
+      .then((body: { datas?: { goods_list?: unknown[] } }) => (n += body.datas?.goods_list?.length ?? 0))
+      .catch(() => undefined)
+  })
+  return () => n
+}
+
+/** Scrolls the page on screen to its bottom until `enough` goods are listed or nothing more comes. */
+async function scrollThrough(page: Page, listed: () => number, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[] }> {
   // a text, not a function: the test runner's compiler would wrap named functions in helpers the page lacks
   await page.evaluate(`(() => {
     window.__frames = []
@@ -50,11 +66,16 @@ async function scrollThrough(page: Page, enough: number, maxRounds: number): Pro
       await page.waitForTimeout(30)
     }
     await page.waitForTimeout(250)
-    const now = await page.locator(`${visible} .goods-card`).count()
+    const now = listed()
     still = now === cards ? still + 1 : 0
     cards = now
   }
   const frames = (await page.evaluate('window.__frames.slice(5)')) as number[]
+  if (process.env.BENCH_DEBUG) {
+    const hist = new Map<number, number>()
+    for (const f of frames) hist.set(Math.round(f / 16.67), (hist.get(Math.round(f / 16.67)) ?? 0) + 1)
+    console.log('frames by vsyncs', [...hist.entries()].sort((a, b) => a[0] - b[0]))
+  }
   return { cards, frames }
 }
 
@@ -66,10 +87,11 @@ function p95(xs: number[]): number {
 export async function listRun(url: string, enough: number, maxRounds: number): Promise<ListFigures> {
   const { browser, page, cdp } = await phonePage()
   try {
+    const listed = countListedGoods(page)
     await page.goto(url)
     await page.locator(`${visible} .goods-card`).first().waitFor({ timeout: 30000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const { cards, frames } = await scrollThrough(page, enough, maxRounds)
+    const { cards, frames } = await scrollThrough(page, listed, enough, maxRounds)
     const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
     return { goods: cards, domNodes, p95FrameMs: p95(frames), heapMB: await heapMB(cdp) }
   } finally {

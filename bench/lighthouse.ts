@@ -1,8 +1,8 @@
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 
@@ -36,7 +36,7 @@ async function gzipBytes(url: string): Promise<number> {
 }
 
 /** One cold load under Lighthouse's mobile settings (simulated slow 4G, 4× CPU slow-down). */
-export async function lighthouseRun(url: string): Promise<LoadFigures> {
+export async function lighthouseRun(url: string, saveAs?: string): Promise<LoadFigures> {
   const chromePath = findChromium()
   if (!chromePath) throw new Error('no chromium')
   const userDataDir = mkdtempSync(join(tmpdir(), 'tingya-lh-'))
@@ -45,6 +45,11 @@ export async function lighthouseRun(url: string): Promise<LoadFigures> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error('lighthouse gave no result')
     const lhr = result.lhr
+    // the whole report stays in .bench/ for finding where the time went
+    if (saveAs) {
+      mkdirSync(dirname(saveAs), { recursive: true })
+      writeFileSync(saveAs, JSON.stringify(lhr))
+    }
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const metrics = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
     const firstScreen = metrics.observedLargestContentfulPaint ?? metrics.observedFirstContentfulPaint ?? Infinity
@@ -80,9 +85,9 @@ export function median(xs: number[]): number {
 }
 
 /** Median of each figure over n cold loads. */
-export async function lighthouseMedian(url: string, n: number): Promise<LoadFigures> {
+export async function lighthouseMedian(url: string, n: number, saveAs?: string): Promise<LoadFigures> {
   const runs: LoadFigures[] = []
-  for (let i = 0; i < n; i++) runs.push(await lighthouseRun(url))
+  for (let i = 0; i < n; i++) runs.push(await lighthouseRun(url, saveAs && `${saveAs}-${i + 1}.json`))
   const keys = Object.keys(runs[0]) as (keyof LoadFigures)[]
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as LoadFigures
 }

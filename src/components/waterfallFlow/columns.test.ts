@@ -12,6 +12,12 @@ describe('the growing two-column waterfall', () => {
     expect([ids(f, 0), ids(f, 1)]).toEqual([[1, 5], [2, 3, 4]])
   })
 
+  test('placed by count, the goods alternate whatever their heights', () => {
+    const f = new FlowColumns<G>((g) => g.h, 0, true)
+    f.sync(goods(300, 100, 100, 100, 100))
+    expect([ids(f, 0), ids(f, 1)]).toEqual([[1, 3, 5], [2, 4]])
+  })
+
   test('goods added later are placed after the ones there, which stay put', () => {
     const f = new FlowColumns<G>((g) => g.h, 0)
     const list = goods(100, 100)

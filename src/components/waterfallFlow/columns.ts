@@ -27,6 +27,8 @@ export class FlowColumns<T> {
   constructor(
     private estimate: (item: T) => number,
     readonly gap = 8,
+    /** place by count, left first, as lists whose order reads across the two columns do */
+    private readonly alternate = false,
   ) {}
 
   get placed(): number {
@@ -78,7 +80,7 @@ export class FlowColumns<T> {
     }
     this.source = list
     for (let i = this.placed; i < list.length; i++) {
-      const col = this.totals[1] < this.totals[0] ? 1 : 0
+      const col = (this.alternate ? this.columns[1].length < this.columns[0].length : this.totals[1] < this.totals[0]) ? 1 : 0
       const height = Math.max(1, this.estimate(list[i]))
       this.columns[col].push({ item: list[i], index: i, height, measured: false })
       this.totals[col] += height + this.gap
