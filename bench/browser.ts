@@ -103,30 +103,45 @@ export async function listRun(url: string, enough: number, maxRounds: number): P
 export async function stackRun(shopUrl: string, goodsId: string, depth: number): Promise<StackFigures> {
   const { browser, page, cdp } = await phonePage()
   const stacked = () => page.evaluate('document.querySelectorAll(".page-shell").length') as Promise<number>
+  const top = () => page.locator(visible).getAttribute('data-page')
+  const openNext = async (): Promise<boolean> => {
+    const card = page.locator(`${visible} .goods-card .pic-box`).first()
+    try {
+      await card.waitFor({ timeout: 15000 })
+      await card.scrollIntoViewIfNeeded()
+      const id = await top()
+      const count = await stacked()
+      await card.click()
+      // the new page is on top once the visible shell changed (the stack may be at its limit)
+      await page.waitForFunction(([n, first]) => document.querySelectorAll('.page-shell').length !== n || document.querySelector('.page-shell.is-visible') !== first,
+        [count, id] as const, { timeout: 15000 })
+      return true
+    } catch {
+      return false
+    }
+  }
+  const back = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const count = await stacked()
+      await page.goBack()
+      await page.waitForFunction((c) => document.querySelectorAll('.page-shell').length < c, count, { timeout: 15000 }).catch(() => undefined)
+    }
+  }
   try {
     // a fresh start at a goods page: the home tab with one goods page above it
     await page.goto(`${shopUrl}wap/#/pages/goods/info?goods_id=${goodsId}`)
     await page.locator(`${visible} .goods-card .pic-box`).first().waitFor({ timeout: 30000 })
+    // a few pages opened and closed first, so that "before" already holds the code that opening
+    // and closing compiles (and the test driver's own scripts): what grows afterwards is pages kept
+    let warm = 0
+    while (warm < 3 && (await openNext())) warm++
+    await back(warm)
     await page.waitForTimeout(1000)
     const before = await heapMB(cdp)
     let opened = 1
-    for (; opened < depth; opened++) {
-      const card = page.locator(`${visible} .goods-card .pic-box`).first()
-      try {
-        await card.waitFor({ timeout: 15000 })
-        await card.scrollIntoViewIfNeeded()
-        const id = await page.locator(visible).getAttribute('data-page')
-        const count = await stacked()
-        await card.click()
-        // the new page is on top once the visible shell changed (the stack may be at its limit)
-        await page.waitForFunction(([n, first]) => document.querySelectorAll('.page-shell').length !== n || document.querySelector('.page-shell.is-visible') !== first,
-          [count, id] as const, { timeout: 15000 })
-      } catch {
-        break
-      }
-    }
+    for (; opened < depth; opened++) if (!(await openNext())) break
     for (let i = 0; i < depth + 2; i++) {
-      if ((await page.locator(visible).getAttribute('data-page')) === '/pages/index/index') break
+      if ((await top()) === '/pages/index/index') break
       await page.goBack()
       await page.waitForTimeout(150)
     }
