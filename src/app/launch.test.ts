@@ -53,6 +53,22 @@ describe('launch', () => {
     expect(app.nav.state.currentTab).toBe('/pages/index/index')
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/index?state_type=state_pay'])
   })
+
+  test('the home tab under a deep link loads only once it is uncovered', async () => {
+    const app = await testApp({ launch: true, shop: { ...shop, 'goods_class': ok({ class_list: [] }) }, deepLink: '/pages/goods/info?goods_id=3' })
+    expect(app.nav.state.tabs).toEqual([])
+    expect(app.shop.calls().filter((c) => c.act === 'goods_class')).toEqual([])
+    await app.back()
+    expect(app.nav.visible()?.path).toBe('/pages/index/index')
+    expect(app.nav.state.tabs.map((t) => t.path)).toEqual(['/pages/index/index'])
+    expect(app.shop.calls().filter((c) => c.act === 'goods_class')).toHaveLength(1)
+  })
+
+  test('a deep link to a page that does not exist shows the home tab', async () => {
+    const app = await testApp({ launch: true, shop, deepLink: '/pages/nowhere' })
+    expect(app.nav.visible()?.path).toBe('/pages/index/index')
+    expect(app.stackPaths()).toEqual([])
+  })
 })
 
 describe('push messages', () => {

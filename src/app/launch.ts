@@ -62,6 +62,13 @@ export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void
   host.push.setBadge(0)
   updateApp(ctx).catch(() => undefined)
 
-  nav.switchTab(ENTRY_PAGE)
-  if (deepLink && deepLink !== ENTRY_PAGE) common.goToUrl(deepLink)
+  if (deepLink && deepLink !== ENTRY_PAGE && !nav.isTabPage(splitPath(deepLink).path)) {
+    // the home tab waits under the page asked for, and loads once it is first uncovered
+    nav.reserveTab(ENTRY_PAGE)
+    common.goToUrl(deepLink)
+    nav.ensureVisible()
+  } else {
+    nav.switchTab(ENTRY_PAGE)
+    if (deepLink && deepLink !== ENTRY_PAGE) common.goToUrl(deepLink)
+  }
 }

@@ -221,6 +221,38 @@ export class Navigator implements PageNavigation, Opener {
     })
   }
 
+  /**
+   * Makes `path` the tab under the pages about to be stacked without creating it: it is
+   * created, like any tab, when it first comes to the front.
+   */
+  reserveTab(path: string): void {
+    const target = splitPath(path).path
+    if (!this.isTabPage(target)) return
+    this.enqueue(async () => {
+      if (!this.state.currentTab) this.state.currentTab = target
+    })
+  }
+
+  /** Creates the current tab when nothing else is on screen (a stacked page did not open). */
+  ensureVisible(): void {
+    this.enqueue(async () => {
+      if (this.visible()) return
+      const rec = await this.uncoverTab()
+      if (rec) {
+        this.show(rec)
+        this.changed()
+      }
+    })
+  }
+
+  private async uncoverTab(): Promise<PageRecord | null> {
+    const s = this.state
+    if (!s.currentTab || s.tabs.some((t) => t.path === s.currentTab)) return null
+    const rec = await this.create(s.currentTab)
+    if (rec) s.tabs.push(rec)
+    return rec
+  }
+
   navigateBack(delta = 1): void {
     this.enqueue(async () => {
       const s = this.state
@@ -233,7 +265,7 @@ export class Navigator implements PageNavigation, Opener {
         const rec = s.stack.pop()
         if (rec) this.unload(rec)
       }
-      const v = this.visible()
+      const v = this.visible() ?? (await this.uncoverTab())
       if (v) this.show(v)
       this.changed()
     })
