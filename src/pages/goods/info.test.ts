@@ -114,6 +114,16 @@ describe('applying the goods detail', () => {
     expect(page.showVoucherRow).toBe(false)
   })
 
+  test('promotion cards: order-amount rules and gifts only when the reply has them', async () => {
+    const rules = { rules: [{ price: '299.00', discount: '30.00', mansong_goods_name: '', goods_image_url: '' }, { price: '599.00', discount: '0', mansong_goods_name: '茶针', goods_image_url: 'g.png' }] }
+    const withThem = await openGoods({ detail: ok(aDetail({}, { mansong_info: rules, gift_array: [{ gift_goodsname: '茶刀', gift_amount: 1 }] })) })
+    expect(withThem.page.mansongLines).toEqual(['单笔订单满￥299.00，立减￥30.00', '单笔订单满￥599.00送礼品:茶针'])
+    expect(withThem.page.giftList).toEqual([{ gift_goodsname: '茶刀', gift_amount: '1' }])
+    const without = await openGoods()
+    expect(without.page.mansongLines).toEqual([])
+    expect(without.page.giftList).toEqual([])
+  })
+
   test('open groups are asked for only for a group-buy goods', async () => {
     const group = { avatar: 'a.png', buyer_name: '小李', log_id: '3', buyer_id: '9' }
     const shop = { 'pintuan/getOrderListGroupGoodsId': ok([group]) }
@@ -238,6 +248,15 @@ describe('the sign-in gate', () => {
     expect(app.host.store.get('back_url')).toBe('/pages/goods/info?back=1&goods_id=7')
     expect(app.shop.calls('member_cart/cart_add')).toHaveLength(0)
     expect(page.actionShow || page.show).toBe(false)
+  })
+
+  test('the member-price hint opens sign-in with the way back, without a warning', async () => {
+    const { app, page } = await openGoods({ member: false, detail: ok(aDetail({ is_member_price: 1 })) })
+    await app.tap(() => page.goLogin())
+    await wait(app, 10)
+    expect(app.toasts()).toEqual([])
+    expect(app.stackPaths().at(-1)).toBe('/pagesA/login/index')
+    expect(app.host.store.get('back_url')).toBe('/pages/goods/info?back=1&goods_id=7')
   })
 
   test('a guest opening the page leaves no return target behind', async () => {
