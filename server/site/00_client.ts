@@ -8,6 +8,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 // the browser tests build a client of their own and point the shop at it
 export const CLIENT_DIR = process.env.SHOP_CLIENT_DIR || join(root, 'dist')
 
+/**
+ * The client runs only its own script files: no inline or injected script, no plugins, no
+ * foreign base; only our own origin may frame it. Styles and the frames it opens are left free.
+ */
+export const CLIENT_CSP = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'"
+
 /** The built client under /wap/, so share links (base_url + "#" + path) open our own app. */
 const client: SiteRoutes = async (app) => {
   if (existsSync(CLIENT_DIR)) {
@@ -21,6 +27,7 @@ const client: SiteRoutes = async (app) => {
       setHeaders: (res, path) => {
         // hashed assets never change; the page itself must always be fresh
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.header('content-security-policy', CLIENT_CSP)
       },
     })
   }
