@@ -13,7 +13,7 @@ function dangers(html: string): string[] {
     for (const a of el.attributes) {
       if (/^on/i.test(a.name) || a.name === 'style' || a.name === 'srcdoc') out.push(`${a.name}=`)
       // browsers drop control characters and spaces before the scheme
-      const v = a.value.replace(/[\u0000-\u0020]/g, '')
+      const v = [...a.value].filter((ch) => ch.charCodeAt(0) > 0x20).join('')
       if (/^(href|src|action|xlink:href|formaction|srcset|data)$/i.test(a.name) && /^(javascript|data|vbscript):/i.test(v)) out.push(`${a.name}=${a.value}`)
     }
   }
