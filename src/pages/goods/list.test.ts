@@ -71,7 +71,20 @@ describe('opening the goods list', () => {
     const { page } = await openList('/pages/goods/list', { 'index/search_adv': reply })
     expect(page.fixedFilter).toEqual([])
     expect(page.layout.filter).toBeNull()
+    expect(page.layout.goods).toBe(barLayout(page.safeTop, true, false).goods)
     expect(ids(page)).toEqual([1, 2])
+  })
+
+  test('while the filter bar is on its way the goods start below its room', async () => {
+    const adv = ok({ class_list: { top_class: [] }, brand_list: [{ brand_id: 1, brand_name: '大益' }], attr_list: [] })
+    const app = await testApp({ shop: { 'goods/goods_list': ok({ goods_list: [] }), 'index/search_adv': adv } })
+    app.shop.hold('index/search_adv')
+    const page = await app.open<GoodsListPage>('/pages/goods/list')
+    expect(page.layout.goods).toBe(barLayout(page.safeTop, true, true).goods)
+    app.shop.release('index/search_adv', adv)
+    await app.tap(() => undefined)
+    expect(page.layout.goods).toBe(barLayout(page.safeTop, true, true).goods)
+    expect(page.layout.filter).not.toBeNull()
   })
 })
 

@@ -4,7 +4,7 @@ import { asList, asRecord, asRecordList, asText, type JsonRecord } from '@/core/
 import { isSet, sameValue } from '@/core/truth'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import {
-  attrIdText, barLayout, IN_STOCK, listPath, ORDER_LIST, paramsOf, SERVICE, shareLink, toggleParams,
+  attrIdText, barLayout, FILTER_BAR, IN_STOCK, listPath, ORDER_LIST, paramsOf, SERVICE, shareLink, toggleParams,
   type BarLayout, type ListParams, type Toggle,
 } from './list-params'
 
@@ -57,6 +57,8 @@ export default class GoodsListPage extends Page {
   /** the two columns of cards; each new goods goes to the shorter one */
   columns: [GoodsSummary[], GoodsSummary[]] = [[], []]
   hasMore = true
+  /** the filter bar's reply is on its way */
+  filterPending = false
   /** a page of the current list is on its way */
   loading = false
   /** the last page asked for could not be loaded */
@@ -113,7 +115,9 @@ export default class GoodsListPage extends Page {
 
   /** Where the bars and the goods stand. */
   get layout(): BarLayout {
-    return barLayout(this.safeTop, this.pinned, this.fixedFilter.length > 0)
+    const l = barLayout(this.safeTop, this.pinned, this.fixedFilter.length > 0)
+    // while the filter bar may still come its room is kept, so the goods do not jump down under it
+    return this.filterPending && !this.fixedFilter.length ? { ...l, goods: l.goods + FILTER_BAR } : l
   }
 
   setStyle(pinned: boolean): void {
@@ -330,7 +334,13 @@ export default class GoodsListPage extends Page {
   async setsearchAdv(params: ListParams): Promise<void> {
     const generation = ++this.advGeneration
     this.fixedFilter = []
-    const data = await this.request.BaseRequest(SEARCH_ADV, params)
+    this.filterPending = true
+    let data: unknown
+    try {
+      data = await this.request.BaseRequest(SEARCH_ADV, params)
+    } finally {
+      if (generation === this.advGeneration) this.filterPending = false
+    }
     if (generation !== this.advGeneration || isFailure(data)) return
     const d = asRecord(data)
     const tabs = asRecordList(asRecord(d.class_list).top_class).map((c) => ({ gc_id: asText(c.gc_id), gc_name: asText(c.gc_name) }))
