@@ -90,14 +90,15 @@ export default class GoodsListPage extends Page {
     this.priceFrom = asText(this.parame.price_from)
     this.priceTo = asText(this.parame.price_to)
     this.host.ui.showLoading('加载中')
-  }
-
-  override onReady(): void {
-    this.safeTop = this.store.safeAreaInsets.top ?? 0
+    // the two calls go out while the view still loads, not once it is drawn
     quietly(this.setsearchAdv({ ...this.parame }))
     this.parame.curpage = 1
     this.hasMore = true
     quietly(this.setList())
+  }
+
+  override onReady(): void {
+    this.safeTop = this.store.safeAreaInsets.top ?? 0
     this.setStyle(true)
   }
 
