@@ -1,5 +1,9 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { chromiumArgs, findChromium } from './chromium'
 
 export interface Phone {
@@ -9,6 +13,8 @@ export interface Phone {
   shopUrl: string
   /** opens the app at a page path ("/pages/goods/info?goods_id=1") */
   open(path?: string): Promise<void>
+  /** starts the app with this member record in storage, as after an earlier sign-in */
+  signedIn(member: Record<string, unknown>): Promise<void>
   close(): Promise<void>
 }
 
@@ -32,6 +38,9 @@ export async function phone(): Promise<Phone> {
       await p.page.goto(`${shopUrl}wap/${path ? '#' + path : ''}`)
       await p.page.locator('.page-shell.is-visible').first().waitFor()
     },
+    async signedIn(member) {
+      await context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
+    },
     async close() {
       await browser.close()
     },
@@ -42,4 +51,92 @@ export async function phone(): Promise<Phone> {
 /** The page on screen. */
 export function visiblePage(page: Page) {
   return page.locator('.page-shell.is-visible')
+}
+
+/** Waits until the page on screen is `path`, and gives it. */
+export async function onScreen(page: Page, path: string): Promise<Locator> {
+  await expect.poll(() => visiblePage(page).getAttribute('data-page'), { timeout: 15000 }).toBe(path)
+  return visiblePage(page)
+}
+
+/** A toast with this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text })
+}
+
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '.out')
+
+/**
+ * One phone for the journeys of a file; the last screen of every journey is saved under e2e/.out,
+ * also when it failed, so a failed run can be looked at.
+ */
+export function journey(): { readonly p: Phone } {
+  const holder: { p?: Phone } = {}
+  beforeAll(async () => {
+    holder.p = await phone()
+  })
+  afterEach(async (ctx) => {
+    const page = holder.p?.page
+    if (!page || page.isClosed()) return
+    mkdirSync(outDir, { recursive: true })
+    const file = (ctx.task.file?.name ?? 'journey').replace(/^.*\//, '').replace(/\.e2e\.ts$/, '')
+    const name = `${file}--${ctx.task.name}`.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 120)
+    await page.screenshot({ path: join(outDir, `${name}.png`) }).catch(() => undefined)
+  })
+  afterAll(async () => {
+    await holder.p?.close()
+  })
+  return {
+    get p() {
+      if (!holder.p) throw new Error('the phone is not started yet')
+      return holder.p
+    },
+  }
+}
+
+export interface AxeLeave {
+  /** elements left out of every rule, each with its reason where it is passed */
+  exclude?: (string | string[])[]
+  /** elements left out of the contrast rule only, each with its reason where it is passed */
+  contrast?: (string | string[])[]
+}
+
+/**
+ * Left out everywhere: the host's toasts are short-lived messages drawn by the kit as unnamed dialogs
+ * over a fading background; they come from the web host, not from a page.
+ */
+const TRANSIENT = ['.van-toast']
+
+/**
+ * Colours the shop's design fixes: white texts on the shop red "#e52652" (the home category strip and
+ * the goods list's class tabs) reach 4.4:1, a shade under the 4.5:1 the rule asks of small text.
+ */
+export const FIXED_COLOURS = ['.class-strip .class-item', '.class-tab']
+
+/** Waits until no transition or finite animation is running, so the check sees the screen at rest. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0)
+}
+
+/** Fails on serious and critical accessibility violations of what is on screen. */
+export async function expectAccessible(page: Page, screen: string, leave: AxeLeave = {}): Promise<void> {
+  await settled(page)
+  const base = () => {
+    let b = new AxeBuilder({ page }).exclude('.page-shell:not(.is-visible)')
+    for (const sel of [...TRANSIENT, ...(leave.exclude ?? [])]) b = b.exclude(sel)
+    return b
+  }
+  let contrast = base().withRules(['color-contrast'])
+  for (const sel of [...FIXED_COLOURS, ...(leave.contrast ?? [])]) contrast = contrast.exclude(sel)
+  const [rest, colours] = [await base().disableRules(['color-contrast']).analyze(), await contrast.analyze()]
+  const bad = [...rest.violations, ...colours.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 140)}`).join('\n    ')}`)
+  expect(bad, `accessibility of ${screen}`).toEqual([])
 }

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { phone, visiblePage, type Phone } from './browser'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, visiblePage } from './browser'
 
-let p: Phone
-
-beforeAll(async () => {
-  p = await phone()
-})
-afterAll(async () => {
-  await p?.close()
-})
+const j = journey()
 
 const priceOf = (t: string) => Number(/￥\s*([\d.]+)/.exec(t)?.[1] ?? NaN)
 
 /** Card prices in list order: the goods alternate between the left and the right column. */
 const prices = async (): Promise<number[]> => {
-  const columns = visiblePage(p.page).locator('.column')
+  const columns = visiblePage(j.p.page).locator('.column')
   const [left, right] = await Promise.all([0, 1].map((c) => columns.nth(c).locator('.goods-card').allTextContents()))
   const out: number[] = []
   for (let i = 0; i < Math.max(left.length, right.length); i++) {
@@ -26,16 +19,17 @@ const prices = async (): Promise<number[]> => {
 
 describe('finding goods in the catalogue', () => {
   test('search the shop for a word, sort by price, open a goods page', async () => {
-    await p.open('/pages/goods/search')
-    const search = visiblePage(p.page)
+    await j.p.open('/pages/goods/search')
+    const search = visiblePage(j.p.page)
     await expect.poll(() => search.getAttribute('data-page')).toBe('/pages/goods/search')
     await search.locator('.van-divider', { hasText: '热门搜索' }).waitFor()
+    await expectAccessible(j.p.page, 'the search page')
     await search.locator('input[type="search"]').fill('龙井')
-    await search.locator('button', { hasText: '搜索' }).click()
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
 
-    const list = visiblePage(p.page)
+    const list = visiblePage(j.p.page)
     await expect.poll(() => list.getAttribute('data-page')).toBe('/pages/goods/list')
-    expect(p.page.url()).toContain('keyword=%E9%BE%99%E4%BA%95')
+    expect(j.p.page.url()).toContain('keyword=%E9%BE%99%E4%BA%95')
     await list.locator('.goods-card').first().waitFor()
     expect(await list.locator('.home-nav input').inputValue()).toBe('龙井')
     const names = await list.locator('.goods-card').allTextContents()
@@ -52,22 +46,23 @@ describe('finding goods in the catalogue', () => {
       })
       .toBe(true)
     // the two columns interleave: the cheapest is the first card of the left column
+    await expectAccessible(j.p.page, 'a sorted goods list')
     const cheapest = Math.min(...(await prices()).filter(Number.isFinite))
     const first = list.locator('.column').first().locator('.goods-card').first()
     expect(await first.textContent()).toContain(`￥${cheapest.toFixed(2)}`)
 
     await first.locator('img').first().click()
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/info')
-    expect(p.page.url()).toMatch(/goods_id=\d+/)
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/info')
+    expect(j.p.page.url()).toMatch(/goods_id=\d+/)
 
-    await p.page.goBack()
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    await j.p.page.goBack()
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
   })
 
   test('the category tab opens the goods list of a class', async () => {
-    await p.open()
-    await visiblePage(p.page).locator('.van-tabbar-item', { hasText: '分类' }).click()
-    const tab = visiblePage(p.page)
+    await j.p.open()
+    await visiblePage(j.p.page).locator('.van-tabbar-item', { hasText: '分类' }).click()
+    const tab = visiblePage(j.p.page)
     await expect.poll(() => tab.getAttribute('data-page')).toBe('/pages/goods/category')
     await tab.locator('.menu-item').nth(2).click()
     await expect.poll(() => tab.locator('.menu-item.on').textContent()).toBe(await tab.locator('.menu-item').nth(2).textContent())
@@ -77,9 +72,10 @@ describe('finding goods in the catalogue', () => {
       // the section's title margin stands between the pane's top and the section
       return pane && box ? Math.abs(box.y - pane.y) < 16 : false
     }).toBe(true)
+    await expectAccessible(j.p.page, 'the category tab')
     await section.locator('.entry').first().click()
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
-    expect(p.page.url()).toMatch(/gc_id=\d+/)
-    await visiblePage(p.page).locator('.goods-card').first().waitFor()
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    expect(j.p.page.url()).toMatch(/gc_id=\d+/)
+    await visiblePage(j.p.page).locator('.goods-card').first().waitFor()
   })
 })

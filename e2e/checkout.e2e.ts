@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { phone, visiblePage, type Phone } from './browser'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, visiblePage } from './browser'
 
-let p: Phone
-
-beforeAll(async () => {
-  p = await phone()
-})
-afterAll(async () => {
-  await p?.close()
-})
+const j = journey()
 
 type Rec = Record<string, unknown>
 
@@ -19,14 +12,14 @@ async function post(url: string, params: Record<string, string>): Promise<Rec> {
 
 /** A call of the shop's API as the app makes it; the payload of a success. */
 async function api(call: string, params: Record<string, string> = {}): Promise<Rec> {
-  const body = await post(`${p.shopUrl}mobile/index.php?${call}`, { ...params, xxclient: 'new' })
+  const body = await post(`${j.p.shopUrl}mobile/index.php?${call}`, { ...params, xxclient: 'new' })
   if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
   return body.datas as Rec
 }
 
 /** A new member through the one-key sandbox, as the login page would sign in. */
 async function signIn(mobile: string): Promise<Rec> {
-  const grant = await post(`${p.shopUrl}sandbox/onekey/authorize`, { phone: mobile })
+  const grant = await post(`${j.p.shopUrl}sandbox/onekey/authorize`, { phone: mobile })
   return api('act=connect&op=login_or_register_phone_number', { usermobile: mobile, access_token: String(grant.access_token), openid: String(grant.openid), client: 'wap' })
 }
 
@@ -50,7 +43,7 @@ async function twoGoods(): Promise<Goods[]> {
   throw new Error('no two plain goods in the demo shop')
 }
 
-const top = () => visiblePage(p.page)
+const top = () => visiblePage(j.p.page)
 const onPage = (path: string) => expect.poll(() => top().getAttribute('data-page'), { timeout: 15000 }).toBe(path)
 const cents = (price: string) => Math.round(Number(price) * 100)
 const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
@@ -62,23 +55,24 @@ describe('buying from the demo shop', () => {
     const goods = await twoGoods()
 
     // the app restores the signed-in member from storage at start
-    await p.page.goto(`${p.shopUrl}wap/`)
-    await p.page.evaluate((rec) => localStorage.setItem('userInfo', JSON.stringify(rec)), member)
+    await j.p.page.goto(`${j.p.shopUrl}wap/`)
+    await j.p.page.evaluate((rec) => localStorage.setItem('userInfo', JSON.stringify(rec)), member)
 
     for (const g of goods) {
-      await p.open(`/pages/goods/info?goods_id=${g.goods_id}`)
+      await j.p.open(`/pages/goods/info?goods_id=${g.goods_id}`)
       await onPage('/pages/goods/info')
       await top().locator('.bar-buttons .buy', { hasText: '加入购物车' }).click()
       await top().locator('.sheet-buttons .buy', { hasText: '加入购物车' }).click()
-      await p.page.getByText('加入购物车成功').waitFor()
+      await j.p.page.getByText('加入购物车成功').waitFor()
     }
     const cartLines = async () => ((await api('act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap((s) => s.goods as Rec[])
     await expect.poll(async () => (await cartLines()).length).toBe(2)
 
-    await p.open('/pages/index/cart')
+    await j.p.open('/pages/index/cart')
     await onPage('/pages/index/cart')
     const cart = top()
     await expect.poll(() => cart.locator('.line-wrap').count()).toBe(2)
+    await expectAccessible(j.p.page, 'the cart')
     const first = cart.locator('.line-wrap').first()
     const firstId = Number(await first.getAttribute('data-cart-id'))
     await first.locator('.van-stepper__plus').click()
@@ -95,6 +89,7 @@ describe('buying from the demo shop', () => {
     await onPage('/pagesA/cart/buy')
     const buy = top()
     await expect.poll(() => buy.locator('.store').count()).toBeGreaterThan(0)
+    await expectAccessible(j.p.page, 'the order confirmation')
     await buy.locator('.row-card', { hasText: '收货人(收货人手机)' }).click()
     await buy.getByText('添加收货地址').click()
 
@@ -105,6 +100,7 @@ describe('buying from the demo shop', () => {
     await form.getByPlaceholder('收货人姓名').fill('林小茶')
     await form.getByPlaceholder('收货人手机号').fill('13800000001')
     await form.getByPlaceholder('街道、楼牌等').fill('翠湖路1号')
+    await expectAccessible(j.p.page, 'the address form')
     await form.locator('.region').click()
     const picker = form.locator('.picker-address')
     await expect.poll(() => picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count()).toBeGreaterThan(0)
@@ -130,17 +126,19 @@ describe('buying from the demo shop', () => {
     await expect.poll(() => buy.locator('.bar .total').textContent()).toBe(`￥${yuan(cents(amount))}`)
 
     await buy.getByRole('button', { name: '提交订单' }).click()
-    const sheet = p.page.locator('.payment')
+    const sheet = j.p.page.locator('.payment')
     await sheet.getByText('汀芽收银台').waitFor()
+    await expectAccessible(j.p.page, 'the payment sheet')
     await sheet.getByRole('button', { name: /微信支付 ￥/ }).click()
 
-    const cashier = p.page.frameLocator('.sandbox-layer iframe')
+    const cashier = j.p.page.frameLocator('.sandbox-layer iframe')
     await cashier.getByText('汀芽网测试沙箱').waitFor()
     await expect.poll(() => cashier.locator('#amount').textContent()).toBe(`￥${amount}`)
     await cashier.getByRole('button', { name: '确认支付' }).click()
-    await p.page.getByText('支付状态,确认中').waitFor()
+    await j.p.page.getByText('支付状态,确认中').waitFor()
     await onPage('/pagesA/user/order/index')
-    expect(p.page.url()).toContain('#/pagesA/user/order/index')
+    expect(j.p.page.url()).toContain('#/pagesA/user/order/index')
+    await expectAccessible(j.p.page, 'the order list after paying')
 
     // the shop: one order, paid; the stock taken; the cart emptied of what was bought
     const groups = (await api('act=member_order&op=order_list&page=10', { key, curpage: '1', state_type: '', order_key: '' })).order_group_list as Rec[]

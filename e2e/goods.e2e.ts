@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { AxeBuilder } from '@axe-core/playwright'
-import { phone, visiblePage, type Phone } from './browser'
-import { DEMO_MEMBER } from '../server/db/seed/100_demo_member'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, onScreen, visiblePage } from './browser'
+import { api as shopApi, freshMember } from './member'
 
 interface Envelope {
   code: number
   datas: Record<string, unknown>
 }
 
-let p: Phone
+const j = journey()
 
 async function api(act: string, op: string, params: Record<string, string>): Promise<Envelope> {
-  const res = await fetch(`${p.shopUrl}mobile/index.php?act=${act}${op ? `&op=${op}` : ''}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(params).toString(),
-  })
-  return (await res.json()) as Envelope
+  return (await shopApi(j.p.shopUrl, `act=${act}${op ? `&op=${op}` : ''}`, params)) as unknown as Envelope
 }
 
 async function cartGoods(key: string): Promise<{ count: number; ids: Set<number> }> {
@@ -48,35 +42,28 @@ async function badge(page: ReturnType<typeof visiblePage>): Promise<string> {
 
 const shown = (n: number) => (n > 0 ? String(n) : '')
 
-beforeAll(async () => {
-  p = await phone()
-})
-afterAll(async () => {
-  await p?.close()
-})
-
 describe('the goods page in a phone browser', () => {
   test('a member picks a specification, adds it to the cart and sees the cart badge change', async () => {
-    const signIn = await api('login', '', { username: DEMO_MEMBER.name, password: DEMO_MEMBER.password, client: 'wap' })
-    expect(signIn.code).toBe(200)
-    const key = String(signIn.datas.key)
+    const p = j.p
+    // a member of its own: other journeys fill the demo member's cart at the same time
+    const member = await freshMember(p.shopUrl)
+    const key = String(member.key)
     const before = await cartGoods(key)
     const { from, to } = await goodsWithFreshSpec(before.ids)
 
     await p.open()
-    await p.page.evaluate((record) => localStorage.setItem('userInfo', record), JSON.stringify(signIn.datas))
+    await p.page.evaluate((record) => localStorage.setItem('userInfo', record), JSON.stringify(member))
     await p.open(`/pages/goods/info?goods_id=${from}`)
-    const goods = visiblePage(p.page)
-    await expect.poll(() => goods.getAttribute('data-page')).toBe('/pages/goods/info')
+    const goods = await onScreen(p.page, '/pages/goods/info')
     // the first screen: carousel picture, price and name
     await goods.locator('.pictures img').first().waitFor()
     await goods.locator('.price-row').first().waitFor()
     await expect.poll(() => badge(goods)).toBe(shown(before.count))
-    const axe = await new AxeBuilder({ page: p.page }).include('.page-shell.is-visible').analyze()
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    await expectAccessible(p.page, 'the goods page')
 
     await goods.locator('.bar .buy', { hasText: '加入购物车' }).click()
     await goods.locator('.spec-chip.on').waitFor()
+    await expectAccessible(p.page, 'the specification sheet')
     await goods.locator(`.spec-chip[data-goods-id="${to}"]`).click()
     await expect.poll(() => p.page.url()).toMatch(new RegExp(`goods_id=${to}$`))
 
@@ -93,13 +80,15 @@ describe('the goods page in a phone browser', () => {
   })
 
   test('a guest who adds to the cart is asked to sign in and lands on the login page', async () => {
+    const p = j.p
     await p.open()
     await p.page.evaluate(() => localStorage.removeItem('userInfo'))
     await p.open('/pages/goods/info?goods_id=2')
     const goods = visiblePage(p.page)
     await goods.locator('.bar .buy').first().click()
     await p.page.getByText('请先登录').waitFor()
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pagesA/login/index')
+    await onScreen(p.page, '/pagesA/login/index')
+    await expectAccessible(p.page, 'the login page')
     expect(await p.page.evaluate(() => localStorage.getItem('back_url'))).toContain('/pages/goods/info?back=1&goods_id=2')
   })
 })

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { phone, visiblePage, type Phone } from './browser'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, visiblePage } from './browser'
 
-let p: Phone
-
-beforeAll(async () => {
-  p = await phone()
-})
-afterAll(async () => {
-  await p?.close()
-})
+const j = journey()
 
 describe('the home tab', () => {
   test('fills its blocks, scrolls through further goods and opens a goods card', async () => {
     const asked: number[] = []
-    p.context.on('request', (r) => {
+    j.p.context.on('request', (r) => {
       const m = /[?&]op=getHomeMoreProduct&curpage=(\d+)/.exec(r.url())
       if (m) asked.push(Number(m[1]))
     })
     // this phone has never seen the pop-up, whatever the other journeys preset
-    await p.context.addInitScript(() => localStorage.removeItem('show_ad_home_time'))
-    await p.open()
-    const home = visiblePage(p.page)
+    await j.p.context.addInitScript(() => localStorage.removeItem('show_ad_home_time'))
+    await j.p.open()
+    const home = visiblePage(j.p.page)
     await expect.poll(() => home.getAttribute('data-page')).toBe('/pages/index/index')
 
     const close = home.locator('.popup-close')
@@ -38,6 +31,7 @@ describe('the home tab', () => {
     await expect.poll(() => home.locator('.brands .cell').count()).toBeGreaterThan(0)
 
     // the first shortcut pictures load at once and keep their box
+    await expectAccessible(j.p.page, 'the home tab')
     const first = home.locator('.shortcuts .cell-pic').first()
     expect(await first.getAttribute('width')).toBe('44')
     expect(await first.getAttribute('loading')).toBeNull()
@@ -64,9 +58,10 @@ describe('the home tab', () => {
     await card.scrollIntoViewIfNeeded()
     const name = (await card.locator('.name').textContent())?.trim()
     await card.locator('.name').click()
-    const top = visiblePage(p.page)
+    const top = visiblePage(j.p.page)
     await expect.poll(() => top.getAttribute('data-page')).toBe('/pages/goods/info')
-    expect(p.page.url()).toMatch(/#\/pages\/goods\/info\?goods_id=\d+/)
+    expect(j.p.page.url()).toMatch(/#\/pages\/goods\/info\?goods_id=\d+/)
     expect(name).toBeTruthy()
+    await expectAccessible(j.p.page, 'a goods page from the home feed')
   })
 })

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
-import { phone, visiblePage, type Phone } from './browser'
+import { expectAccessible, journey, visiblePage } from './browser'
 
-let p: Phone
-
-beforeAll(async () => {
-  p = await phone()
-})
-afterAll(async () => {
-  await p?.close()
-})
+const j = journey()
 
 // a number of this journey's own, so other journeys' codes never get in the way
 const MOBILE = '13700004321'
 
 /** A goods in stock that is bought, not enquired about: its cart button asks a guest to sign in. */
 async function goodsInStock(): Promise<number> {
-  const res = await fetch(`${p.shopUrl}mobile/index.php?act=goods&op=goods_list&page=20&curpage=1`)
+  const res = await fetch(`${j.p.shopUrl}mobile/index.php?act=goods&op=goods_list&page=20&curpage=1`)
   const body = (await res.json()) as { datas: { goods_list: { goods_id: number; goods_storage: number; is_service: unknown }[] } }
   const goods = body.datas.goods_list.find((g) => g.goods_storage > 0 && !g.is_service)
   if (!goods) throw new Error('no goods in stock')
@@ -28,7 +21,7 @@ async function smsCode(mobile: string): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
-      const res = await fetch(`${p.shopUrl}__test__/sms?phone=${mobile}`)
+      const res = await fetch(`${j.p.shopUrl}__test__/sms?phone=${mobile}`)
       if (!res.ok) return ''
       code = ((await res.json()) as { code: string }).code
       return code
@@ -39,8 +32,8 @@ async function smsCode(mobile: string): Promise<string> {
 
 /** Waits until the page on screen is `path`. */
 async function onScreen(path: string) {
-  await expect.poll(() => visiblePage(p.page).getAttribute('data-page'), { timeout: 15000 }).toBe(path)
-  return visiblePage(p.page)
+  await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page'), { timeout: 15000 }).toBe(path)
+  return visiblePage(j.p.page)
 }
 
 /** Slides the piece into the gap with the keyboard, as slowly as a hand would. */
@@ -51,57 +44,62 @@ async function solveSlider(frame: FrameLocator): Promise<void> {
   const knob = frame.locator('#knob')
   await knob.focus()
   for (let x = 0; x < target - 1; x += 2) await knob.press('ArrowRight')
-  await p.page.waitForTimeout(300)
+  await j.p.page.waitForTimeout(300)
   await knob.press('Enter')
 }
 
 describe('signing in from a goods page', () => {
   test('slider, SMS code, the user center with the member, and back to the goods page', async () => {
     const goodsId = await goodsInStock()
-    await p.open(`/pages/goods/info?goods_id=${goodsId}`)
+    await j.p.open(`/pages/goods/info?goods_id=${goodsId}`)
     const goods = await onScreen('/pages/goods/info')
 
     // a member-only action sends the guest to sign in
     await goods.locator('.bar-buttons button').first().click()
     const login = await onScreen('/pagesA/login/index')
+    await expectAccessible(j.p.page, 'the phone login page')
 
     await login.getByPlaceholder('请输入手机号').fill(MOBILE)
     await login.getByRole('button', { name: '下一步' }).click()
     // the agreement modal, then straight on to the slider
-    await p.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await j.p.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     const verify = login.getByRole('dialog', { name: '安全验证' })
     await verify.waitFor()
-    await solveSlider(p.page.frameLocator('iframe[title="安全验证"]'))
+    // the slider page is the shop's own web page: its grey hint is the shop site's to mend
+    await expectAccessible(j.p.page, 'the slider verification', { contrast: [['iframe[title="安全验证"]', '#hint']] })
+    await solveSlider(j.p.page.frameLocator('iframe[title="安全验证"]'))
 
     const codePage = await onScreen('/pagesA/login/code')
     await expect.poll(() => codePage.locator('.phone').textContent()).toBe(`+86 ${MOBILE}`)
     const code = await smsCode(MOBILE)
+    await expectAccessible(j.p.page, 'the SMS code page')
     await codePage.getByLabel('验证码').pressSequentially(code)
 
     // the user center opens first, then the page that asked for sign-in
     await onScreen('/pages/goods/info')
-    expect(p.page.url()).toContain(`goods_id=${goodsId}`)
-    expect(p.page.url()).not.toContain(code)
-    const stored = await p.page.evaluate(() => ({ back: localStorage.getItem('back_url'), user: JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string } }))
+    expect(j.p.page.url()).toContain(`goods_id=${goodsId}`)
+    expect(j.p.page.url()).not.toContain(code)
+    const stored = await j.p.page.evaluate(() => ({ back: localStorage.getItem('back_url'), user: JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string } }))
     expect(stored.back).toBeNull()
     expect(stored.user.username).toMatch(/^茶友4321_\d{4}$/)
 
-    await p.page.goBack()
+    await j.p.page.goBack()
     const user = await onScreen('/pages/index/user')
     await expect.poll(() => user.locator('.name').textContent()).toBe(stored.user.username)
+    await expectAccessible(j.p.page, 'the user center')
   })
 })
 
 describe('the demo sandboxes of one-key and WeChat sign-in', () => {
   /** Ticks the agreement box through its confirm modal, then taps a sign-in icon. */
   async function tapIcon(name: string) {
-    await p.open('/pagesA/login/index')
+    await j.p.open('/pagesA/login/index')
     const login = await onScreen('/pagesA/login/index')
     await login.getByRole('checkbox').click()
-    await p.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await j.p.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await login.getByRole('button', { name }).click()
-    return p.page.frameLocator('.sandbox-layer iframe')
+    return j.p.page.frameLocator('.sandbox-layer iframe')
   }
 
   test.each([
@@ -112,6 +110,6 @@ describe('the demo sandboxes of one-key and WeChat sign-in', () => {
     await sandbox.getByRole('button', { name: allow }).click()
     const user = await onScreen('/pages/index/user')
     await expect.poll(() => user.locator('.name').textContent(), { timeout: 10000 }).toMatch(name)
-    expect(p.page.url()).not.toMatch(/key=/)
+    expect(j.p.page.url()).not.toMatch(/key=/)
   })
 })

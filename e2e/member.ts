@@ -1,4 +1,9 @@
-/** A call of the demo shop's API, as the app makes it. */
+import { randomInt } from 'node:crypto'
+import { expect } from 'vitest'
+
+export type Rec = Record<string, unknown>
+
+/** A call of the demo shop's API, as the app makes it: the whole envelope. */
 export async function api(shopUrl: string, call: string, params: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const res = await fetch(`${shopUrl}mobile/index.php?${call}`, {
     method: 'POST',
@@ -8,10 +13,97 @@ export async function api(shopUrl: string, call: string, params: Record<string, 
   return (await res.json()) as Record<string, unknown>
 }
 
+/** The payload of a call that must succeed. */
+export async function datas(shopUrl: string, call: string, params: Record<string, string> = {}): Promise<Rec> {
+  const body = await api(shopUrl, call, params)
+  if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
+  return body.datas as Rec
+}
+
+export const DEMO_NAME = 'tingya'
+export const demoPassword = () => process.env.SHOP_DEMO_PASSWORD || 'tingya2026'
+
 /** The demo member's record as the sign-in call returns it (with its login key). */
 export async function demoMember(shopUrl: string): Promise<Record<string, unknown>> {
-  const reply = await api(shopUrl, 'act=login', { username: 'tingya', password: process.env.SHOP_DEMO_PASSWORD || 'tingya2026', client: 'wap' })
+  const reply = await api(shopUrl, 'act=login', { username: DEMO_NAME, password: demoPassword(), client: 'wap' })
   const member = reply.datas as Record<string, unknown> | undefined
   if (!member || typeof member.key !== 'string') throw new Error('the demo member could not sign in')
   return member
 }
+
+/** A phone number no other journey uses: the 166 range is left to random numbers. */
+export function freshPhone(): string {
+  return '166' + String(randomInt(0, 1e8)).padStart(8, '0')
+}
+
+/** A new member of its own through the one-key sandbox, as the login page would sign in. */
+export async function freshMember(shopUrl: string, mobile = freshPhone()): Promise<Rec> {
+  const res = await fetch(`${shopUrl}sandbox/onekey/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: mobile }).toString(),
+  })
+  const grant = (await res.json()) as Rec
+  const member = await datas(shopUrl, 'act=connect&op=login_or_register_phone_number', {
+    usermobile: mobile,
+    access_token: String(grant.access_token),
+    openid: String(grant.openid),
+    client: 'wap',
+  })
+  if (typeof member.key !== 'string') throw new Error('the one-key sandbox gave no login key')
+  return member
+}
+
+/** The last SMS code of a phone, through the shop's test-only read-back. */
+export async function smsCode(shopUrl: string, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${shopUrl}__test__/sms?phone=${mobile}`)
+      if (!res.ok) return ''
+      code = ((await res.json()) as { code: string }).code
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** The member's cart lines as the shop holds them. */
+export async function cartLines(shopUrl: string, key: string): Promise<Rec[]> {
+  return ((await datas(shopUrl, 'act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap((s) => s.goods as Rec[])
+}
+
+/** The member's orders as the shop holds them, newest first. */
+export async function orders(shopUrl: string, key: string, stateType = ''): Promise<Rec[]> {
+  const out: Rec[] = []
+  for (let page = 1; page < 20; page++) {
+    const body = await api(shopUrl, 'act=member_order&op=order_list&page=10', { key, curpage: String(page), state_type: stateType, order_key: '' })
+    if (body.code !== 200) throw new Error(JSON.stringify(body.datas))
+    out.push(...((body.datas as Rec).order_group_list as Rec[]).flatMap((g) => g.order_list as Rec[]))
+    if (!body.hasmore) break
+  }
+  return out
+}
+
+interface PlainGoods {
+  goods_id: number
+  storage: number
+  price: string
+}
+
+/** Goods a shopper can simply put in the cart: in stock, no group buy, no enquiry-only price. */
+export async function plainGoods(shopUrl: string, count: number, skip = 0): Promise<PlainGoods[]> {
+  const list = (await datas(shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1' })).goods_list as Rec[]
+  const found: PlainGoods[] = []
+  for (const g of list) {
+    const info = (await datas(shopUrl, 'act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
+    const storage = Number(info.goods_storage)
+    const plain = storage >= 5 && !Number(info.pintuan_promotion ?? 0) && !Number(info.is_service ?? 0) && !Number(info.outofstock ?? 0) && !info.promotion_type
+    if (plain && skip-- <= 0) found.push({ goods_id: Number(g.goods_id), storage, price: String(info.goods_price) })
+    if (found.length === count) return found
+  }
+  throw new Error(`no ${count} plain goods in the demo shop`)
+}
+
+export const cents = (price: string) => Math.round(Number(price) * 100)
+export const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`

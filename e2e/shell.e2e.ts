@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { phone, visiblePage, type Phone } from './browser'
-import { api, demoMember } from './member'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, phone, visiblePage } from './browser'
+import { api, freshMember } from './member'
 
-let p: Phone
-
-beforeAll(async () => {
-  p = await phone()
-})
-afterAll(async () => {
-  await p?.close()
-})
+const j = journey()
 
 describe('the app shell in a phone browser', () => {
   test('a member switches the five tabs, each with its own selected icon; the cart badge follows the cart count', async () => {
-    const member = await demoMember(p.shopUrl)
+    // a member of its own: other journeys fill the demo member's cart at the same time
+    const member = await freshMember(j.p.shopUrl)
     const key = String(member.key)
-    const count = async () => Number((((await api(p.shopUrl, 'act=member_cart&op=cart_list', { key })).datas ?? {}) as { cart_count?: unknown }).cart_count)
+    const count = async () => Number((((await api(j.p.shopUrl, 'act=member_cart&op=cart_list', { key })).datas ?? {}) as { cart_count?: unknown }).cart_count)
     const phoneOfMember = await phone()
     try {
       await phoneOfMember.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
@@ -36,12 +30,13 @@ describe('the app shell in a phone browser', () => {
         await expect.poll(() => active.textContent()).toContain(text)
         expect(await active.locator('img').getAttribute('src')).toMatch(/a\.png$/)
         expect(page.url()).toContain('#' + paths[i])
+        await expectAccessible(page, `the tab ${text}`)
       }
 
       // a goods put in the cart elsewhere shows once the cart tab has loaded the cart
-      const list = (await api(p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1' })).datas as { goods_list: { goods_id: number; goods_storage?: unknown }[] }
+      const list = (await api(j.p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1' })).datas as { goods_list: { goods_id: number; goods_storage?: unknown }[] }
       const goods = list.goods_list.find((g) => Number(g.goods_storage ?? 1) > 5) ?? list.goods_list[0]
-      await api(p.shopUrl, 'act=member_cart&op=cart_add', { key, goods_id: String(goods.goods_id), quantity: '1' })
+      await api(j.p.shopUrl, 'act=member_cart&op=cart_add', { key, goods_id: String(goods.goods_id), quantity: '1' })
       const after = await count()
       await visiblePage(page).locator('.van-tabbar-item', { hasText: '购物车' }).click()
       await expect.poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe('/pages/index/cart')
@@ -53,18 +48,18 @@ describe('the app shell in a phone browser', () => {
   })
 
   test('a deep link opens its page above the home tab, and back returns to home', async () => {
-    await p.open('/pagesA/user/order/index?state_type=state_pay')
-    const top = visiblePage(p.page)
+    await j.p.open('/pagesA/user/order/index?state_type=state_pay')
+    const top = visiblePage(j.p.page)
     await expect.poll(() => top.getAttribute('data-page')).toBe('/pagesA/user/order/index')
     await expect.poll(() => top.locator('.van-nav-bar__title').textContent()).toBe('订单列表-汀芽网')
-    expect(await p.page.title()).toBe('订单列表-汀芽网')
-    await p.page.goBack()
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/index/index')
+    expect(await j.p.page.title()).toBe('订单列表-汀芽网')
+    await j.p.page.goBack()
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/index/index')
   })
 
   test('an address that names no page opens the home tab only', async () => {
-    await p.open('/pages/nowhere/at-all')
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/index/index')
-    expect(await p.page.locator('.page-shell').count()).toBe(1)
+    await j.p.open('/pages/nowhere/at-all')
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/index/index')
+    expect(await j.p.page.locator('.page-shell').count()).toBe(1)
   })
 })

@@ -1,28 +1,24 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { phone, visiblePage, type Phone } from './browser'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { expectAccessible, journey, visiblePage } from './browser'
 
-let p: Phone
+const j = journey()
 
 beforeAll(async () => {
-  p = await phone()
-  await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(p.shopUrl).origin })
-})
-afterAll(async () => {
-  await p?.close()
+  await j.p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.p.shopUrl).origin })
 })
 
-const toast = (text: string) => p.page.locator('.van-toast', { hasText: text })
+const toast = (text: string) => j.p.page.locator('.van-toast', { hasText: text })
 
 async function openGoodsPage(): Promise<void> {
-  await p.open('/pages/goods/list')
-  await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
-  await visiblePage(p.page).locator('.goods-card img').first().click()
-  await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/info')
+  await j.p.open('/pages/goods/list')
+  await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+  await visiblePage(j.p.page).locator('.goods-card img').first().click()
+  await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/info')
 }
 
 /** Whether the poster canvas holds anything but its white ground in a box. */
 function drawnIn(box: [number, number, number, number]) {
-  return p.page.evaluate(([x, y, w, h]) => {
+  return j.p.page.evaluate(([x, y, w, h]) => {
     const c = document.querySelector<HTMLCanvasElement>('.page-shell.is-visible canvas[data-canvas-id]')
     const g = c?.getContext('2d')
     if (!c || !g) return false
@@ -35,8 +31,8 @@ function drawnIn(box: [number, number, number, number]) {
 describe('the quick menu, share sheet and poster on a goods page', () => {
   test('the menu opens the share sheet; the link is copied; the poster is drawn and saved', async () => {
     await openGoodsPage()
-    const goods = visiblePage(p.page)
-    const goodsPath = new URL(p.page.url()).hash.slice(1)
+    const goods = visiblePage(j.p.page)
+    const goodsPath = new URL(j.p.page.url()).hash.slice(1)
 
     await goods.locator('.nav-right-dropdown .dots').click()
     const menu = goods.locator('.nav-right-dropdown .menu')
@@ -44,6 +40,7 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     await menu.locator('.menu-item', { hasText: '分享' }).click()
     const sheet = goods.locator('.share-sheet')
     await sheet.getByText('分享给朋友').waitFor()
+    await expectAccessible(j.p.page, 'the share sheet')
     expect(await menu.count()).toBe(0)
 
     // no WeChat in a browser: the share fails silently and the sheet stays
@@ -52,8 +49,8 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
 
     await sheet.getByText('复制链接').click()
     await toast('复制链接成功').waitFor()
-    const copied = await p.page.evaluate(() => navigator.clipboard.readText())
-    expect(copied).toBe(`${p.shopUrl}wap/#${goodsPath}`)
+    const copied = await j.p.page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(`${j.p.shopUrl}wap/#${goodsPath}`)
     await sheet.waitFor({ state: 'hidden' })
 
     await goods.locator('.nav-right-dropdown .dots').click()
@@ -61,6 +58,7 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     await sheet.getByText('保存海报').click()
     const layer = goods.locator('.poster-layer')
     await layer.getByText('长按可保存海报').waitFor()
+    await expectAccessible(j.p.page, 'the poster')
     // the masked name and the title are drawn, and the goods picture arrives
     await expect.poll(() => drawnIn([100, 34, 80, 18])).toBe(true)
     await expect.poll(() => drawnIn([20, 388, 140, 14])).toBe(true)
@@ -69,12 +67,12 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     const poster = layer.locator('canvas')
     const box = await poster.boundingBox()
     if (!box) throw new Error('no poster on screen')
-    await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await p.page.mouse.down()
-    const dialog = p.page.locator('.van-dialog', { hasText: '确定要保存分享海报吗？' })
+    await j.p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await j.p.page.mouse.down()
+    const dialog = j.p.page.locator('.van-dialog', { hasText: '确定要保存分享海报吗？' })
     await dialog.waitFor()
-    await p.page.mouse.up()
-    const download = p.page.waitForEvent('download')
+    await j.p.page.mouse.up()
+    const download = j.p.page.waitForEvent('download')
     await dialog.getByRole('button', { name: '确认' }).click()
     expect((await download).suggestedFilename()).toBe('tingya-poster.jpg')
     await toast('保存海报成功').waitFor()
@@ -86,27 +84,27 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
 
   test('the service button says WeChat is missing in a browser', async () => {
     await openGoodsPage()
-    await visiblePage(p.page).locator('.kefu-btn').click()
+    await visiblePage(j.p.page).locator('.kefu-btn').click()
     await toast('当前环境不支持微信操作').waitFor()
   })
 })
 
 describe('goods cards', () => {
   test('a guest who taps 询价 on an enquiry-only card sees "请先登录" and lands on the login page', async () => {
-    await p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
-    const card = visiblePage(p.page).locator('.goods-card', { has: p.page.locator('.enquiry-btn') }).first()
+    await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.locator('.enquiry-btn') }).first()
     await expect.poll(() => card.locator('.flag').allTextContents()).toEqual(['询价'])
     expect(await card.locator('.price').count()).toBe(0)
     await card.locator('.enquiry-btn').click()
     await toast('请先登录').waitFor()
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pagesA/login/index')
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pagesA/login/index')
   })
 })
 
 describe('a member on a goods card', () => {
   test('询价 opens "联系手机号"; 提交 sends the number and shows the shop\'s answer', async () => {
-    const res = await fetch(`${p.shopUrl}mobile/index.php?act=login`, {
+    const res = await fetch(`${j.p.shopUrl}mobile/index.php?act=login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ username: 'tingya', password: process.env.SHOP_DEMO_PASSWORD || 'tingya2026', client: 'wap' }),
@@ -114,13 +112,14 @@ describe('a member on a goods card', () => {
     const member = ((await res.json()) as { datas: Record<string, unknown> }).datas
     expect(typeof member.key).toBe('string')
     // the app restores the signed-in member from its storage at start-up
-    await p.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
+    await j.p.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
 
-    await p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
-    await expect.poll(() => visiblePage(p.page).getAttribute('data-page')).toBe('/pages/goods/list')
-    const card = visiblePage(p.page).locator('.goods-card', { has: p.page.locator('.enquiry-btn') }).first()
+    await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
+    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.locator('.enquiry-btn') }).first()
     await card.locator('.enquiry-btn').click()
-    const dialog = p.page.locator('.van-dialog', { hasText: '联系手机号' })
+    const dialog = j.p.page.locator('.van-dialog', { hasText: '联系手机号' })
+    await expectAccessible(j.p.page, 'the enquiry dialog')
     await dialog.locator('input[placeholder="请输入手机号"]').fill('13912345678')
     await dialog.getByRole('button', { name: '提交' }).click()
     await toast('提交成功，茶艺顾问会尽快与您联系').waitFor()

@@ -1,0 +1,50 @@
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, onScreen } from './browser'
+
+const j = journey()
+
+describe('the home tab without a network', () => {
+  test('cutting the network puts up the cover and the dialog; back online the cover comes down and the feed is still there', async () => {
+    const p = j.p
+    await p.open()
+    const home = await onScreen(p.page, '/pages/index/index')
+    const cards = home.locator('.more .goods-card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    const shown = await cards.count()
+    await expectAccessible(p.page, 'the home tab')
+
+    await p.context.setOffline(true)
+    const cover = home.locator('.offline-cover')
+    await cover.waitFor()
+    // the cover lies above everything else on the screen
+    const box = await cover.boundingBox()
+    expect(box && box.width >= 390 && box.height >= 844).toBe(true)
+    const dialog = p.page.locator('.van-dialog', { hasText: '网络未连接或网络信号差,请检查网络' })
+    await dialog.waitFor()
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['重试'])
+    // the dialog has an empty title by design and comes from the web host's confirm, which gives it no name
+    await expectAccessible(p.page, 'the offline cover and its dialog', { exclude: ['.van-dialog'] })
+
+    await p.context.setOffline(false)
+    await cover.waitFor({ state: 'detached' })
+    await dialog.getByRole('button', { name: '重试' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await onScreen(p.page, '/pages/index/index')
+    expect(await cards.count()).toBeGreaterThanOrEqual(shown)
+  })
+
+  test('tapping 重试 while still offline keeps the cover up', async () => {
+    const p = j.p
+    await p.open()
+    const home = await onScreen(p.page, '/pages/index/index')
+    await home.locator('.more .goods-card').first().waitFor()
+    await p.context.setOffline(true)
+    const dialog = p.page.locator('.van-dialog', { hasText: '网络未连接或网络信号差,请检查网络' })
+    await dialog.getByRole('button', { name: '重试' }).click()
+    // the check finds no network and asks again
+    await dialog.waitFor()
+    await home.locator('.offline-cover').waitFor()
+    await p.context.setOffline(false)
+    await home.locator('.offline-cover').waitFor({ state: 'detached' })
+  })
+})
