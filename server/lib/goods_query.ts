@@ -53,7 +53,8 @@ export function conditionsOf(f: GoodsFilter, now: number, signedIn: boolean, nar
     named[`w${i}`] = likeText(w)
     where.push(`(g.goods_name LIKE @w${i} ESCAPE '\\' OR g.goods_jingle LIKE @w${i} ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM brand b WHERE b.brand_id = g.brand_id AND b.brand_name LIKE @w${i} ESCAPE '\\')
-      OR EXISTS (SELECT 1 FROM goods_class k WHERE k.gc_id = g.gc_id AND k.gc_name LIKE @w${i} ESCAPE '\\'))`)
+      OR g.gc_id IN (WITH RECURSIVE sub(id) AS (SELECT k.gc_id FROM goods_class k WHERE k.gc_name LIKE @w${i} ESCAPE '\\'
+        UNION SELECT c.gc_id FROM goods_class c JOIN sub ON c.gc_parent_id = sub.id) SELECT id FROM sub))`)
   })
   if (f.gc_id) {
     named.gc_id = f.gc_id

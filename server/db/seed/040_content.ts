@@ -147,8 +147,8 @@ export function seed(db: Database, { now }: SeedContext): void {
   ware.forEach((g, i) => insActGoods.run(2, g.goods_id, i))
 
   const insWord = db.prepare('INSERT INTO search_word (kind, word, sort) VALUES (?, ?, ?)')
-  insWord.run('hot', '古树普洱', 0)
-  ;['普洱', '龙井', '大红袍', '白茶饼', '金骏眉', '紫砂壶', '铁观音', '老茶头', '盖碗', '碧螺春'].forEach((w, i) => insWord.run('key', w, i))
+  insWord.run('hot', '古树生茶', 0)
+  ;['普洱', '龙井', '大红袍', '老白茶', '金骏眉', '紫砂壶', '铁观音', '老茶头', '盖碗', '碧螺春'].forEach((w, i) => insWord.run('key', w, i))
 
   const insVersion = db.prepare('INSERT INTO app_version (version, note, release_time) VALUES (?, ?, ?)')
   insVersion.run('3.0.5', '新增拼团功能；优化商品详情页加载速度。', now - 120 * DAY)
