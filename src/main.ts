@@ -1,6 +1,5 @@
 // Composition root of the browser build: settings, web host, services, navigator, view.
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
 import './style.css'
 import App from './App.vue'
 import { loadSettings } from './core/config'

@@ -1,7 +1,6 @@
 // The browser implementation of the host.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import { confirmDialog, previewImages } from './lazy-ui'
+import { confirmDialog, previewImages, Toasts } from './lazy-ui'
 import type {
   ConfirmOptions, DownloadResult, ElementRect, Host, HostCanvas, HostFile, HttpRequest, HttpResponse,
   PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
@@ -72,6 +71,7 @@ class WebCanvas implements HostCanvas {
 
 export function createWebHost(settings: Settings, setTitle: (title: string) => void): Host {
   const pushHandlers: ((m: PushMessage) => void)[] = []
+  const toasts = new Toasts()
   return {
     http: {
       async request(req: HttpRequest): Promise<HttpResponse> {
@@ -105,12 +105,9 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       async remove(key) { localStorage.removeItem(key) },
     },
     ui: {
-      toast(opts: ToastOptions) {
-        const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
-        showToast({ message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' })
-      },
-      showLoading(title: string) { showLoadingToast({ message: title, duration: 0, forbidClick: true }) },
-      hideLoading() { closeToast() },
+      toast(opts: ToastOptions) { toasts.text(opts) },
+      showLoading(title: string) { toasts.showLoading(title) },
+      hideLoading() { toasts.hideLoading() },
       confirm(opts: ConfirmOptions) { return confirmDialog(opts) },
       actionSheet(items: string[]) {
         return new Promise<number>((resolve) => { chrome.sheet = { items, resolve } })

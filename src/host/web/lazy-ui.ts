@@ -1,5 +1,5 @@
-// Dialogs and the picture preview load on first use: the first screen needs neither.
-import type { ConfirmOptions } from '../host'
+// Dialogs, toasts and the picture preview load on first use: the first screen needs none of them.
+import type { ConfirmOptions, ToastOptions } from '../host'
 
 export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
@@ -20,4 +20,56 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
 export async function previewImages(urls: string[], current: number): Promise<void> {
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   showImagePreview({ images: urls, startPosition: current })
+}
+
+type ToastApi = typeof import('vant/es/toast')
+let toastApi: Promise<ToastApi> | null = null
+
+function loadToast(): Promise<ToastApi> {
+  toastApi ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  return toastApi
+}
+
+/** A loading indicator taken down within this time is never drawn: no flash, no work. */
+export const LOADING_GRACE_MS = 300
+
+/**
+ * Toasts in the order they were asked for, though the code behind them loads on first use;
+ * one toast at a time, as before: a new one replaces the one showing.
+ */
+export class Toasts {
+  private loadingTimer: ReturnType<typeof setTimeout> | null = null
+  /** counts every request, so a loading indicator asked for earlier cannot come up later */
+  private turn = 0
+
+  text(opts: ToastOptions): void {
+    this.cancelLoading()
+    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    void loadToast().then((t) =>
+      t.showToast({ message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' }),
+    )
+  }
+
+  showLoading(title: string): void {
+    this.cancelLoading()
+    const turn = this.turn
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = null
+      void loadToast().then((t) => {
+        if (turn === this.turn) t.showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      })
+    }, LOADING_GRACE_MS)
+  }
+
+  hideLoading(): void {
+    this.cancelLoading()
+    // nothing can be showing before the code is there
+    if (toastApi) void toastApi.then((t) => t.closeToast())
+  }
+
+  private cancelLoading(): void {
+    this.turn++
+    if (this.loadingTimer) clearTimeout(this.loadingTimer)
+    this.loadingTimer = null
+  }
 }
