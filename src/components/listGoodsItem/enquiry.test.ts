@@ -22,6 +22,14 @@ describe('the enquiry of a goods card', () => {
     expect(app.top()?.route).toBe('/pagesA/login/index')
   })
 
+  test('a guest sent to sign in from a goods list is brought back to that list', async () => {
+    const app = await testApp({ shop: { 'goods/goods_list': ok({ goods_list: [] }, false), 'index/search_adv': ok({}) } })
+    await app.open('/pages/goods/list?keyword=%E6%99%AE%E6%B4%B1&gc_id=3')
+    new Enquiry(app.ctx, () => 12).open()
+    await app.settle()
+    expect(app.host.store.get('back_url')).toBe('/pages/goods/list?keyword=%E6%99%AE%E6%B4%B1&gc_id=3&curpage=1')
+  })
+
   test('a member gets the dialog; 提交 sends the number as typed and shows the reply', async () => {
     const { app, enquiry } = await cardOn()
     enquiry.open()

@@ -1,4 +1,6 @@
 import type { AppContext } from '@/app/page'
+import { BACK_URL_KEY } from '@/app/launch'
+import { Navigator } from '@/app/navigator'
 import { LOGIN_PAGE } from '@/app/registry'
 import { asRecord, asText } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
@@ -18,10 +20,19 @@ export class Enquiry {
     const { store, host, common } = this.ctx
     if (!store.hasLogin) {
       host.ui.toast({ title: '请先登录', icon: 'none', duration: 2000 })
+      this.leaveWayBack()
       setTimeout(() => common.goToUrl(LOGIN_PAGE), 10)
       return
     }
     this.show = true
+  }
+
+  /** The page the card stands on is where sign-in brings the shopper back to. */
+  private leaveWayBack(): void {
+    const { nav, host } = this.ctx
+    const page = nav instanceof Navigator ? nav.visible()?.page : undefined
+    if (!page) return
+    void host.storage.set(BACK_URL_KEY, page.fullPath()).catch(() => undefined)
   }
 
   close(): void {
