@@ -10,6 +10,8 @@ import { precompress } from './scripts/vite-precompress.ts'
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
+  // no component uses the options API; without it and the devtools hooks Vue is smaller
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true },
   server: { proxy: { '/mobile': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/shop': 'http://127.0.0.1:8080' } },

@@ -1,5 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import Placeholder from './Placeholder.vue'
+
+// every page is built, so the placeholder is rare: it loads when one is shown
+const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 
 // One lazy chunk per page view, found by its file next to the model.
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
