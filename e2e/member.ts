@@ -107,3 +107,14 @@ export async function plainGoods(shopUrl: string, count: number, skip = 0): Prom
 
 export const cents = (price: string) => Math.round(Number(price) * 100)
 export const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
+
+/** A delivery address of the member in the first city and district of a province; its id. */
+export async function addressIn(shopUrl: string, key: string, provinceId: number): Promise<number> {
+  const level = async (id: number) => (await datas(shopUrl, 'act=area&op=area_list', { area_id: String(id) })).area_list as Rec[]
+  const city = (await level(provinceId))[0]
+  const district = (await level(Number(city.area_id)))[0] ?? city
+  const added = await datas(shopUrl, 'act=member_address&op=address_add', {
+    key, true_name: '林小茶', mob_phone: '13800000002', address: '翠湖路2号', area_id: String(district.area_id), city_id: String(city.area_id), is_default: '1',
+  })
+  return Number(added.address_id)
+}
