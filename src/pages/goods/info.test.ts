@@ -3,6 +3,7 @@ import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { fail, noReply, ok, raw, type Route } from '@/host/test/shop'
 import type { JsonRecord } from '@/core/reply'
 import type GoodsInfoPage from './info'
+import { Enquiry } from '@/components/listGoodsItem/enquiry'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -255,6 +256,14 @@ describe('the sign-in gate', () => {
     await app.tap(() => page.goLogin())
     await wait(app, 10)
     expect(app.toasts()).toEqual([])
+    expect(app.stackPaths().at(-1)).toBe('/pagesA/login/index')
+    expect(app.host.store.get('back_url')).toBe('/pages/goods/info?back=1&goods_id=7')
+  })
+
+  test('an enquiry card among the recommendations brings a guest back to this goods, back leading home', async () => {
+    const { app } = await openGoods({ member: false })
+    new Enquiry(app.ctx, () => 12).open()
+    await wait(app, 10)
     expect(app.stackPaths().at(-1)).toBe('/pagesA/login/index')
     expect(app.host.store.get('back_url')).toBe('/pages/goods/info?back=1&goods_id=7')
   })

@@ -626,10 +626,14 @@ export default class GoodsInfoPage extends Page {
     this.de_model.stopA(target)
   }
 
+  /** The way back after signing in: this goods, whose back button then leads home. */
+  override fullPath(): string {
+    return '/pages/goods/info?back=1&goods_id=' + enc(this.goods_id)
+  }
+
   /** Sends a guest to sign in; the page leaves its own path to come back to. */
   goLogin(): void {
-    const backUrl = '/pages/goods/info?back=1&goods_id=' + enc(this.goods_id)
-    void this.host.storage.set(BACK_URL_KEY, backUrl).catch(() => undefined)
+    void this.host.storage.set(BACK_URL_KEY, this.fullPath()).catch(() => undefined)
     this.later(10, () => this.common.goToUrl(LOGIN_PAGE))
   }
 
