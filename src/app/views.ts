@@ -18,7 +18,3 @@ export function viewOf(path: string, placeholder: boolean): Component {
   return c
 }
 
-/** Starts fetching a page's view while its model loads, instead of once the model has run. */
-export function preloadView(path: string): void {
-  views['..' + path + '.vue']?.().catch(() => undefined)
-}
