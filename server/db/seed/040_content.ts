@@ -117,10 +117,21 @@ export function seed(db: Database, { now }: SeedContext): void {
   brands.forEach((b, i) => insNav.run('brand', 0, b.brand_name, `/pages/goods/list?b_id=${b.brand_id}`, b.brand_color, i))
 
   const pick = (n: number, offset: number) => goodsIds.slice(offset, offset + n).map((id) => ({ goods_id: id }))
+  // a signed-in member sees a topic's member prices only where a topic goods has one
+  const memberPriced = (
+    db
+      .prepare(
+        `SELECT g.goods_id FROM goods g WHERE g.goods_state = 1 AND g.is_service = 0 AND g.goods_member_price_cents IS NOT NULL AND g.goods_mobile_price_cents IS NULL
+           AND NOT EXISTS (SELECT 1 FROM spike_goods s WHERE s.goods_id = g.goods_id) AND NOT EXISTS (SELECT 1 FROM xianshi_goods x WHERE x.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM pintuan p WHERE p.goods_id = g.goods_id)
+         ORDER BY g.goods_salenum DESC LIMIT 2`,
+      )
+      .all() as { goods_id: number }[]
+  ).filter((g) => !goodsIds.slice(6, 12).includes(g.goods_id))
   const blocks = [
     { adv_list: { item: [{ type: 'goods', data: String(goodsIds[4] ?? 1), title: '古树春茶' }, { type: 'keyword', data: '古树', title: '茶山寻味' }, { type: 'url', data: '{site}wap/spike.html?spike=1', title: '限时秒杀' }] } },
     { home1: { title: '本期主推', type: 'goods', data: String(goodsIds[5] ?? 1), caption: '易武古树' } },
-    { goods: { title: '茶师精选', item: pick(6, 6) } },
+    { goods: { title: '茶师精选', item: [...memberPriced, ...pick(6 - memberPriced.length, 6)] } },
     { home3: { title: '按茶类逛', item: [{ type: 'url', data: '{site}wap/goods_list.html?gc_id=1', title: '普洱' }, { type: 'url', data: `{site}wap/goods_list.html?gc_id=${classId('绿茶')}`, title: '绿茶' }, { type: 'url', data: `{site}wap/goods_list.html?gc_id=${classId('红茶')}`, title: '红茶' }, { type: 'url', data: `{site}wap/goods_list.html?gc_id=${classId('乌龙茶')}`, title: '乌龙' }] } },
     { home2: { rectangle1: { type: 'goods', data: String(goodsIds[12] ?? 1), title: '新品' }, rectangle2: { type: 'keyword', data: '白茶', title: '白茶' }, square: { type: 'special', data: '2', title: '专题' } } },
     { goods: { title: '热卖好茶', item: pick(8, 14) } },
