@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
-import { expectAccessible, journey, visiblePage } from './browser'
+import { expectAccessible, journey, toast, visiblePage } from './browser'
+import { api, datas, DEMO_NAME, demoPassword, freshMember, plainGoods, smsCode } from './member'
 
 const j = journey()
 
@@ -14,20 +15,6 @@ async function goodsInStock(): Promise<number> {
   const goods = body.datas.goods_list.find((g) => g.goods_storage > 0 && !g.is_service)
   if (!goods) throw new Error('no goods in stock')
   return goods.goods_id
-}
-
-/** The last SMS code of a phone, through the shop's test-only read-back. */
-async function smsCode(mobile: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${j.p.shopUrl}__test__/sms?phone=${mobile}`)
-      if (!res.ok) return ''
-      code = ((await res.json()) as { code: string }).code
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 /** Waits until the page on screen is `path`. */
@@ -71,7 +58,7 @@ describe('signing in from a goods page', () => {
 
     const codePage = await onScreen('/pagesA/login/code')
     await expect.poll(() => codePage.locator('.phone').textContent()).toBe(`+86 ${MOBILE}`)
-    const code = await smsCode(MOBILE)
+    const code = await smsCode(j.p.shopUrl, MOBILE)
     await expectAccessible(j.p.page, 'the SMS code page')
     await codePage.getByLabel('验证码').pressSequentially(code)
 
@@ -111,5 +98,73 @@ describe('the demo sandboxes of one-key and WeChat sign-in', () => {
     const user = await onScreen('/pages/index/user')
     await expect.poll(() => user.locator('.name').textContent(), { timeout: 10000 }).toMatch(name)
     expect(j.p.page.url()).not.toMatch(/key=/)
+  })
+})
+
+describe('account and password, and signing out', () => {
+  test('a wrong password is refused; the right one signs in and brings the shopper back to the goods page', async () => {
+    const p = j.p
+    const goodsId = await goodsInStock()
+    await p.open()
+    await p.page.evaluate(() => localStorage.removeItem('userInfo'))
+    await p.open(`/pages/goods/info?goods_id=${goodsId}`)
+    const goods = await onScreen('/pages/goods/info')
+    await goods.locator('.bar-buttons button').first().click()
+    const login = await onScreen('/pagesA/login/index')
+    await login.locator('.van-nav-bar__right', { hasText: '账号密码登录' }).click()
+    const form = await onScreen('/pagesA/login/login-passwd')
+    await expectAccessible(p.page, 'the password login page')
+
+    // the agreement first, then each empty input is named
+    await form.getByRole('button', { name: '登录' }).click()
+    const modal = p.page.locator('.van-dialog', { hasText: '是否同意协议' })
+    await modal.getByRole('button', { name: '确认' }).click()
+    await toast(p.page, '账号不能为空').waitFor()
+    await form.getByPlaceholder('账号/手机号').fill(DEMO_NAME)
+    await form.getByRole('button', { name: '登录' }).click()
+    await toast(p.page, '密码不能为空').waitFor()
+    await form.getByPlaceholder('密码').fill('not-the-password')
+    await expect.poll(() => form.getByRole('button', { name: '登录' }).getAttribute('class')).toContain('solid')
+    await form.getByRole('button', { name: '登录' }).click()
+    await toast(p.page, '账号或密码错误').waitFor()
+    await onScreen('/pagesA/login/login-passwd')
+    expect(await p.page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+
+    await form.getByPlaceholder('密码').fill(demoPassword())
+    await form.getByRole('button', { name: '登录' }).click()
+    await onScreen('/pages/goods/info')
+    expect(p.page.url()).toContain(`goods_id=${goodsId}`)
+    const stored = await p.page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string; key?: string })
+    expect(stored.username).toBe(DEMO_NAME)
+    // the stored key is one the shop knows
+    const cart = await api(p.shopUrl, 'act=member_cart&op=cart_list', { key: String(stored.key) })
+    expect(cart.code).toBe(200)
+    await p.page.goBack()
+    const user = await onScreen('/pages/index/user')
+    await expect.poll(() => user.locator('.name').textContent()).toBe(DEMO_NAME)
+  })
+
+  test('opening the login page signs the member out: no stored member, no cart badge, the user tab asks to sign in', async () => {
+    const p = j.p
+    const member = await freshMember(p.shopUrl)
+    const [goods] = await plainGoods(p.shopUrl, 1)
+    await datas(p.shopUrl, 'act=member_cart&op=cart_add', { key: String(member.key), goods_id: String(goods.goods_id), quantity: '1' })
+    await p.open()
+    await p.page.evaluate((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
+    await p.open('/pages/index/user')
+    const user = await onScreen('/pages/index/user')
+    await expect.poll(() => user.locator('.name').textContent()).toBe(String(member.username))
+    const badge = () => visiblePage(p.page).locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge')
+    await expect.poll(() => badge().textContent()).toBe('1')
+
+    await p.open('/pagesA/login/index')
+    await onScreen('/pagesA/login/index')
+    await expect.poll(() => p.page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+    // the back arrow of the login page leads home, where the member is gone
+    await visiblePage(p.page).locator('.van-nav-bar__left').click()
+    const home = await onScreen('/pages/index/index')
+    expect(await home.locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge').count()).toBe(0)
+    await home.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await onScreen('/pagesA/login/index')
   })
 })
