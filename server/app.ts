@@ -97,6 +97,8 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   // in WAL mode a commit then waits for no disk flush (only checkpoints do): a crash of the
   // shop loses nothing, a power cut at most the last commits, and the database stays whole
   db.pragma('synchronous = NORMAL')
+  // reads come straight from the mapped file instead of being copied through read calls
+  db.pragma('mmap_size = 268435456')
   reusePrepared(db)
   const app = Fastify({
     logger: opts.logger
