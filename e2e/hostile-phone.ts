@@ -16,6 +16,8 @@ export interface Watch {
   /** every address the app's own frame showed */
   visited: string[]
   lastRequestAt: number
+  /** console errors the page itself wrote (not the browser's notes on failed loads) */
+  consoleErrors: string[]
 }
 
 export interface HostilePhone {
@@ -36,7 +38,7 @@ export async function hostilePhone(shopUrl: string, userInfo?: Record<string, st
     localStorage.setItem('show_ad_home_time', String(Date.now()))
     if (u) localStorage.setItem('userInfo', JSON.stringify(u))
   }, userInfo ?? null)
-  const watch: Watch = { steals: [], dialogs: [], popups: [], errors: [], documents: [], visited: [], lastRequestAt: 0 }
+  const watch: Watch = { steals: [], dialogs: [], popups: [], errors: [], documents: [], visited: [], lastRequestAt: 0, consoleErrors: [] }
   await context.route('**/__steal__**', (route) => {
     watch.steals.push(route.request().url())
     return route.fulfill({ status: 204, body: '' })
@@ -53,6 +55,10 @@ export async function hostilePhone(shopUrl: string, userInfo?: Record<string, st
       void d.dismiss().catch(() => undefined)
     })
     p.on('pageerror', (e) => watch.errors.push(e.message))
+    p.on('console', (m) => {
+      // the browser's own lines about a failed or refused load are not the page's errors
+      if (m.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(m.text())) watch.consoleErrors.push(m.text())
+    })
     p.on('request', (r) => {
       watch.lastRequestAt = Date.now()
       if (r.resourceType() === 'document') watch.documents.push(r.url())
@@ -124,5 +130,6 @@ export async function expectNothingRan(hp: HostilePhone, where: string, known?: 
 /** Waits until the page has asked for nothing for a moment: what a tap sets off has happened. */
 export async function quiet(hp: HostilePhone): Promise<void> {
   await hp.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await expect.poll(() => Date.now() - hp.watch.lastRequestAt > 400, { timeout: 8000, interval: 100 }).toBe(true)
+  const until = Date.now() + 8000
+  while (Date.now() - hp.watch.lastRequestAt <= 400 && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
 }

@@ -55,3 +55,25 @@ export function plantHostileData(dataDir: string): HostileShop {
     db.close()
   }
 }
+
+/** A login key of the demo member, issued straight into a test shop's database. */
+export function demoMemberKey(dataDir: string): string {
+  const db = new Database(join(dataDir, 'shop.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    const m = db.prepare('SELECT member_id FROM member WHERE member_name = ?').get(DEMO_MEMBER.name) as { member_id: number }
+    return issueKey(db, m.member_id, Math.floor(Date.now() / 1000))
+  } finally {
+    db.close()
+  }
+}
+
+/** A goods that can be bought now. */
+export function buyableGoodsId(dataDir: string): number {
+  const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true })
+  try {
+    return (db.prepare('SELECT goods_id FROM goods WHERE goods_state = 1 AND is_service = 0 AND outofstock = 0 AND goods_storage > 20 ORDER BY goods_id LIMIT 1').get() as { goods_id: number }).goods_id
+  } finally {
+    db.close()
+  }
+}
