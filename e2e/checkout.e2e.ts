@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, visiblePage } from './browser'
+import { freshMember } from './member'
 
 const j = journey()
 
@@ -15,12 +16,6 @@ async function api(call: string, params: Record<string, string> = {}): Promise<R
   const body = await post(`${j.p.shopUrl}mobile/index.php?${call}`, { ...params, xxclient: 'new' })
   if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
   return body.datas as Rec
-}
-
-/** A new member through the one-key sandbox, as the login page would sign in. */
-async function signIn(mobile: string): Promise<Rec> {
-  const grant = await post(`${j.p.shopUrl}sandbox/onekey/authorize`, { phone: mobile })
-  return api('act=connect&op=login_or_register_phone_number', { usermobile: mobile, access_token: String(grant.access_token), openid: String(grant.openid), client: 'wap' })
 }
 
 interface Goods {
@@ -50,7 +45,7 @@ const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2
 
 describe('buying from the demo shop', () => {
   test('add two goods, change a quantity, check out with a new address, place, pay in the sandbox, land on the order list', async () => {
-    const member = await signIn('13912345678')
+    const member = await freshMember(j.p.shopUrl)
     const key = String(member.key)
     const goods = await twoGoods()
 
@@ -58,33 +53,60 @@ describe('buying from the demo shop', () => {
     await j.p.page.goto(`${j.p.shopUrl}wap/`)
     await j.p.page.evaluate((rec) => localStorage.setItem('userInfo', JSON.stringify(rec)), member)
 
-    for (const g of goods) {
+    // the first goods twice through the sheet's number box, the second once; the bar's badge counts the lines
+    for (const [i, g] of goods.entries()) {
       await j.p.open(`/pages/goods/info?goods_id=${g.goods_id}`)
       await onPage('/pages/goods/info')
       await top().locator('.bar-buttons .buy', { hasText: '加入购物车' }).click()
+      const sheet = top().getByRole('dialog', { name: '选择规格' })
+      const qty = sheet.getByLabel('购买数量')
+      await expect.poll(() => qty.inputValue()).toBe('1')
+      if (i === 0) {
+        await sheet.getByRole('button', { name: '增加' }).click()
+        await expect.poll(() => qty.inputValue()).toBe('2')
+      }
       await top().locator('.sheet-buttons .buy', { hasText: '加入购物车' }).click()
       await j.p.page.getByText('加入购物车成功').waitFor()
+      await expect.poll(() => top().locator('.bar .van-badge').textContent()).toBe(String(i + 1))
     }
     const cartLines = async () => ((await api('act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap((s) => s.goods as Rec[])
     await expect.poll(async () => (await cartLines()).length).toBe(2)
+    expect((await cartLines()).map((l) => [Number(l.goods_id), Number(l.goods_num)]).sort()).toEqual(goods.map((g, i) => [g.goods_id, i === 0 ? 2 : 1]).sort())
 
     await j.p.open('/pages/index/cart')
     await onPage('/pages/index/cart')
     const cart = top()
     await expect.poll(() => cart.locator('.line-wrap').count()).toBe(2)
     await expectAccessible(j.p.page, 'the cart')
+    expect(await cart.locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge').textContent()).toBe('2')
     const first = cart.locator('.line-wrap').first()
     const firstId = Number(await first.getAttribute('data-cart-id'))
+    const had = Number(await first.locator('.van-stepper input').inputValue())
     await first.locator('.van-stepper__plus').click()
-    await expect.poll(() => first.locator('.van-stepper input').inputValue()).toBe('2')
+    await expect.poll(() => first.locator('.van-stepper input').inputValue()).toBe(String(had + 1))
     await expect.poll(() => first.locator('.van-stepper__plus').getAttribute('class')).not.toContain('disabled')
 
     const lines = await cartLines()
     const qty = new Map(lines.map((l) => [Number(l.goods_id), Number(l.goods_num)]))
-    expect(lines.find((l) => Number(l.cart_id) === firstId)?.goods_num).toBe(2)
+    expect(lines.find((l) => Number(l.cart_id) === firstId)?.goods_num).toBe(had + 1)
     const total = goods.reduce((sum, g) => sum + cents(g.price) * (qty.get(g.goods_id) ?? 0), 0)
+    const pieces = [...qty.values()].reduce((a, b) => a + b, 0)
     await expect.poll(() => cart.locator('.total-bar .sum').textContent()).toBe(`￥${yuan(total)}`)
-    await cart.locator('.total-bar .checkout', { hasText: '结算(3)' }).click()
+    expect(await cart.locator('.total-bar .checkout').textContent()).toContain(`结算(${pieces})`)
+
+    // the selection: without the second line the sum and the count are the first line's alone
+    const second = cart.locator('.line-wrap').nth(1)
+    const secondId = Number(await second.getAttribute('data-cart-id'))
+    const secondGoods = lines.find((l) => Number(l.cart_id) === secondId)
+    if (!secondGoods) throw new Error('the second cart line is not in the shop')
+    await second.getByRole('checkbox').click()
+    await expect.poll(() => second.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+    const without = total - cents(String(goods.find((g) => g.goods_id === Number(secondGoods.goods_id))?.price)) * Number(secondGoods.goods_num)
+    await expect.poll(() => cart.locator('.total-bar .sum').textContent()).toBe(`￥${yuan(without)}`)
+    expect(await cart.locator('.total-bar .checkout').textContent()).toContain(`结算(${pieces - Number(secondGoods.goods_num)})`)
+    await second.getByRole('checkbox').click()
+    await expect.poll(() => cart.locator('.total-bar .sum').textContent()).toBe(`￥${yuan(total)}`)
+    await cart.locator('.total-bar .checkout', { hasText: `结算(${pieces})` }).click()
 
     await onPage('/pagesA/cart/buy')
     const buy = top()
@@ -122,7 +144,19 @@ describe('buying from the demo shop', () => {
     await top().locator('.van-nav-bar__left').click()
     await onPage('/pagesA/cart/buy')
     await expect.poll(() => buy.locator('.row-card').first().textContent()).toContain('林小茶(13800000001)')
-    const amount = ((await api('act=member_buy&op=buy_step1', { key, cart_id: [...lines].sort((a, b) => Number(a.cart_id) - Number(b.cart_id)).map((l) => `${l.cart_id}|${l.goods_num}`).join(','), ifcart: '1', pintuan: '0', address_id: '' })).order_amount) as string
+    const preview = await api('act=member_buy&op=buy_step1', { key, cart_id: [...lines].sort((a, b) => Number(a.cart_id) - Number(b.cart_id)).map((l) => `${l.cart_id}|${l.goods_num}`).join(','), ifcart: '1', pintuan: '0', address_id: '' })
+    const amount = preview.order_amount as string
+
+    // cash on delivery is offered only where the shop allows it for the address
+    const allowed = String((preview.address_api as Rec | undefined)?.allow_offpay ?? '0') !== '0'
+    await buy.locator('.row-card', { hasText: '支付方式' }).click()
+    const methods = j.p.page.locator('.van-popup', { hasText: '选择支付方式' })
+    await methods.getByText('在线支付').waitFor()
+    await expectAccessible(j.p.page, 'the payment methods')
+    expect(await methods.locator('.van-cell__title').allTextContents()).toEqual(['选择支付方式', '在线支付', ...(allowed ? ['货到付款(+手续费￥15)'] : [])])
+    await methods.locator('.van-cell', { hasText: '在线支付' }).click()
+    await methods.waitFor({ state: 'hidden' })
+    expect(await buy.locator('.row-card', { hasText: '支付方式' }).textContent()).toContain('在线支付')
     await expect.poll(() => buy.locator('.bar .total').textContent()).toBe(`￥${yuan(cents(amount))}`)
 
     await buy.getByRole('button', { name: '提交订单' }).click()
