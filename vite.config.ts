@@ -13,6 +13,27 @@ export default defineConfig({
   // no component uses the options API; without it and the devtools hooks Vue is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, cssCodeSplit: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    cssCodeSplit: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
+            // the widgets of the first screens come as one file, not a dozen: on a slow network
+            // each file costs a round trip
+            {
+              name: 'widgets',
+              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|waterfallFlow|kefu|downloadApp|countdown|a11y)|node_modules[\\/]vant[\\/]es[\\/](dialog|popup|overlay|loading|button|icon|badge|divider|count-down|composables|utils|mount-component)/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/mobile': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/shop': 'http://127.0.0.1:8080' } },
 })
