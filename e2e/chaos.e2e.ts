@@ -8,8 +8,23 @@ import { startShop, type RunningShop } from './shop'
 import { hostilePhone, quiet, type HostilePhone } from './hostile-phone'
 import { buyableGoodsId, demoMemberKey } from './hostile-seed'
 
-type Mode = 'timedout' | 'connectionreset' | 'internetdisconnected' | '500' | '502' | 'html' | 'truncated' | 'slow'
-const MODES: Mode[] = ['timedout', 'connectionreset', 'internetdisconnected', '500', '502', 'html', 'truncated']
+type Mode = 'timedout' | 'connectionreset' | 'internetdisconnected' | '500' | '502' | 'html' | 'truncated' | 'nulls' | 'types' | 'thousand' | 'slow'
+const MODES: Mode[] = ['timedout', 'connectionreset', 'internetdisconnected', '500', '502', 'html', 'truncated', 'nulls', 'types', 'thousand']
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
+
+/** The shop's real reply with its payload reshaped: every field null, every type wrong, or every list long. */
+function reshape(v: Json, mode: 'nulls' | 'types' | 'thousand', depth = 0): Json {
+  if (Array.isArray(v)) {
+    if (mode === 'types') return 'x'
+    const items = v.map((e) => reshape(e, mode, depth + 1))
+    return mode === 'thousand' && depth < 3 && items.length ? Array.from({ length: 1000 }, (_, i) => items[i % items.length]) : items
+  }
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, reshape(e, mode, depth + 1)]))
+  if (mode === 'nulls') return null
+  if (mode === 'types') return typeof v === 'string' ? { x: 1 } : typeof v === 'number' ? 'abc' : v
+  return v
+}
 const SLOW_MS = 10000
 
 let shop: RunningShop
@@ -64,6 +79,21 @@ async function misbehave(route: Route, mode: Mode): Promise<void> {
       return route.fulfill({ status: Number(mode), contentType: 'text/html', body: `<html><body><h1>${mode}</h1></body></html>` })
     case 'html':
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>维护中</body></html>' })
+    case 'nulls':
+    case 'types':
+    case 'thousand': {
+      const real = await route.fetch()
+      const text = await real.text()
+      let reply: Json
+      try {
+        reply = JSON.parse(text) as Json
+      } catch {
+        return route.fulfill({ response: real, body: text })
+      }
+      const env = reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}
+      const body = 'datas' in env ? { ...env, datas: reshape(env.datas, mode) } : reshape(reply, mode)
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+    }
     case 'truncated': {
       const real = await route.fetch()
       const text = await real.text()
