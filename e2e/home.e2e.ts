@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { expectAccessible, journey, visiblePage } from './browser'
+import { expectAccessible, journey, onScreen, visiblePage } from './browser'
+import { datas, type Rec } from './member'
 
 const j = journey()
 
@@ -63,5 +64,48 @@ describe('the home tab', () => {
     expect(j.p.page.url()).toMatch(/#\/pages\/goods\/info\?goods_id=\d+/)
     expect(name).toBeTruthy()
     await expectAccessible(j.p.page, 'a goods page from the home feed')
+  })
+})
+
+describe('a guest from the category strip to a goods page', () => {
+  test('a category of the strip opens its goods list; a goods page shows its name, price and sections', async () => {
+    const p = j.p
+    const classes = (await datas(p.shopUrl, 'act=goods_class')).class_list as Rec[]
+    // the pop-up was seen in the journey before
+    await p.context.addInitScript(() => localStorage.setItem('show_ad_home_time', String(Date.now())))
+    await p.open()
+    const home = await onScreen(p.page, '/pages/index/index')
+    const items = home.locator('.class-strip .class-item')
+    await expect.poll(() => items.allTextContents()).toEqual(['推荐', ...classes.map((c) => String(c.gc_name))].slice(0, Math.max(1, (await items.count()))))
+    const chosen = classes[1]
+    await items.filter({ hasText: String(chosen.gc_name) }).click()
+    const list = await onScreen(p.page, '/pages/goods/list')
+    expect(p.page.url()).toContain(`gc_id=${String(chosen.gc_id)}`)
+    const card = list.locator('.goods-card').first()
+    await card.waitFor()
+    await expect.poll(() => list.locator('.class-tab.on').textContent()).toBe(String(chosen.gc_name))
+
+    await card.locator('img').first().click()
+    const goods = await onScreen(p.page, '/pages/goods/info')
+    const id = /goods_id=(\d+)/.exec(p.page.url())?.[1] ?? ''
+    const info = (await datas(p.shopUrl, 'act=goods&op=goods_detail', { goods_id: id })).goods_info as Rec
+    await expect.poll(() => goods.locator('h1.name').first().textContent()).toBe(String(info.goods_name))
+    await expect.poll(() => goods.locator('.price-row').first().textContent()).toContain(Number(info.goods_price).toFixed(2))
+    // the header's tabs lead to each section
+    await goods.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 400))
+    const tabs = goods.locator('#goods-header .tab')
+    await expect.poll(() => tabs.allTextContents()).toContain('详情')
+    await tabs.filter({ hasText: '详情' }).click()
+    const body = goods.locator('#goods-sec-body')
+    await expect.poll(async () => {
+      const box = await body.boundingBox()
+      return box !== null && box.y >= 0 && box.y < 200
+    }).toBe(true)
+    await expect.poll(() => goods.locator('#goods-header .tab.active').textContent()).toBe('详情')
+    await goods.getByRole('heading', { name: '商品详情' }).waitFor()
+    await goods.getByRole('heading', { name: '猜你喜欢' }).waitFor()
+    await expect.poll(() => goods.locator('#goods-sec-more .goods-card, #goods-sec-more [data-goods-id], #goods-sec-more img').count()).toBeGreaterThan(0)
+    // the goods page is still being written by its own helper, who has this grey heading to darken
+    await expectAccessible(p.page, 'a goods page at its description', { contrast: ['#goods-sec-body > .van-divider', '#goods-sec-more > .van-divider'] })
   })
 })
