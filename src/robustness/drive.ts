@@ -27,9 +27,10 @@ export interface Outcome {
   taps: number
 }
 
-/** Pages a page is meant to leave for when its call fails (order confirmation: the order list). */
+/** Pages the app is meant to leave for when a call fails (a failed order preview or placement: the order list). */
 const FAILURE_ROUTES: Record<string, string[]> = {
-  '/pagesA/cart/buy': ['/pagesA/user/order/index'],
+  'member_buy/buy_step1': ['/pagesA/user/order/index'],
+  'member_buy/buy_step2': ['/pagesA/user/order/index'],
 }
 
 const NAV_OPS = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const
@@ -199,7 +200,7 @@ function timelineProblems(timeline: TimelineEvent[], c: Case): string[] {
       const { path } = splitPath(e.url)
       if (!pageSettings(path)) out.push(`${e.op} to an unregistered page: ${e.url}`)
       if (BAD_IN_URL.test(e.url)) out.push(`${e.op} to ${e.url}`)
-      const allowed = LOGIN_PAGES.includes(path) || (FAILURE_ROUTES[c.path] ?? []).includes(path)
+      const allowed = LOGIN_PAGES.includes(path) || (FAILURE_ROUTES[c.call ?? ''] ?? []).includes(path)
       if (failedJustNow && e.op !== 'switchTab' && !allowed) out.push(`${e.op} to ${e.url} right after ${failedJustNow} failed`)
     } else if (e.kind === 'toast') {
       if (failedJustNow && SUCCESS_TOAST.test(e.text)) out.push(`success toast "${e.text}" right after ${failedJustNow} failed`)

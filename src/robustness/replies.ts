@@ -68,7 +68,11 @@ function replaced(op: Mutation, old: Json, pick: number): Json | undefined {
 /** Applies edits to a copy of the value. */
 export function mutate(value: unknown, edits: Edit[]): unknown {
   let root = structuredClone(value) as Json
+  // one long list a case: a long list inside a long list would be a million entries
+  let long = false
   for (const e of edits) {
+    if (e.op === 'thousand' && long) continue
+    if (e.op === 'thousand') long = true
     const all = paths(root)
     const p = all[e.at % all.length]
     if (p.length === 0) {
