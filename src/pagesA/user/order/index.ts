@@ -65,6 +65,8 @@ export default class OrderListPage extends Page {
   sheet = new PaymentSheet(this.ctx, () => ({ orderAmount: this.order_amount, pay_sn: this.pay_sn }), { replace: true })
   /** bumps on every reset; a reply of an older list is dropped */
   private seq = 0
+  /** the page put up the loading indicator; taking down one it did not show would close an action's toast */
+  private loadingUp = false
 
   override onLoad(query: Query): void {
     this.state_type = query.state_type ?? ''
@@ -86,6 +88,7 @@ export default class OrderListPage extends Page {
 
   override async onReachBottom(): Promise<void> {
     if (!this.hasMore || this.isloading) return
+    this.loadingUp = true
     this.host.ui.showLoading('加载中')
     this.curpage += 1
     await this.getOrderList()
@@ -136,7 +139,10 @@ export default class OrderListPage extends Page {
       if (seq === this.seq) {
         this.isloading = false
         this.stopPullDownRefresh()
-        this.host.ui.hideLoading()
+        if (this.loadingUp) {
+          this.loadingUp = false
+          this.host.ui.hideLoading()
+        }
       }
     }
   }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { aMember, testApp } from '@/host/test/app'
 import { fail, ok, sequence } from '@/host/test/shop'
 import { orderActions, type OrderAction } from './index'
@@ -100,6 +100,19 @@ describe('the order list', () => {
     expect(app.shop.calls(`member_order/${op}`)[0].params).toMatchObject({ key: 'member-key-123', order_id: '1' })
     expect(app.toasts()).toEqual(toast ? [toast] : [])
     expect(page.orderList.map((o) => o.order_id)).toEqual([2])
+  })
+
+  test('the reload after a receipt leaves its toast up: only a loading indicator the page showed is taken down', async () => {
+    const { app, page } = await openList(sequence(ok(groups([anOrder(1)]), true), ok(groups([anOrder(2)]), true), ok(groups([anOrder(3)]), false)))
+    const hide = vi.spyOn(app.host.ui, 'hideLoading')
+    app.shop.route('member_order/order_receive', ok(1))
+    await app.tap(() => page.act('receive', page.orderList[0]))
+    expect(app.toasts()).toEqual(['确认收货成功'])
+    expect(hide).not.toHaveBeenCalled()
+    await app.reachBottom(page)
+    expect(app.host.loadingLog).toEqual(['加载中'])
+    expect(hide).toHaveBeenCalledTimes(1)
+    expect(app.host.loadingShown).toBeNull()
   })
 
   test('a refused action leaves the list as it was', async () => {
