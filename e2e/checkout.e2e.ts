@@ -179,6 +179,12 @@ describe('buying from the demo shop', () => {
     const orders = groups.flatMap((g) => g.order_list as Rec[])
     expect(orders).toHaveLength(1)
     expect(Number(orders[0].order_state)).toBe(20)
+    // the list on screen shows that one order as the shop holds it, paid: no pay button, its total
+    const list = top()
+    await expect.poll(() => list.locator('.order').count()).toBe(1)
+    expect(await list.locator('.order .state').textContent()).toBe(String(orders[0].state_desc))
+    expect(await list.locator('.order .total').textContent()).toContain(`￥${yuan(cents(amount))}`)
+    expect(await list.getByRole('button', { name: '付款' }).count()).toBe(0)
     for (const g of goods) {
       const info = (await api('act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
       expect(Number(info.goods_storage)).toBe(g.storage - (qty.get(g.goods_id) ?? 0))
