@@ -6,6 +6,7 @@ import { loadSettings } from '@/core/config'
 import { splitPath } from '@/core/common'
 import { LOGIN_PAGES, pageSettings } from '@/app/registry'
 import type { Page } from '@/app/page'
+import type { PageRecord } from '@/app/navigator'
 import type { UserInfo } from '@/core/store'
 import { LiveShop, type DemoShop, type TimelineEvent } from './live-shop'
 import { faultBody, isFailure, type FaultKind } from './replies'
@@ -90,7 +91,10 @@ function readGetters(page: Page, problems: string[]): void {
   }
 }
 
-export async function runCase(demo: DemoShop, cache: Map<string, string>, c: Case, member: UserInfo): Promise<Outcome> {
+/** Draws the page's view over its model as it stands; answers what went wrong. */
+export type ViewCheck = (rec: PageRecord, app: TestApp) => Promise<string[]>
+
+export async function runCase(demo: DemoShop, cache: Map<string, string>, c: Case, member: UserInfo, view?: ViewCheck): Promise<Outcome> {
   const problems: string[] = []
   const rejections: unknown[] = []
   const onRejection = (e: unknown) => { rejections.push(e) }
@@ -158,6 +162,7 @@ export async function runCase(demo: DemoShop, cache: Map<string, string>, c: Cas
         await step(`tap ${b.source}`, () => (method as (...a: unknown[]) => unknown).apply(page, args))
       }
       readGetters(page, problems)
+      if (view) problems.push(...(await view(rec, app)))
       await step('hide', () => page.onHide())
       await step('unload', () => page.onUnload())
       if (page.refreshing) problems.push('the pull-down indicator is still up')

@@ -8,6 +8,7 @@ import { demoShop, type DemoShop } from './live-shop'
 import { runCase, type Case } from './drive'
 import { faultKind } from './replies'
 import { knownFault } from './known'
+import { urlOf } from './urls'
 
 const SEED = Number(process.env.ROBUST_SEED ?? 20261223)
 const RUNS = Number(process.env.ROBUST_RUNS ?? 250)
@@ -32,31 +33,11 @@ afterAll(async () => {
   await demo?.close()
 })
 
-/** The query each page opens with, built from the seeded shop. */
-function urlOf(path: string): string {
-  const id = demo.ids
-  const q: Record<string, string> = {
-    '/pages/goods/info': `goods_id=${id.goods}`,
-    '/pages/goods/list': `keyword=${encodeURIComponent('茶')}`,
-    '/pages/active/custom': `special_id=${id.special}`,
-    '/pages/active/special': `special_id=${id.special}`,
-    '/pages/active/activity': `activity_id=${id.activity}`,
-    '/pages/index/article-info': `id=${id.article}`,
-    '/pages/index/webview': `url=${encodeURIComponent('http://shop.test/mobile/resource/html/agreement.html')}`,
-    '/pagesA/user/order/info': `order_id=${id.order}`,
-    '/pagesA/user/order/delivery': `order_id=${id.order}`,
-    '/pagesA/user/address/addSite': `address_id=${id.address}`,
-    '/pagesA/cart/buy': `cart_id=${id.goods}|1&ifcart=0`,
-    '/pagesA/login/code': 'phone=13812345678',
-  }
-  return q[path] ? `${path}?${q[path]}` : path
-}
-
 const built = PAGES.filter((p) => hasModel(p.path)).map((p) => p.path)
 
 describe.each(built)('%s under bad replies', (path) => {
   test('survives every fault of every call', async () => {
-    const url = urlOf(path)
+    const url = urlOf(path, demo)
     const clean: Case = { path, url, member: true, call: null, fault: null }
     const base = await runCase(demo, cache, clean, member)
     const baseProblems = base.problems.filter((p) => !knownFault(path, null, p))

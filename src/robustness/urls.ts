@@ -1,0 +1,21 @@
+import type { DemoShop } from './live-shop'
+
+/** The query each page opens with, built from the seeded shop. */
+export function urlOf(path: string, demo: DemoShop): string {
+  const id = demo.ids
+  const q: Record<string, string> = {
+    '/pages/goods/info': `goods_id=${id.goods}`,
+    '/pages/goods/list': `keyword=${encodeURIComponent('茶')}`,
+    '/pages/active/custom': `special_id=${id.special}`,
+    '/pages/active/special': `special_id=${id.special}`,
+    '/pages/active/activity': `activity_id=${id.activity}`,
+    '/pages/index/article-info': `id=${id.article}`,
+    '/pages/index/webview': `url=${encodeURIComponent('http://shop.test/mobile/resource/html/agreement.html')}`,
+    '/pagesA/user/order/info': `order_id=${id.order}`,
+    '/pagesA/user/order/delivery': `order_id=${id.order}`,
+    '/pagesA/user/address/addSite': `address_id=${id.address}`,
+    '/pagesA/cart/buy': `cart_id=${id.goods}|1&ifcart=0`,
+    '/pagesA/login/code': 'phone=13812345678',
+  }
+  return q[path] ? `${path}?${q[path]}` : path
+}
