@@ -27,7 +27,7 @@ export default defineConfig({
             // each file costs a round trip
             {
               name: 'widgets',
-              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|waterfallFlow|kefu|downloadApp|countdown|a11y)|node_modules[\\/]vant[\\/]es[\\/](dialog|popup|overlay|loading|button|icon|badge|divider|count-down|composables|utils|mount-component)/,
+              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|waterfallFlow|kefu|downloadApp|countdown|a11y)|node_modules[\\/]vant[\\/]es[\\/](icon|badge|divider|count-down|composables|utils)/,
               priority: 1,
             },
           ],
