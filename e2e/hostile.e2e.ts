@@ -141,6 +141,22 @@ describe('hostile shop data', () => {
   })
 })
 
+describe('the shop pages the app frames, opened on their own', () => {
+  // Known fault, left to the shop's owners (see RAW_SHOP_PAGES): the article and custom topic
+  // pages send their stored HTML as it is, so opened at the shop's origin its script runs beside
+  // the app's storage. Skipped until those pages clean their HTML or forbid script.
+  test.skip.each([
+    ['an article', () => `mobile/index.php?act=article&article_id=${data.articleId}`],
+    ['a custom topic', () => 'mobile/index.php?act=index&op=new_special_html&special_id=4&xxclient=new'],
+  ])('%s runs none of its stored script', async (_name, address) => {
+    await hp.open()
+    await hp.page.goto(shop.url + address())
+    await quiet(hp)
+    hp.watch.visited.length = 0
+    await expectNothingRan(hp, address())
+  })
+})
+
 describe('hostile links opened in the app', () => {
   test.each([...LINK_PAYLOADS, ...LOOKALIKE_PAYLOADS])('the web view of %j', async (payload) => {
     await hp.open(`/pages/index/webview?url=${encodeURIComponent(payload)}`)
