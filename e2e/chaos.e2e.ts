@@ -168,3 +168,19 @@ async function survives(phone: HostilePhone, path: string, mode: Mode, faulty: s
   expect(phone.watch.consoleErrors, `${path}: console errors`).toEqual([])
   await phone.context.unroute('**/mobile/index.php?**')
 }
+
+describe('a corrupted stored member', () => {
+  test.each(['{"key":"abc', '42', '{"username":"茶友"}', '{"key":""}', 'null', '[]'])('%s starts a guest without an error', async (stored) => {
+    const phone = await hostilePhone(shop.url, stored)
+    try {
+      await phone.open('/pages/index/user')
+      await quiet(phone)
+      // a guest on the user center is sent to sign in
+      await expect.poll(() => phone.page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe('/pagesA/login/index')
+      expect(phone.watch.errors).toEqual([])
+      expect(phone.watch.consoleErrors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})

@@ -29,14 +29,15 @@ export interface HostilePhone {
   close(): Promise<void>
 }
 
-export async function hostilePhone(shopUrl: string, userInfo?: Record<string, string>): Promise<HostilePhone> {
+/** `userInfo`: the member stored on the phone, as a record or as the raw stored text. */
+export async function hostilePhone(shopUrl: string, userInfo?: Record<string, string> | string): Promise<HostilePhone> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no chromium')
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript((u) => {
     localStorage.setItem('show_ad_home_time', String(Date.now()))
-    if (u) localStorage.setItem('userInfo', JSON.stringify(u))
+    if (u !== null) localStorage.setItem('userInfo', typeof u === 'string' ? u : JSON.stringify(u))
   }, userInfo ?? null)
   const watch: Watch = { steals: [], dialogs: [], popups: [], errors: [], documents: [], visited: [], lastRequestAt: 0, consoleErrors: [] }
   await context.route('**/__steal__**', (route) => {
