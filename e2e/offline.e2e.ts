@@ -1,17 +1,25 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen } from './browser'
 
 const j = journey()
 
+// a failed journey must not leave the next one without a network
+afterEach(async () => {
+  await j.p.context.setOffline(false)
+})
+
 describe('the home tab without a network', () => {
   test('cutting the network puts up the cover and the dialog; back online the cover comes down and the feed is still there', async () => {
     const p = j.p
+    // a fresh start: the network goes while the home tab is all the app has loaded
     await p.open()
     const home = await onScreen(p.page, '/pages/index/index')
     const cards = home.locator('.more .goods-card')
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     const shown = await cards.count()
     await expectAccessible(p.page, 'the home tab')
+    // the app has fetched what it fetches after its first screen
+    await p.page.waitForLoadState('networkidle')
 
     await p.context.setOffline(true)
     const cover = home.locator('.offline-cover')
@@ -38,6 +46,7 @@ describe('the home tab without a network', () => {
     await p.open()
     const home = await onScreen(p.page, '/pages/index/index')
     await home.locator('.more .goods-card').first().waitFor()
+    await p.page.waitForLoadState('networkidle')
     await p.context.setOffline(true)
     const dialog = p.page.locator('.van-dialog', { hasText: '网络未连接或网络信号差,请检查网络' })
     await dialog.getByRole('button', { name: '重试' }).click()
