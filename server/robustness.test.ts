@@ -7,6 +7,8 @@ import { rmSync } from 'node:fs'
 import { buildApp } from './app'
 import { buyableGoods, testShop, signInBySms, ZHEJIANG_ADDRESS, type TestShop } from './lib/member/testkit'
 import { aMember } from './lib/testing'
+import { issueKey } from './lib/auth'
+import { DEMO_MEMBER } from './db/seed/100_demo_member'
 import { post, startShopProcess, type ShopProcess } from './robustness/processes'
 import { callOf, LEAK, operations, parameterNames, type Call } from './robustness/fuzz'
 import { knownServerFault } from './robustness/known'
@@ -16,10 +18,13 @@ const RUNS = Number(process.env.ROBUST_SERVER_RUNS ?? 6000)
 
 let shop: TestShop
 let key = ''
+let demoKey = ''
 let watcher: Database.Database
 beforeAll(async () => {
   shop = await testShop()
   key = await signInBySms(shop, '13500000077')
+  const demo = shop.db.prepare('SELECT member_id FROM member WHERE member_name = ?').get(DEMO_MEMBER.name) as { member_id: number }
+  demoKey = issueKey(shop.db, demo.member_id, Math.floor(Date.now() / 1000))
   watcher = new Database(join(shop.dir, 'shop.sqlite'), { readonly: true })
 }, 30000)
 afterAll(async () => {
@@ -74,7 +79,7 @@ describe('every act and op under malformed parameters', () => {
     let committed = 0
     const known = new Set<string>()
     await fc.assert(
-      fc.asyncProperty(callOf(ops, names, key), async (c) => {
+      fc.asyncProperty(callOf(ops, names, [key, demoKey]), async (c) => {
         const before = changes()
         const res = await send(c)
         const body = res.body

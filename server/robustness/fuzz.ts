@@ -58,13 +58,13 @@ export const HOSTILE_VALUES = [
   '汀芽'.repeat(3000), 'x'.repeat(70000), '\ud800', '😀', '2147483648', '-2147483649', '0x10', '1 ',
 ]
 
-/** A value for one parameter: hostile texts, numbers of every kind, or the member's own key. */
-export function value(memberKey: string): fc.Arbitrary<string> {
+/** A value for one parameter: hostile texts, numbers of every kind, or a member's own key. */
+export function value(memberKeys: string[]): fc.Arbitrary<string> {
   return fc.oneof(
     { weight: 4, arbitrary: fc.constantFrom(...HOSTILE_VALUES) },
     { weight: 2, arbitrary: fc.integer({ min: -3, max: 100000 }).map(String) },
     { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
-    { weight: 1, arbitrary: fc.constant(memberKey) },
+    { weight: 1, arbitrary: fc.constantFrom(...memberKeys) },
   )
 }
 
@@ -77,7 +77,8 @@ export interface Call {
   twice: string | null
 }
 
-export function callOf(ops: { act: string; op: string }[], names: string[], memberKey: string): fc.Arbitrary<Call> {
+/** A call as a member (a fresh one or the demo member with orders and addresses) or a guest would send it. */
+export function callOf(ops: { act: string; op: string }[], names: string[], memberKeys: string[]): fc.Arbitrary<Call> {
   const own = new Map(ops.map((o) => [o.act, namesOfAct(o.act)]))
   // names the act itself reads come first, so malformed values reach its checks
   const nameFor = (act: string) => {
@@ -87,14 +88,14 @@ export function callOf(ops: { act: string; op: string }[], names: string[], memb
   return fc.constantFrom(...ops).chain((target) => fc.record({
     target: fc.constant(target),
     method: fc.constantFrom('GET' as const, 'POST' as const),
-    params: fc.array(fc.tuple(nameFor(target.act), value(memberKey)), { maxLength: 8 }),
-    withKey: fc.boolean(),
+    params: fc.array(fc.tuple(nameFor(target.act), value(memberKeys)), { maxLength: 8 }),
+    withKey: fc.option(fc.constantFrom(...memberKeys), { nil: null }),
     twice: fc.option(nameFor(target.act), { nil: null, freq: 5 }),
   })).map(({ target, method, params, withKey, twice }) => ({
     act: target.act,
     op: target.op,
     method,
-    params: withKey ? [['key', memberKey] as [string, string], ...params] : params,
+    params: withKey ? [['key', withKey] as [string, string], ...params] : params,
     twice,
   }))
 }
