@@ -105,7 +105,6 @@ describe('a guest from the category strip to a goods page', () => {
     await goods.getByRole('heading', { name: '商品详情' }).waitFor()
     await goods.getByRole('heading', { name: '猜你喜欢' }).waitFor()
     await expect.poll(() => goods.locator('#goods-sec-more .goods-card, #goods-sec-more [data-goods-id], #goods-sec-more img').count()).toBeGreaterThan(0)
-    // the goods page is still being written by its own helper, who has this grey heading to darken
-    await expectAccessible(p.page, 'a goods page at its description', { contrast: ['#goods-sec-body > .van-divider', '#goods-sec-more > .van-divider'] })
+    await expectAccessible(p.page, 'a goods page at its description')
   })
 })
