@@ -17,6 +17,7 @@ let demo: DemoShop
 let member: UserInfo
 const cache = new Map<string, string>()
 let combos = 0
+let taps = 0
 let knownHits = 0
 // ROBUST_SURVEY=1 lists every distinct problem instead of stopping at the first
 const SURVEY = process.env.ROBUST_SURVEY === '1'
@@ -28,7 +29,7 @@ beforeAll(async () => {
 }, 30000)
 
 afterAll(async () => {
-  console.log(`robustness: ${combos} page × call × case combinations run (seed ${SEED}), ${knownHits} hits of known faults left to their owners`)
+  console.log(`robustness: ${combos} page × call × case combinations run with ${taps} taps of bound controls (seed ${SEED}), ${knownHits} hits of known faults left to their owners`)
   if (SURVEY) console.log([...survey].sort().join('\n'))
   await demo?.close()
 })
@@ -50,6 +51,7 @@ describe.each(built)('%s under bad replies', (path) => {
         const c: Case = { path, url, member: !asGuest, call, fault }
         const out = await runCase(demo, cache, c, member)
         combos++
+        taps += out.taps
         const left = out.problems.filter((p) => {
           const known = knownFault(path, c, p)
           if (known) knownHits++
