@@ -54,3 +54,25 @@ describe('the log', () => {
     expect(lines.join('')).not.toContain('a1b2c3d4e5f6a7b8c9d0')
   })
 })
+
+describe('pages rendered from stored HTML', () => {
+  test.each([
+    ['an article', '/mobile/index.php?act=article&article_id=1'],
+    ['a custom topic', '/mobile/index.php?act=index&op=new_special_html&special_id=4&xxclient=new'],
+    ['a goods description', '/mobile/index.php?act=goods&op=goods_body&goods_id=20'],
+  ])('%s runs no script and never gets the shop\'s origin', async (_name, url) => {
+    const { app } = await start()
+    const res = await app.inject({ method: 'GET', url })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toMatch(/(^|; )sandbox /)
+    expect(csp).not.toMatch(/allow-same-origin|allow-scripts/)
+    expect(csp).toContain("script-src 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test('JSON replies carry no page policy', async () => {
+    const { app } = await start()
+    const res = await app.inject({ method: 'GET', url: '/mobile/index.php?act=index&op=search_hot_info' })
+    expect(res.headers['content-security-policy']).toBeUndefined()
+  })
+})

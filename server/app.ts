@@ -70,6 +70,17 @@ export function reusePrepared(db: Database, bound = 1000): void {
   }) as Database['prepare']
 }
 
+/**
+ * Pages and fragments the shop renders from stored HTML (articles, custom topics, descriptions)
+ * run no script and, even opened on their own, get an origin of their own: never the shop's,
+ * where the app keeps the login key.
+ */
+const PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy':
+    "sandbox allow-popups allow-popups-to-escape-sandbox; default-src 'self'; img-src 'self' data: http: https:; style-src 'self' 'unsafe-inline'; script-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+  'x-content-type-options': 'nosniff',
+}
+
 /** Query values that are secrets (login keys, tokens, passwords) never reach the log. */
 const SECRET_PARAMS = new Set(['key', 'ukey', 'token', 'access_token', 'password', 'passwd', 'sandbox_token', 'order', 'code', 'captcha', 'sig'])
 
@@ -112,7 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   const modules = await loadModules()
   const shop: ShopApp = { app, db, config }
 
-  const handle = async (req: FastifyRequest): Promise<{ status: number; type: string; body: string }> => {
+  const handle = async (req: FastifyRequest): Promise<{ status: number; type: string; body: string; headers?: Record<string, string> }> => {
     const query = (req.query ?? {}) as Record<string, unknown>
     const params: Record<string, string> = {}
     for (const [k, v] of Object.entries(query)) if (typeof v === 'string') params[k] = v
@@ -146,7 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     if (!handler) return json({ code: 400, datas: { error: '请求的接口不存在' } })
     try {
       const out = await handler(c)
-      if (isHtml(out)) return { status: 200, type: out.type, body: out.body }
+      if (isHtml(out)) return { status: 200, type: out.type, body: out.body, headers: PAGE_HEADERS }
       if (isWhole(out)) return json(out.reply)
       if (isPaged(out)) {
         const reply: Record<string, unknown> = { code: 200, datas: out.datas, hasmore: out.hasmore }
@@ -166,7 +177,9 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     url: '/mobile/index.php',
     handler: async (req, reply) => {
       const r = await handle(req)
-      reply.status(r.status).type(r.type).header('cache-control', 'no-store').send(r.body)
+      reply.status(r.status).type(r.type).header('cache-control', 'no-store')
+      if (r.headers) reply.headers(r.headers)
+      reply.send(r.body)
     },
   })
 
