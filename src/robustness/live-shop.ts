@@ -44,6 +44,11 @@ export async function demoShop(): Promise<DemoShop> {
     article: one('SELECT article_id FROM article ORDER BY article_id LIMIT 1'),
     order: one('SELECT order_id FROM orders WHERE member_id = ? ORDER BY order_id LIMIT 1', memberId),
     address: one('SELECT address_id FROM address WHERE member_id = ? ORDER BY address_id LIMIT 1', memberId),
+    // for pages still to land: the harness opens them with these as soon as their model exists
+    finished: one('SELECT order_id FROM orders WHERE member_id = ? AND order_state = 40 ORDER BY order_id LIMIT 1', memberId),
+    refund: one('SELECT refund_id FROM refund_return WHERE member_id = ? ORDER BY refund_id LIMIT 1', memberId),
+    combo: one('SELECT bl_id FROM bundling ORDER BY bl_id LIMIT 1'),
+    gift: one('SELECT pgoods_id FROM pointprod ORDER BY pgoods_id LIMIT 1'),
   }
   return {
     shop, memberKey, ids,

@@ -16,6 +16,13 @@ export function urlOf(path: string, demo: DemoShop): string {
     '/pagesA/user/address/addSite': `address_id=${id.address}`,
     '/pagesA/cart/buy': `cart_id=${id.goods}|1&ifcart=0`,
     '/pagesA/login/code': 'phone=13812345678',
+    '/pagesA/user/order/evaluation': `order_id=${id.finished}`,
+    '/pagesA/user/order/evaluation-again': `order_id=${id.finished}`,
+    '/pagesA/user/order/refund-all': `order_id=${id.finished}`,
+    '/pagesA/user/order/refund-info': `refund_id=${id.refund}`,
+    '/pagesA/user/order/return-info': `return_id=${id.refund}`,
+    '/pagesA/taocan/info': `bl_id=${id.combo}`,
+    '/pagesA/points/info': `pgoods_id=${id.gift}`,
   }
   return q[path] ? `${path}?${q[path]}` : path
 }
