@@ -125,6 +125,19 @@ async function settled(page: Page): Promise<void> {
     .toBe(0)
 }
 
+type Axe = ReturnType<AxeBuilder['analyze']>
+
+/** One analysis; one that stalls (a frame that never answers the checker) is started once more. */
+async function analyze(builder: () => AxeBuilder): Promise<Awaited<Axe>> {
+  for (let attempt = 1; ; attempt++) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stalled = new Promise<null>((r) => (timer = setTimeout(() => r(null), 20000)))
+    const result = await Promise.race([builder().analyze(), stalled]).finally(() => clearTimeout(timer))
+    if (result) return result
+    if (attempt === 2) throw new Error('the accessibility check stalled twice')
+  }
+}
+
 /** Fails on serious and critical accessibility violations of what is on screen. */
 export async function expectAccessible(page: Page, screen: string, leave: AxeLeave = {}): Promise<void> {
   await settled(page)
@@ -135,7 +148,7 @@ export async function expectAccessible(page: Page, screen: string, leave: AxeLea
   }
   let contrast = base().withRules(['color-contrast'])
   for (const sel of [...FIXED_COLOURS, ...(leave.contrast ?? [])]) contrast = contrast.exclude(sel)
-  const [rest, colours] = [await base().disableRules(['color-contrast']).analyze(), await contrast.analyze()]
+  const [rest, colours] = [await analyze(() => base().disableRules(['color-contrast'])), await analyze(() => contrast)]
   const bad = [...rest.violations, ...colours.violations]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 140)}`).join('\n    ')}`)

@@ -59,7 +59,7 @@ describe('the demo shop\'s topics and articles', () => {
     await expect.poll(() => p.page.title()).toBe(String(first.article_title))
     const frame = article.frameLocator('iframe')
     await expect.poll(() => frame.locator('h1').textContent()).toBe(String(first.article_title))
-    // the article is the shop's own web page: its grey date line is the shop site's to mend
-    await expectAccessible(p.page, 'an article', { contrast: [['iframe', '.meta']] })
+    // the article inside is the shop's own web page, served without script, so the checker cannot run in it
+    await expectAccessible(p.page, 'an article', { exclude: ['.article-page iframe'] })
   })
 })

@@ -9,6 +9,8 @@ export async function api(shopUrl: string, call: string, params: Record<string, 
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ ...params, xxclient: 'new' }).toString(),
+    // a stalled shop fails the step instead of the whole journey's time
+    signal: AbortSignal.timeout(20000),
   })
   return (await res.json()) as Record<string, unknown>
 }
