@@ -76,3 +76,11 @@ describe('pages rendered from stored HTML', () => {
     expect(res.headers['content-security-policy']).toBeUndefined()
   })
 })
+
+describe('paging', () => {
+  test.each([['99999999999999999999'], ['1e30'], ['-5'], ['abc']])('curpage %s answers a page, never the generic refusal', async (curpage) => {
+    const { app } = await start()
+    const res = await app.inject({ method: 'GET', url: `/mobile/index.php?act=taocan&op=new_taocan&curpage=${curpage}` })
+    expect(res.json().code).toBe(200)
+  })
+})

@@ -128,16 +128,15 @@ describe('shoppers at the same time, in several shop processes over one database
   const proc = (i: number) => procs[i % procs.length].url
 
   /**
-   * Losers of a race get a refusal that says why. Known fault, left to the shop's owners: the
-   * placement and redemption transactions begin deferred, so a process whose read snapshot went
-   * stale gets SQLite's "database is locked" at once (busy_timeout does not apply) and the
-   * shopper the generic refusal; begun immediate they would wait their turn. Counted, not failed.
+   * Losers of a race get a refusal that says why. The placement and redemption transactions
+   * begin immediate, so a racing process waits its turn instead of meeting "database is locked"
+   * (which busy_timeout does not cover for a stale deferred snapshot) and the generic refusal.
    */
   const expectClearRefusals = (replies: { code: number; datas: { error?: string } }[], op: string) => {
     const refusals = replies.filter((x) => x.code !== 200)
     const busy = refusals.filter((r) => r.datas.error === '系统繁忙，请稍后再试').length
     for (const r of refusals) expect(typeof r.datas.error).toBe('string')
-    if (busy) console.log(`known fault: ${busy} of ${replies.length} concurrent ${op} calls got the generic refusal (database is locked)`)
+    expect(busy, `${busy} of ${replies.length} concurrent ${op} calls got the generic refusal`).toBe(0)
   }
 
   test('50 placements of the last unit make one order and leave the stock at 0', async () => {

@@ -148,7 +148,7 @@ const memberPoints: ApiModule = {
       }
       c.db.prepare('DELETE FROM points_cart WHERE member_id = ?').run(m.member_id)
       return { order_id: orderId, point_ordersn: sn }
-    })()
+    }).immediate()
   },
 
   point_order(c) {

@@ -30,6 +30,8 @@ export function textParam(c: ApiContext, name: string, fallback = '', maxLength 
 export function paging(c: ApiContext, defaultSize = 10): { curpage: number; size: number; offset: number } {
   let curpage = Number.parseInt(c.params.curpage ?? '1', 10)
   if (!Number.isFinite(curpage) || curpage < 1) curpage = 1
+  // far past any list's end: keeps the offset inside SQLite's integers
+  curpage = Math.min(curpage, 1_000_000)
   let size = Number.parseInt(c.params.page ?? String(defaultSize), 10)
   if (!Number.isFinite(size) || size < 1) size = defaultSize
   size = Math.min(size, 100)

@@ -287,6 +287,7 @@ export function placeOrder(c: ApiContext, member: Member, input: PlaceInput): Pl
     const payment_code = offline ? 'offline' : 'online'
     db.prepare('UPDATE buy_preview SET pay_sn = ?, log_id = ?, payment_code = ? WHERE vat_hash = ? AND pay_sn IS NULL').run(pay_sn, logId, payment_code, p.vat_hash)
     return { pay_sn, log_id: logId, payment_code }
-  })()
+    // immediate: a second writer waits for the lock instead of failing half way
+  }).immediate()
 }
 
