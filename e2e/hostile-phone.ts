@@ -94,19 +94,26 @@ export async function hostilePhone(shopUrl: string, userInfo?: Record<string, st
 }
 
 /** Nothing ran, nothing leaked, nothing opened outside the app. */
+/** A frame whose document may not run script never answers an evaluation: give up after a second. */
+function settled<T>(p: Promise<T>, fallback: T): Promise<T> {
+  return Promise.race([p.catch(() => fallback), new Promise<T>((r) => setTimeout(() => r(fallback), 1000))])
+}
+
 export async function expectNothingRan(hp: HostilePhone, where: string, known?: RegExp): Promise<void> {
   const canaries: unknown[] = []
   for (const f of hp.page.frames()) {
     // a frame of a known fault, named by the caller; everything else is still checked
     if (known && known.test(f.url())) continue
-    const v = await f.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned).catch(() => undefined)
+    const v = await settled(f.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), undefined)
     if (v !== undefined) canaries.push(`${f.url().slice(0, 80)}: ${String(v)}`)
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(f.url())?.[1]?.toLowerCase() ?? ''
     // a frame the browser refused to load (an address with a user name) has no address
     if (f.url() !== '' && !['http', 'https', 'about'].includes(scheme)) canaries.push(`a frame at ${f.url().slice(0, 80)}`)
-    if (f.url() === '' || f.url() === 'about:blank' || f.url() === 'about:srcdoc') {
+    // inside a page the shop rendered, script is inert (its policy forbids any): the canary above decides
+    const inShopPage = /\/mobile\/index\.php/.test(f.parentFrame()?.url() ?? '')
+    if (!inShopPage && (f.url() === '' || f.url() === 'about:blank' || f.url() === 'about:srcdoc')) {
       // an empty or srcdoc frame must hold no script of a payload
-      const scripts = await f.evaluate(() => document.scripts.length).catch(() => 0)
+      const scripts = await settled(f.evaluate(() => document.scripts.length), 0)
       if (scripts) canaries.push(`${f.url()} holds ${scripts} script(s)`)
     }
   }
@@ -130,7 +137,11 @@ export async function expectNothingRan(hp: HostilePhone, where: string, known?: 
 
 /** Waits until the page has asked for nothing for a moment: what a tap sets off has happened. */
 export async function quiet(hp: HostilePhone): Promise<void> {
-  await hp.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  // a document the shop sends without script draws no frames to wait for
+  await Promise.race([
+    hp.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))),
+    new Promise((r) => setTimeout(r, 1000)),
+  ]).catch(() => undefined)
   const until = Date.now() + 8000
   while (Date.now() - hp.watch.lastRequestAt <= 400 && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
 }

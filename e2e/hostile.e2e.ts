@@ -31,14 +31,6 @@ beforeEach(() => {
   for (const list of [hp.watch.steals, hp.watch.dialogs, hp.watch.popups, hp.watch.documents, hp.watch.visited]) list.length = 0
 })
 
-/**
- * Known fault, left to the shop's owners (server/api/article.ts and `new_special_html` in
- * server/api/index.ts): an article body and a custom topic's HTML are served as they are stored,
- * so their script runs inside the web view's frame. The frame is sandboxed (no same origin), so
- * it cannot reach the app or the login key, which the rest of the check still proves; opened on
- * its own in a browser the page would run at the shop's origin. Only those frames are skipped.
- */
-const RAW_SHOP_PAGES = /mobile\/index\.php\?act=(article&|index&op=new_special_html)|^about:srcdoc$|^$/
 
 async function inSomeFrame(text: string): Promise<void> {
   await expect
@@ -86,7 +78,7 @@ describe('hostile shop data', () => {
     await hp.open(`/pages/index/article-info?id=${data.articleId}`)
     await inSomeFrame('HOSTILE-CONTENT')
     await quiet(hp)
-    await expectNothingRan(hp, 'article page', RAW_SHOP_PAGES)
+    await expectNothingRan(hp, 'article page')
   })
 
   test('a topic with hostile blocks and links', async () => {
@@ -102,7 +94,7 @@ describe('hostile shop data', () => {
     await hp.open('/pages/active/custom?special_id=4')
     await inSomeFrame('HOSTILE-CUSTOM')
     await quiet(hp)
-    await expectNothingRan(hp, 'custom topic', RAW_SHOP_PAGES)
+    await expectNothingRan(hp, 'custom topic')
   })
 
   test('an activity', async () => {
@@ -142,10 +134,8 @@ describe('hostile shop data', () => {
 })
 
 describe('the shop pages the app frames, opened on their own', () => {
-  // Known fault, left to the shop's owners (see RAW_SHOP_PAGES): the article and custom topic
-  // pages send their stored HTML as it is, so opened at the shop's origin its script runs beside
-  // the app's storage. Skipped until those pages clean their HTML or forbid script.
-  test.skip.each([
+  // the shop sends them sandboxed and without script, so even at the shop's address none runs
+  test.each([
     ['an article', () => `mobile/index.php?act=article&article_id=${data.articleId}`],
     ['a custom topic', () => 'mobile/index.php?act=index&op=new_special_html&special_id=4&xxclient=new'],
   ])('%s runs none of its stored script', async (_name, address) => {

@@ -72,12 +72,12 @@ export function reusePrepared(db: Database, bound = 1000): void {
 
 /**
  * Pages and fragments the shop renders from stored HTML (articles, custom topics, descriptions)
- * run no script and, even opened on their own, get an origin of their own: never the shop's,
- * where the app keeps the login key.
+ * run no script, inline or linked, handlers and javascript: links included: even opened on
+ * their own at the shop's origin, where the app keeps the login key.
  */
 const PAGE_HEADERS: Record<string, string> = {
   'content-security-policy':
-    "sandbox allow-popups allow-popups-to-escape-sandbox; default-src 'self'; img-src 'self' data: http: https:; style-src 'self' 'unsafe-inline'; script-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+    "default-src 'self'; img-src 'self' data: http: https:; style-src 'self' 'unsafe-inline'; script-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
   'x-content-type-options': 'nosniff',
 }
 
