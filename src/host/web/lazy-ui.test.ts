@@ -44,4 +44,17 @@ describe('toasts', () => {
     vi.advanceTimersByTime(LOADING_GRACE_MS * 2)
     await vi.waitFor(() => expect(shown).toEqual(['toast 已加入购物车']))
   })
+
+  test('taking the indicator down leaves a message shown since it came up', async () => {
+    const t = new Toasts()
+    t.showLoading('加载中')
+    vi.advanceTimersByTime(LOADING_GRACE_MS)
+    await vi.waitFor(() => expect(shown).toEqual(['loading 加载中']))
+    t.text({ title: '确认收货成功' })
+    await vi.waitFor(() => expect(shown).toContain('toast 确认收货成功'))
+    t.hideLoading()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(shown).toEqual(['loading 加载中', 'toast 确认收货成功'])
+  })
 })

@@ -41,9 +41,12 @@ export class Toasts {
   private loadingTimer: ReturnType<typeof setTimeout> | null = null
   /** counts every request, so a loading indicator asked for earlier cannot come up later */
   private turn = 0
+  /** the toast on screen is the loading indicator (one toast instance serves both kinds) */
+  private loadingUp = false
 
   text(opts: ToastOptions): void {
     this.cancelLoading()
+    this.loadingUp = false
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
     void loadToast().then((t) =>
       t.showToast({ message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' }),
@@ -56,15 +59,19 @@ export class Toasts {
     this.loadingTimer = setTimeout(() => {
       this.loadingTimer = null
       void loadToast().then((t) => {
-        if (turn === this.turn) t.showLoadingToast({ message: title, duration: 0, forbidClick: true })
+        if (turn !== this.turn) return
+        t.showLoadingToast({ message: title, duration: 0, forbidClick: true })
+        this.loadingUp = true
       })
     }, LOADING_GRACE_MS)
   }
 
   hideLoading(): void {
     this.cancelLoading()
-    // nothing can be showing before the code is there
-    if (toastApi) void toastApi.then((t) => t.closeToast())
+    // only the indicator comes down: a message shown since stays for its time
+    if (!this.loadingUp || !toastApi) return
+    this.loadingUp = false
+    void toastApi.then((t) => t.closeToast())
   }
 
   private cancelLoading(): void {
