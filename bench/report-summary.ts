@@ -1,4 +1,4 @@
-// Where a saved cold load spent its time: `npx tsx bench/inspect.ts .bench/lighthouse/home-tab-1.json`
+// Where a saved cold load spent its time: `npx tsx bench/report-summary.ts .bench/lighthouse/home-tab-1.json`
 import { readFileSync } from 'node:fs'
 
 interface Audit { numericValue?: number; displayValue?: string; details?: { items?: Record<string, unknown>[] } }
