@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SeedContext } from '../index'
 import { hashPassword } from '../../lib/auth'
+import type { TemplateRow } from '../../lib/member/vouchers'
 import { cardHash } from '../../lib/member/vouchers'
 
 /** The demo member; the password is a setting (SHOP_DEMO_PASSWORD) with this default. */
@@ -56,17 +57,7 @@ export function seed(db: Database, { now }: SeedContext): void {
   for (let i = 0; i < 6; i++) insFav.run(memberId, pick(i + 3).goods_id, now - (i + 1) * DAY)
 
   // held vouchers: unused ones, one used, one expired
-  const templates = db.prepare('SELECT * FROM voucher_template ORDER BY voucher_t_id').all() as {
-    voucher_t_id: number
-    voucher_t_title: string
-    voucher_t_desc: string
-    store_id: number
-    voucher_t_price_cents: number
-    voucher_t_limit_cents: number
-    voucher_t_start_date: number
-    voucher_t_end_date: number
-    voucher_t_points: number
-  }[]
+  const templates = db.prepare('SELECT * FROM voucher_template ORDER BY voucher_t_id').all() as TemplateRow[]
   const insVoucher = db.prepare(`INSERT INTO voucher (voucher_code, voucher_t_id, member_id, store_id, voucher_title, voucher_desc, voucher_price_cents, voucher_limit_cents,
       voucher_start_date, voucher_end_date, voucher_state, voucher_gettype, order_id, active_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'free', ?, ?)`)
   let vc = 0
