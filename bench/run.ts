@@ -21,7 +21,9 @@ import { hammer } from './shop'
 import { serveStatic } from './static'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const work = join(root, '.bench')
+// BENCH_WORK and SHOP_CLIENT_DIR keep parallel runs of the bench out of each other's folders
+const work = process.env.BENCH_WORK || join(root, '.bench')
+const clientDir = process.env.SHOP_CLIENT_DIR || join(root, 'dist')
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 // BENCH_ONLY=loads,lists,stack,shop runs a part while working on it; the full run is the one that counts
 const only = (process.env.BENCH_ONLY ?? 'loads,lists,stack,shop').split(',')
@@ -89,7 +91,7 @@ async function main(): Promise<void> {
   if (!findChromium()) throw new Error('no Chromium: install it with `apt-get install chromium` or set CHROME_PATH')
   mkdirSync(work, { recursive: true })
   console.log('building the client and the baseline…')
-  if (process.env.BENCH_BUILD !== '0') execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (process.env.BENCH_BUILD !== '0') execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   const baseline = await serveStatic(await buildBaseline())
   const shop = await startShop(root)
   try {
