@@ -163,7 +163,7 @@ describe('account and password, and signing out', () => {
     // the back arrow of the login page leads home, where the member is gone
     await visiblePage(p.page).locator('.van-nav-bar__left').click()
     const home = await onScreen('/pages/index/index')
-    expect(await home.locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge').count()).toBe(0)
+    await expect.poll(() => home.locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge').count()).toBe(0)
     await home.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await onScreen('/pagesA/login/index')
   })

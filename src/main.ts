@@ -7,13 +7,19 @@ import { isNoOutcome } from './core/request'
 import { createWebHost } from './host/web/host'
 import { Navigator } from './app/navigator'
 import { loadModel } from './app/models'
+import { prefetchView } from './app/views'
 import { createContext } from './app/context'
 import { launch } from './app/launch'
 import { CTX, NAVIGATOR } from './app/use'
 import { startAddressBar } from './app/address-bar'
 
 const settings = loadSettings(import.meta.env, new URL('..', window.location.href).href)
-const nav = new Navigator({ loadModel, autoReady: false, onError: (e) => console.error(e) })
+const nav = new Navigator({
+  loadModel: (path) => {
+    prefetchView(path)
+    return loadModel(path)
+  },
+  autoReady: false, onError: (e) => console.error(e) })
 const host = createWebHost(settings, (title) => {
   const top = nav.visible()
   if (top) nav.setTitle(top.page, title)

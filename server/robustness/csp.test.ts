@@ -1,18 +1,21 @@
-// The served client forbids inline script and framing by other sites; the shop's own pages that
-// the app frames stay frameable.
+// The served client forbids inline script other than the build's own and framing by other
+// sites; the shop's own pages that the app frames stay frameable.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ShopApp } from '../app'
 
+const INLINE = "document.title='x'"
+const inlineHash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
 let shop: ShopApp
 const dataDir = mkdtempSync(join(tmpdir(), 'csp-shop-'))
 const clientDir = mkdtempSync(join(tmpdir(), 'csp-client-'))
 
 beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'))
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><script type="module" src="./assets/a.js"></script>')
+  writeFileSync(join(clientDir, 'index.html'), `<!doctype html><script>${INLINE}</script><script type="module" src="./assets/a.js"></script>`)
   writeFileSync(join(clientDir, 'assets', 'a.js'), 'export {}')
   // the client folder is read when the site routes load
   vi.stubEnv('SHOP_CLIENT_DIR', clientDir)
@@ -32,7 +35,8 @@ describe('content security policy', () => {
     const res = await shop.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     const csp = String(res.headers['content-security-policy'])
-    expect(csp).toMatch(/script-src 'self'(;|$)/)
+    // the build's inline script is allowed by its hash, and nothing else inline
+    expect(csp).toContain(`script-src 'self' ${inlineHash};`)
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/)
     expect(csp).toMatch(/frame-ancestors 'self'/)
     expect(csp).toMatch(/object-src 'none'/)

@@ -60,7 +60,11 @@ export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void
     if (target) common.goToUrl(target)
   })
   host.push.setBadge(0)
-  updateApp(ctx).catch(() => undefined)
+  // the update check is not part of the first screen
+  host.runtime
+    .settled()
+    .then(() => updateApp(ctx))
+    .catch(() => undefined)
 
   if (deepLink && deepLink !== ENTRY_PAGE && !nav.isTabPage(splitPath(deepLink).path)) {
     // the home tab waits under the page asked for, and loads once it is first uncovered

@@ -18,3 +18,8 @@ export function viewOf(path: string, placeholder: boolean): Component {
   return c
 }
 
+
+/** Starts fetching a page's view beside its model, rather than after it. */
+export function prefetchView(path: string): void {
+  void views['..' + path + '.vue']?.().catch(() => undefined)
+}

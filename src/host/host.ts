@@ -140,6 +140,11 @@ export interface HostRuntime {
   /** Opens an outside link (http, https, or a tel:/app scheme the caller vetted). */
   openURL(url: string): void
   isAppInstalled(id: string): boolean
+  /**
+   * Resolves once the start-up has loaded and gone quiet: work the first screen does not need
+   * (update checks, code warmed up for later) waits for it, so it does not slow that screen.
+   */
+  settled(): Promise<void>
 }
 
 export type PayProvider = 'wxpay' | 'alipay'

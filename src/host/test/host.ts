@@ -185,6 +185,8 @@ export class TestHost implements Host {
     restart: () => { this.restarts++ },
     openURL: (url: string) => { this.openedURLs.push(url) },
     isAppInstalled: (id: string) => this.installedApps.has(id),
+    // a test's start-up is over at once
+    settled: async () => undefined,
   }
 
   payment = {

@@ -69,6 +69,18 @@ class WebCanvas implements HostCanvas {
   }
 }
 
+/** A quiet moment some seconds after the page has loaded. */
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())
+    const start = () => setTimeout(idle, SETTLE_MS)
+    if (document.readyState === 'complete') start()
+    else window.addEventListener('load', start, { once: true })
+  })
+}
+const SETTLE_MS = 2500
+let settled: Promise<void> | undefined
+
 export function createWebHost(settings: Settings, setTitle: (title: string) => void): Host {
   const pushHandlers: ((m: PushMessage) => void)[] = []
   const toasts = new Toasts()
@@ -184,6 +196,7 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
         if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
       },
       isAppInstalled() { return false },
+      settled: () => (settled ??= afterStartUp()),
     },
     payment: createWebPayment(settings),
     auth: createWebAuth(settings),

@@ -1,0 +1,70 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+/** What the bundle tells of one chunk; only the fields read here. */
+interface ChunkInfo {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+const PAGE_FILE = /[\\/]src[\\/](pages|pagesA)[\\/](.+)\.(ts|vue)$/
+
+/**
+ * The page a cold start opens is known from the address alone, but its model, view and style
+ * files are found only once the whole start-up script has arrived and run: on a slow network
+ * that is a round trip or two lost before the first call to the shop. A small script in the
+ * page reads the address and asks for the files of that page at once, beside the start-up script.
+ * The files then load as usual; the browser finds them fetched already.
+ */
+export function routePreload(entryPage: string): Plugin {
+  return {
+    name: 'tingya-route-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = new Map<string, ChunkInfo>()
+        for (const f of Object.values(bundle)) if (f.type === 'chunk') chunks.set(f.fileName, f as unknown as ChunkInfo)
+        const closure = (start: string[]): string[] => {
+          const seen = new Set<string>()
+          const walk = (name: string) => {
+            if (seen.has(name) || !chunks.has(name)) return
+            seen.add(name)
+            for (const i of chunks.get(name)?.imports ?? []) walk(i)
+          }
+          start.forEach(walk)
+          return [...seen]
+        }
+        // what the start-up script brings by itself is not asked for twice
+        const entry = new Set(closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)))
+        const files: string[] = []
+        const index = (f: string) => {
+          const at = files.indexOf(f)
+          return at >= 0 ? at : files.push(f) - 1
+        }
+        const pages: Record<string, number[]> = {}
+        for (const c of chunks.values()) {
+          const m = PAGE_FILE.exec(c.facadeModuleId ?? '')
+          if (!m) continue
+          const path = `/${m[1]}/${m[2].replace(/\\/g, '/')}`
+          const own = closure([c.fileName]).filter((f) => !entry.has(f))
+          const css = own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+          pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
+        }
+        const code =
+          `(function(f,p){try{var h=location.hash.replace(/^#/,'').split('?')[0]||${JSON.stringify(entryPage)},l=p[h]||[],` +
+          `b=document.baseURI,i,n;for(i=0;i<l.length;i++){n=document.createElement('link');` +
+          `if(/\\.css$/.test(f[l[i]]))n.rel='stylesheet';else{n.rel='modulepreload';n.crossOrigin=''}` +
+          `n.href=new URL(f[l[i]],b).href;document.head.appendChild(n)}}catch(e){}})(` +
+          `${JSON.stringify(files)},${JSON.stringify(pages)})`
+        const tag: HtmlTagDescriptor = { tag: 'script', children: code, injectTo: 'head' }
+        return [tag]
+      },
+    },
+  }
+}
