@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database, Statement } from 'better-sqlite3'
+import { startCheckpointer, type Checkpointer } from './db/checkpoint'
 import { openDb } from './db/index'
 import { ApiError, isHtml, isPaged, isWhole, type ApiContext, type ApiModule, type Member, type ServerConfig, type UploadedFile } from './lib/api'
 import { memberFromKey } from './lib/auth'
@@ -18,6 +19,8 @@ export interface AppOptions extends Partial<ServerConfig> {
   logStream?: NodeJS.WritableStream
   /** fixed clock for tests (Unix seconds) */
   now?: () => number
+  /** WAL checkpoints in a thread of their own, off the serving thread (the running shop) */
+  checkpointThread?: boolean
 }
 
 export interface ShopApp {
@@ -111,6 +114,7 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   // reads come straight from the mapped file instead of being copied through read calls
   db.pragma('mmap_size = 268435456')
   reusePrepared(db)
+  const checkpointer: Checkpointer | null = opts.checkpointThread ? startCheckpointer(db) : null
   const app = Fastify({
     logger: opts.logger
       ? { stream: opts.logStream, serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } }
@@ -184,6 +188,9 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   })
 
   for (const routes of await loadSiteRoutes()) await routes(app, shop)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await checkpointer?.stop()
+    db.close()
+  })
   return shop
 }

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     logger: process.env.SHOP_LOG !== '0',
     testHooks: process.env.SHOP_TEST_HOOKS === '1',
     sandboxes: process.env.SHOP_SANDBOXES !== '0',
+    checkpointThread: process.env.SHOP_CHECKPOINT_THREAD !== '0',
   })
   const address = await shop.app.listen({ port, host: process.env.HOST ?? '0.0.0.0' })
   const actual = Number(new URL(address).port)

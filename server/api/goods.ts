@@ -1,6 +1,6 @@
 import { ApiError, html, paged, type ApiContext, type ApiModule } from '../lib/api'
 import { memberFromKey } from '../lib/auth'
-import { avatarOf, dateText, goodsImage, goodsRow, onSite, siteUrl, summaries, timeText, type GoodsRow } from '../lib/catalogue'
+import { avatarOf, dateText, GOODS_COLUMNS, goodsImage, goodsRow, onSite, siteUrl, summaries, tagsOf, timeText, type GoodsRow } from '../lib/catalogue'
 import { filterOf, findGoods } from '../lib/goods_query'
 import { idParam, paging } from '../lib/params'
 import { groupBuyOf, promotionOf, yuan } from '../lib/promotion'
@@ -12,6 +12,24 @@ function listShopper(c: ApiContext): boolean {
 
 function onSale(c: ApiContext): GoodsRow {
   const row = goodsRow(c.db, idParam(c, 'goods_id'))
+  if (!row || row.goods_state !== 1) throw new ApiError('商品不存在')
+  return row
+}
+
+interface DetailRow extends GoodsRow {
+  goods_attr: string
+  link_video: string
+  brand_name: string | null
+  store_name: string
+  is_own_shop: number
+}
+
+/** The goods page's goods with its store and brand, in one query. */
+function detailOnSale(c: ApiContext): DetailRow {
+  const row = c.db
+    .prepare(`SELECT ${GOODS_COLUMNS}, g.goods_attr, g.link_video, b.brand_name, s.store_name, s.is_own_shop
+      FROM goods g JOIN store s ON s.store_id = g.store_id LEFT JOIN brand b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`)
+    .get(idParam(c, 'goods_id')) as DetailRow | undefined
   if (!row || row.goods_state !== 1) throw new ApiError('商品不存在')
   return row
 }
@@ -190,16 +208,12 @@ const goods: ApiModule = {
   },
 
   goods_detail(c) {
-    const g = onSale(c)
+    const g = detailOnSale(c)
     const now = c.now()
     const member = c.member()
     const p = promotionOf(c.db, g, now, member !== null)
     const group = groupBuyOf(c.db, g.goods_id, now)
-    const store = c.db.prepare('SELECT store_id, store_name, is_own_shop FROM store WHERE store_id = ?').get(g.store_id) as { store_id: number; store_name: string; is_own_shop: number }
-    const extra = c.db
-      .prepare('SELECT g.goods_attr, g.link_video, b.brand_name FROM goods g LEFT JOIN brand b ON b.brand_id = g.brand_id WHERE g.goods_id = ?')
-      .get(g.goods_id) as { goods_attr: string; link_video: string; brand_name: string | null }
-    const [summary] = summaries({ db: c.db, site: c.site, now, signedIn: member !== null }, [g])
+    const store = { store_id: g.store_id, store_name: g.store_name, is_own_shop: g.is_own_shop }
     const gifts = c.db.prepare('SELECT gift_goods_id, gift_goodsname, gift_amount FROM goods_gift WHERE goods_id = ? ORDER BY gift_id').all(g.goods_id) as { gift_goods_id: number; gift_goodsname: string; gift_amount: number }[]
     const favourite = member && hasTable(c, 'favorites') ? c.db.prepare('SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').get(member.member_id, g.goods_id) !== undefined : false
     c.db.prepare('UPDATE goods SET goods_click = goods_click + 1 WHERE goods_id = ?').run(g.goods_id)
@@ -216,7 +230,7 @@ const goods: ApiModule = {
         goods_jingle: g.goods_jingle,
         gc_id: g.gc_id,
         brand_id: g.brand_id,
-        brand_name: extra.brand_name ?? '',
+        brand_name: g.brand_name ?? '',
         store_id: store.store_id,
         store_name: store.store_name,
         is_own_shop: store.is_own_shop,
@@ -243,11 +257,11 @@ const goods: ApiModule = {
         explain: p.explain,
         have_gift: gifts.length ? 1 : 0,
         goods_freight: yuan(g.goods_freight_cents),
-        tags: summary?.tags ?? [],
+        tags: tagsOf(c.db, [g.goods_id]).get(g.goods_id) ?? [],
         spec_name: sp.spec_name,
         spec_value: sp.spec_value,
-        goods_attr: JSON.parse(extra.goods_attr) as unknown,
-        link_video: extra.link_video,
+        goods_attr: JSON.parse(g.goods_attr) as unknown,
+        link_video: g.link_video,
         is_favorate: favourite,
       },
       store_info: store,

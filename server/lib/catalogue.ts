@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ApiContext } from './api'
 import { pictureUrl } from './pictures'
-import { GROUP_SECONDS, groupBuyOf, promotionOf, yuan, type Promotion } from './promotion'
+import { GROUP_SECONDS, groupBuysOf, promotionsOf, yuan } from './promotion'
 
 /** Stored texts write the site as "{site}"; replies carry this request's own address. */
 export function onSite(text: string, site: string): string {
@@ -40,14 +40,16 @@ export function timeText(t: number): string {
   return `${dateText(t)} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
-/** The columns of `goods AS g` that goods summaries are made from. */
-export const GOODS_COLUMNS = `g.goods_id, g.goods_commonid, g.goods_name, g.goods_jingle, g.gc_id, g.brand_id, g.store_id,
-  g.goods_price_cents, g.goods_marketprice_cents, g.goods_mobile_price_cents, g.goods_member_price_cents, g.goods_freight_cents,
-  g.goods_storage, g.outofstock, g.goods_unit, g.goods_salenum, g.goods_click, g.is_service, g.goods_state, g.goods_image_count, g.goods_addtime`
+/** The columns of `goods AS g` that goods summaries (the cards of every list) are made from. */
+export const CARD_COLUMNS = `g.goods_id, g.goods_name, g.goods_jingle, g.gc_id, g.brand_id, g.store_id,
+  g.goods_price_cents, g.goods_marketprice_cents, g.goods_mobile_price_cents, g.goods_member_price_cents,
+  g.goods_storage, g.outofstock, g.goods_unit, g.goods_salenum, g.is_service`
 
-export interface GoodsRow {
+/** The columns of `goods AS g` of a whole goods row. */
+export const GOODS_COLUMNS = `${CARD_COLUMNS}, g.goods_commonid, g.goods_freight_cents, g.goods_click, g.goods_state, g.goods_image_count, g.goods_addtime`
+
+export interface CardRow {
   goods_id: number
-  goods_commonid: number
   goods_name: string
   goods_jingle: string
   gc_id: number
@@ -57,13 +59,17 @@ export interface GoodsRow {
   goods_marketprice_cents: number
   goods_mobile_price_cents: number | null
   goods_member_price_cents: number | null
-  goods_freight_cents: number
   goods_storage: number
   outofstock: number
   goods_unit: string
   goods_salenum: number
-  goods_click: number
   is_service: number
+}
+
+export interface GoodsRow extends CardRow {
+  goods_commonid: number
+  goods_freight_cents: number
+  goods_click: number
   goods_state: number
   goods_image_count: number
   goods_addtime: number
@@ -136,13 +142,15 @@ export interface GoodsSummary {
 }
 
 /** Goods summaries as every list sends them, with the price this shopper pays now. */
-export function summaries(s: Shopper, rows: GoodsRow[], size = 360): GoodsSummary[] {
+export function summaries(s: Shopper, rows: CardRow[], size = 360): GoodsSummary[] {
   const ids = rows.map((r) => r.goods_id)
   const tags = tagsOf(s.db, ids)
   const gifts = idsWith(s.db, 'SELECT DISTINCT goods_id FROM goods_gift WHERE goods_id IN (SELECT value FROM json_each(?))', ids)
+  const promotions = promotionsOf(s.db, rows, s.now, s.signedIn)
+  const groups = groupBuysOf(s.db, ids, s.now)
   return rows.map((r) => {
-    const p: Promotion = promotionOf(s.db, r, s.now, s.signedIn)
-    const group = groupBuyOf(s.db, r.goods_id, s.now)
+    const p = promotions.get(r.goods_id)!
+    const group = groups.get(r.goods_id) ?? null
     const sole = r.goods_mobile_price_cents !== null && r.goods_mobile_price_cents < r.goods_price_cents ? r.goods_mobile_price_cents : null
     const out: GoodsSummary = {
       goods_id: r.goods_id,

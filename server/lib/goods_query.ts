@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ApiContext } from './api'
-import { GOODS_COLUMNS, type GoodsRow } from './catalogue'
+import { CARD_COLUMNS, type CardRow } from './catalogue'
 import { EFFECTIVE_PRICE_SQL, spikeSlots } from './promotion'
+import { allRows } from './rows'
 
 /** An optional id parameter: absent or "" gives null; anything but a positive whole number is refused. */
 export function optionalId(c: ApiContext, name: string): number | null {
@@ -96,7 +97,7 @@ export function conditionsOf(f: GoodsFilter, now: number, signedIn: boolean, nar
  * One page of goods on sale matching the filter, and whether more follow. Prices are the
  * prices this shopper pays now, so sorting and price ranges agree with what the cards show.
  */
-export function findGoods(db: Database, f: GoodsFilter, page: { size: number; offset: number }, now: number, signedIn: boolean): { rows: GoodsRow[]; hasmore: boolean } {
+export function findGoods(db: Database, f: GoodsFilter, page: { size: number; offset: number }, now: number, signedIn: boolean): { rows: CardRow[]; hasmore: boolean } {
   const { where, named } = conditionsOf(f, now, signedIn)
   const asc = f.order === 1 ? true : f.order === 2 ? false : f.key === 3
   const dir = asc ? 'ASC' : 'DESC'
@@ -104,9 +105,7 @@ export function findGoods(db: Database, f: GoodsFilter, page: { size: number; of
     f.key === 1 ? `g.goods_salenum ${dir}` : f.key === 3 ? `${EFFECTIVE_PRICE_SQL} ${dir}` : f.key === 4 ? `g.goods_addtime ${dir}` : 'g.goods_sort DESC, g.goods_click DESC'
   named.limit = page.size + 1
   named.offset = page.offset
-  const rows = db
-    .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${orderBy}, g.goods_id ASC LIMIT @limit OFFSET @offset`)
-    .all(named) as GoodsRow[]
+  const rows = allRows<CardRow>(db.prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${orderBy}, g.goods_id ASC LIMIT @limit OFFSET @offset`), named)
   return { rows: rows.slice(0, page.size), hasmore: rows.length > page.size }
 }
 
