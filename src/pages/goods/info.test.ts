@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { fail, noReply, ok, raw, type Route } from '@/host/test/shop'
 import type { JsonRecord } from '@/core/reply'
-import type GoodsInfoPage from './info'
+import GoodsInfoPage, { FIRST_SCREEN_WAIT } from './info'
 import { Enquiry } from '@/components/listGoodsItem/enquiry'
 
 beforeEach(() => {
@@ -46,8 +46,15 @@ async function openGoods(opts: { detail?: Route; member?: boolean; shop?: Record
     shop: { ...quiet, 'goods/goods_detail': opts.detail ?? ok(aDetail()), ...opts.shop },
   })
   const page = await app.open<GoodsInfoPage>(opts.path ?? '/pages/goods/info?goods_id=7')
+  await app.settle()
+  drawFirstScreen(app)
   await wait(app, 500)
   return { app, page }
+}
+
+/** What the view does once the main picture is on screen (an invitation may have covered the page). */
+function drawFirstScreen(app: TestApp) {
+  for (const r of app.nav.state.stack) if (r.page instanceof GoodsInfoPage) r.page.firstScreenDrawn()
 }
 
 async function wait(app: TestApp, ms: number) {
@@ -184,12 +191,60 @@ describe('when a call fails', () => {
   })
 })
 
+describe('what lies below the first screen', () => {
+  const BELOW = ['index/getHotGoods', 'index/getHomeMoreProduct', 'goods/goods_body', 'goods/salelog', 'pintuan/getOrderListGroupGoodsId']
+  const asked = (app: TestApp) => BELOW.filter((c) => app.shop.calls(c).length > 0)
+
+  /** a group-buy goods, whose page has every load below the first screen */
+  async function opened(detail: Route = ok(aDetail({ goods_promotion_type: 9, pintuan_promotion: 1 }))) {
+    const app = await testApp({ member: aMember(), shop: { ...quiet, 'goods/goods_detail': detail, 'pintuan/getOrderListGroupGoodsId': ok([]) } })
+    const page = await app.open<GoodsInfoPage>('/pages/goods/info?goods_id=7')
+    await wait(app, 1000)
+    return { app, page }
+  }
+
+  test('waits for the first screen: until it is drawn only the detail goes out', async () => {
+    const { app, page } = await opened()
+    expect(page.loaded).toBe(true)
+    expect(page.firstScreenDone).toBe(false)
+    expect(asked(app)).toEqual([])
+  })
+
+  test.each([
+    ['the view reports the first screen drawn', (_app: TestApp, page: GoodsInfoPage) => page.firstScreenDrawn(), 200],
+    ['the shopper scrolls', (app: TestApp, page: GoodsInfoPage) => app.scroll(page, 40), 200],
+    ['the main picture is late', () => undefined, FIRST_SCREEN_WAIT],
+  ])('starts when %s, each call once', async (_n, trigger, ms) => {
+    const { app, page } = await opened()
+    await trigger(app, page)
+    await wait(app, ms)
+    expect(page.firstScreenDone).toBe(true)
+    // later reports and scrolls start nothing again
+    page.firstScreenDrawn()
+    await app.scroll(page, 80)
+    await wait(app, FIRST_SCREEN_WAIT)
+    expect(BELOW.map((c) => app.shop.calls(c).length)).toEqual([1, 1, 1, 1, 1])
+    expect(app.errors).toEqual([])
+  })
+
+  test('a failed detail loads nothing below, whatever the view or the shopper does', async () => {
+    const { app, page } = await opened(fail('商品不存在'))
+    page.firstScreenDrawn()
+    await app.scroll(page, 40)
+    await wait(app, FIRST_SCREEN_WAIT)
+    expect(page.firstScreenDone).toBe(false)
+    expect(asked(app)).toEqual([])
+  })
+})
+
 describe('the description', () => {
-  test('is loaded once, 100 ms after ready, then the purchase records', async () => {
+  test('is loaded once, 100 ms after the first screen is drawn, then the purchase records', async () => {
     const app = await testApp({ member: aMember(), shop: { ...quiet, 'goods/goods_detail': ok(aDetail()), 'goods/salelog': ok([{ add_time: '2026-12-01', buyer_name: '茶**友' }]) } })
     const page = await app.open<GoodsInfoPage>('/pages/goods/info?goods_id=7')
+    page.firstScreenDrawn()
+    await wait(app, 50)
     expect(app.shop.calls('goods/goods_body')).toHaveLength(0)
-    await wait(app, 100)
+    await wait(app, 50)
     expect(page.goods_body).toBe('<p>描述</p>')
     expect(page.status).toBe('nomore')
     expect(page.saleLogs).toEqual(['2026-12-01   茶**友购买了'])
@@ -470,6 +525,8 @@ describe('the header that follows scrolling', () => {
     app.host.rects.set('#goods-sec-body', { top: 1264, height: 800 })
     app.host.rects.set('#goods-sec-more', { top: 2464, height: 900 })
     const page = await app.open<GoodsInfoPage>('/pages/goods/info?goods_id=7')
+    await app.settle()
+    page.firstScreenDrawn()
     await wait(app, 500)
     return { app, page }
   }

@@ -17,6 +17,8 @@ export const BACK_URL_KEY = 'back_url'
 export const HEADER_FADE = 375
 const HOT_LIMIT = 8
 const MORE_LIMIT = 12
+/** longest wait for the view to report its first screen drawn, in ms */
+export const FIRST_SCREEN_WAIT = 3000
 /** the notice scrolls through recent lines only */
 const SALELOG_LIMIT = 20
 
@@ -100,12 +102,15 @@ export default class GoodsInfoPage extends Page {
   list: SectionAnchor[] = initialTabs()
   current = 0
   topNavStyle: TopNavStyle = { beforeHeaderOpacity: 0.5, afterHeaderOpacity: 0, iconColor: 'white' }
+  /** the first screen is drawn: what lies below it may load and draw now */
+  firstScreenDone = false
   status: LoadStatus = 'loadmore'
   loadText: Record<LoadStatus, string> = { loadmore: '上拉或点击此处加载商品描述', loading: '努力加载中', nomore: '实在没有了' }
 
   private dropdown: DropdownHandle | null = null
   private timers: ReturnType<typeof setTimeout>[] = []
   private measureTimer: ReturnType<typeof setTimeout> | null = null
+  private firstScreenTimer: ReturnType<typeof setTimeout> | null = null
   private loadingUp = false
   private detailInFlight = false
   private unloaded = false
@@ -129,12 +134,26 @@ export default class GoodsInfoPage extends Page {
     void this.setGoodsData()
   }
 
-  override async onReady(): Promise<void> {
+  override onReady(): void {
+    if (this.loaded) this.remeasure()
+  }
+
+  /**
+   * The view has drawn the first screen (its main picture is on screen), the shopper scrolled,
+   * or the picture is late: the loads below the first screen start now, so on a slow network
+   * none of them delays it.
+   */
+  firstScreenDrawn(): void {
+    if (!this.loaded || this.firstScreenDone || this.unloaded) return
+    this.firstScreenDone = true
+    if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer)
+    this.firstScreenTimer = null
+    if (sameValue(this.goods_info.goods_promotion_type, 9)) background(this.getPinTuanLog())
+    background(this.getHotGoods())
+    background(this.getMoreGoods())
     this.later(100, async () => {
       if (await this.getGoodsBody()) await this.getGoodsSaleLog()
     })
-    if (this.loaded) this.remeasure()
-    await Promise.all([this.getHotGoods(), this.getMoreGoods()])
   }
 
   override onShow(): void {
@@ -155,6 +174,8 @@ export default class GoodsInfoPage extends Page {
     this.timers = []
     if (this.measureTimer) clearTimeout(this.measureTimer)
     if (this.pendingTimer) clearTimeout(this.pendingTimer)
+    if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer)
+    this.firstScreenTimer = null
     this.measureTimer = null
     this.pendingTimer = null
     this.hideLoading()
@@ -168,6 +189,8 @@ export default class GoodsInfoPage extends Page {
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.dropdown?.hidden()
     const y = Math.max(0, scrollTop)
+    // a shopper scrolling down wants what lies below, drawn or not
+    if (y > 0) this.firstScreenDrawn()
     this.scrollY = y
     this.current = this.tabAt(y)
     const after = Math.min(y, HEADER_FADE) / HEADER_FADE
@@ -328,12 +351,17 @@ export default class GoodsInfoPage extends Page {
     this.goods_spec = spec.groups
     if (spec.selected) this.goods_select = spec.selected
     this.bundling_array = comboOffers(d.bundling_array, d.b_goods_array)
-    if (sameValue(info.goods_promotion_type, 9)) background(this.getPinTuanLog())
     this.loaded = true
     this.later(400, () => {
       this.hideLoading()
       return this.measureSections()
     })
+    // a main picture that is slow to come does not hold back the rest for long
+    if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer)
+    this.firstScreenTimer = setTimeout(() => {
+      this.firstScreenTimer = null
+      this.firstScreenDrawn()
+    }, FIRST_SCREEN_WAIT)
   }
 
   async getHotGoods(): Promise<void> {
