@@ -19,16 +19,18 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     cssCodeSplit: true,
+    // every browser the app supports knows modulepreload
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
             // the widgets of the first screens come as one file, not a dozen: on a slow network
-            // each file costs a round trip
+            // each file costs a round trip (only the kit's parts they use, not every page's helpers)
             {
               name: 'widgets',
-              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|waterfallFlow|kefu|downloadApp|countdown|a11y)|node_modules[\\/]vant[\\/]es[\\/](icon|badge|divider|count-down|composables|utils)/,
+              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|countdown|a11y|appBar|glyph)|node_modules[\\/]vant[\\/]es[\\/](icon|badge|divider|count-down)[\\/]/,
               priority: 1,
             },
           ],
