@@ -8,6 +8,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { startCheckpointer, type Checkpointer } from './db/checkpoint'
 import { openDb } from './db/index'
 import { ApiError, isHtml, isPaged, isWhole, type ApiContext, type ApiModule, type Member, type ServerConfig, type UploadedFile } from './lib/api'
+import { trackWrites } from './lib/answers'
 import { memberFromKey } from './lib/auth'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -114,6 +115,8 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   // reads come straight from the mapped file instead of being copied through read calls
   db.pragma('mmap_size = 268435456')
   reusePrepared(db)
+  // answers read from the database may be kept until its next write (lib/answers)
+  trackWrites(db)
   const checkpointer: Checkpointer | null = opts.checkpointThread ? startCheckpointer(db) : null
   const app = Fastify({
     logger: opts.logger

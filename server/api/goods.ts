@@ -1,9 +1,10 @@
-import { ApiError, html, paged, type ApiContext, type ApiModule } from '../lib/api'
+import { ApiError, html, paged, type ApiContext, type ApiModule, type Member } from '../lib/api'
+import { CLICK_SQL, keptAnswer } from '../lib/answers'
 import { memberFromKey } from '../lib/auth'
 import { avatarOf, dateText, GOODS_COLUMNS, goodsImage, goodsRow, onSite, siteUrl, summaries, tagsOf, timeText, type GoodsRow } from '../lib/catalogue'
 import { filterOf, findGoods } from '../lib/goods_query'
 import { idParam, paging } from '../lib/params'
-import { groupBuyOf, promotionOf, yuan } from '../lib/promotion'
+import { groupBuyOf, nextOfferChange, promotionOf, yuan } from '../lib/promotion'
 
 /** The goods list sends the login key as `ukey`, since `key` is its sort field. */
 function listShopper(c: ApiContext): boolean {
@@ -25,11 +26,11 @@ interface DetailRow extends GoodsRow {
 }
 
 /** The goods page's goods with its store and brand, in one query. */
-function detailOnSale(c: ApiContext): DetailRow {
+function detailOnSale(c: ApiContext, goodsId: number): DetailRow {
   const row = c.db
     .prepare(`SELECT ${GOODS_COLUMNS}, g.goods_attr, g.link_video, b.brand_name, s.store_name, s.is_own_shop
       FROM goods g JOIN store s ON s.store_id = g.store_id LEFT JOIN brand b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`)
-    .get(idParam(c, 'goods_id')) as DetailRow | undefined
+    .get(goodsId) as DetailRow | undefined
   if (!row || row.goods_state !== 1) throw new ApiError('商品不存在')
   return row
 }
@@ -198,83 +199,103 @@ function evaluateInfo(c: ApiContext, goodsId: number) {
   }
 }
 
+interface GoodsPage extends Record<string, unknown> {
+  goods_info: Record<string, unknown>
+}
+
+/** The goods page as a shopper sees it now; its click count is filled in by the caller. */
+function goodsPage(c: ApiContext, goodsId: number, now: number, member: Member | null): GoodsPage {
+  const g = detailOnSale(c, goodsId)
+  const p = promotionOf(c.db, g, now, member !== null)
+  const group = groupBuyOf(c.db, g.goods_id, now)
+  const store = { store_id: g.store_id, store_name: g.store_name, is_own_shop: g.is_own_shop }
+  const gifts = c.db.prepare('SELECT gift_goods_id, gift_goodsname, gift_amount FROM goods_gift WHERE goods_id = ? ORDER BY gift_id').all(g.goods_id) as { gift_goods_id: number; gift_goodsname: string; gift_amount: number }[]
+  const favourite = member && hasTable(c, 'favorites') ? c.db.prepare('SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').get(member.member_id, g.goods_id) !== undefined : false
+  const images = Array.from({ length: Math.max(1, g.goods_image_count) }, (_, i) => goodsImage(c.site, g.goods_id, 750, i + 1))
+  const evals = c.db.prepare(`SELECT ${EVAL_COLUMNS} FROM evaluate_goods WHERE goods_id = ? ORDER BY geval_addtime DESC, geval_id DESC LIMIT 3`).all(g.goods_id) as EvalRow[]
+  const voucher = vouchers(c, g.store_id, now)
+  const sp = spec(c, g)
+  const reply: GoodsPage = {
+    goods_image: images.join(','),
+    goods_info: {
+      goods_id: g.goods_id,
+      goods_commonid: g.goods_commonid,
+      goods_name: g.goods_name,
+      goods_jingle: g.goods_jingle,
+      gc_id: g.gc_id,
+      brand_id: g.brand_id,
+      brand_name: g.brand_name ?? '',
+      store_id: store.store_id,
+      store_name: store.store_name,
+      is_own_shop: store.is_own_shop,
+      goods_price: yuan(g.goods_price_cents),
+      goods_promotion_price: yuan(p.price_cents),
+      promotion_price: yuan(p.price_cents),
+      goods_marketprice: yuan(g.goods_marketprice_cents),
+      pintuan_price: group ? yuan(group.pintuan_price_cents) : '',
+      pintuan_min_num: group?.min_num ?? 0,
+      sale_count: g.goods_salenum,
+      goods_salenum: g.goods_salenum,
+      goods_click: g.goods_click,
+      goods_unit: g.goods_unit,
+      goods_storage: p.spike_left !== undefined ? Math.min(g.goods_storage, p.spike_left) : g.goods_storage,
+      outofstock: g.outofstock,
+      is_service: g.is_service,
+      is_member_price: g.goods_member_price_cents !== null ? 1 : 0,
+      promotion_type: p.type,
+      goods_promotion_type: group ? 9 : 0,
+      pintuan_promotion: group ? 1 : 0,
+      down_price: yuan(p.down_cents),
+      lower_limit: p.lower_limit,
+      upper_limit: p.upper_limit,
+      explain: p.explain,
+      have_gift: gifts.length ? 1 : 0,
+      goods_freight: yuan(g.goods_freight_cents),
+      tags: tagsOf(c.db, [g.goods_id]).get(g.goods_id) ?? [],
+      spec_name: sp.spec_name,
+      spec_value: sp.spec_value,
+      goods_attr: JSON.parse(g.goods_attr) as unknown,
+      link_video: g.link_video,
+      is_favorate: favourite,
+    },
+    store_info: store,
+    mansong_info: mansong(c, g.store_id, now),
+    gift_array: gifts.length ? gifts : null,
+    spec_image: [goodsImage(c.site, g.goods_id, 240)],
+    goods_evaluate_info: evaluateInfo(c, g.goods_id),
+    goods_eval_list: evaluationRecords(c, evals),
+    spec_list: sp.spec_list,
+    ...combos(c, g.goods_id),
+  }
+  if (voucher.length) reply.voucher = voucher
+  return reply
+}
+
 const goods: ApiModule = {
   tea_service: async (c) => (await import('../lib/member/tea_service')).teaService(c),
   goods_list(c) {
     const page = paging(c, 10)
     const signedIn = listShopper(c)
-    const { rows, hasmore } = findGoods(c.db, filterOf(c), page, c.now(), signedIn)
-    return paged({ goods_list: summaries({ db: c.db, site: c.site, now: c.now(), signedIn }, rows) }, hasmore)
+    const filter = filterOf(c)
+    const now = c.now()
+    // the cards carry prices, stock and offers, and the shop's own order follows the clicks
+    const key = `goods_list ${c.site} ${signedIn ? 1 : 0} ${JSON.stringify(page)} ${JSON.stringify(filter)}`
+    return keptAnswer(c.db, key, now, { clicks: true, until: (t) => nextOfferChange(c.db, t) }, () => {
+      const { rows, hasmore } = findGoods(c.db, filter, page, now, signedIn)
+      return paged({ goods_list: summaries({ db: c.db, site: c.site, now, signedIn }, rows) }, hasmore)
+    })
   },
 
   goods_detail(c) {
-    const g = detailOnSale(c)
+    const id = idParam(c, 'goods_id')
     const now = c.now()
     const member = c.member()
-    const p = promotionOf(c.db, g, now, member !== null)
-    const group = groupBuyOf(c.db, g.goods_id, now)
-    const store = { store_id: g.store_id, store_name: g.store_name, is_own_shop: g.is_own_shop }
-    const gifts = c.db.prepare('SELECT gift_goods_id, gift_goodsname, gift_amount FROM goods_gift WHERE goods_id = ? ORDER BY gift_id').all(g.goods_id) as { gift_goods_id: number; gift_goodsname: string; gift_amount: number }[]
-    const favourite = member && hasTable(c, 'favorites') ? c.db.prepare('SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').get(member.member_id, g.goods_id) !== undefined : false
-    c.db.prepare('UPDATE goods SET goods_click = goods_click + 1 WHERE goods_id = ?').run(g.goods_id)
-    const images = Array.from({ length: Math.max(1, g.goods_image_count) }, (_, i) => goodsImage(c.site, g.goods_id, 750, i + 1))
-    const evals = c.db.prepare(`SELECT ${EVAL_COLUMNS} FROM evaluate_goods WHERE goods_id = ? ORDER BY geval_addtime DESC, geval_id DESC LIMIT 3`).all(g.goods_id) as EvalRow[]
-    const voucher = vouchers(c, g.store_id, now)
-    const sp = spec(c, g)
-    const reply: Record<string, unknown> = {
-      goods_image: images.join(','),
-      goods_info: {
-        goods_id: g.goods_id,
-        goods_commonid: g.goods_commonid,
-        goods_name: g.goods_name,
-        goods_jingle: g.goods_jingle,
-        gc_id: g.gc_id,
-        brand_id: g.brand_id,
-        brand_name: g.brand_name ?? '',
-        store_id: store.store_id,
-        store_name: store.store_name,
-        is_own_shop: store.is_own_shop,
-        goods_price: yuan(g.goods_price_cents),
-        goods_promotion_price: yuan(p.price_cents),
-        promotion_price: yuan(p.price_cents),
-        goods_marketprice: yuan(g.goods_marketprice_cents),
-        pintuan_price: group ? yuan(group.pintuan_price_cents) : '',
-        pintuan_min_num: group?.min_num ?? 0,
-        sale_count: g.goods_salenum,
-        goods_salenum: g.goods_salenum,
-        goods_click: g.goods_click + 1,
-        goods_unit: g.goods_unit,
-        goods_storage: p.spike_left !== undefined ? Math.min(g.goods_storage, p.spike_left) : g.goods_storage,
-        outofstock: g.outofstock,
-        is_service: g.is_service,
-        is_member_price: g.goods_member_price_cents !== null ? 1 : 0,
-        promotion_type: p.type,
-        goods_promotion_type: group ? 9 : 0,
-        pintuan_promotion: group ? 1 : 0,
-        down_price: yuan(p.down_cents),
-        lower_limit: p.lower_limit,
-        upper_limit: p.upper_limit,
-        explain: p.explain,
-        have_gift: gifts.length ? 1 : 0,
-        goods_freight: yuan(g.goods_freight_cents),
-        tags: tagsOf(c.db, [g.goods_id]).get(g.goods_id) ?? [],
-        spec_name: sp.spec_name,
-        spec_value: sp.spec_value,
-        goods_attr: JSON.parse(g.goods_attr) as unknown,
-        link_video: g.link_video,
-        is_favorate: favourite,
-      },
-      store_info: store,
-      mansong_info: mansong(c, g.store_id, now),
-      gift_array: gifts.length ? gifts : null,
-      spec_image: [goodsImage(c.site, g.goods_id, 240)],
-      goods_evaluate_info: evaluateInfo(c, g.goods_id),
-      goods_eval_list: evaluationRecords(c, evals),
-      spec_list: sp.spec_list,
-      ...combos(c, g.goods_id),
-    }
-    if (voucher.length) reply.voucher = voucher
-    return reply
+    // kept until the shop's data or an offer changes; views change the click count alone
+    const page = keptAnswer(c.db, `goods_detail ${c.site} ${member?.member_id ?? 0} ${id}`, now, { clicks: false, until: (t) => nextOfferChange(c.db, t) }, () =>
+      goodsPage(c, id, now, member),
+    )
+    const clicks = c.db.prepare(CLICK_SQL).pluck().get(id) as number
+    return { ...page, goods_info: { ...page.goods_info, goods_click: clicks } }
   },
 
   goods_body(c) {

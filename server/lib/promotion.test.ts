@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { GOODS_COLUMNS, type GoodsRow } from './catalogue'
-import { groupBuyOf, groupBuysOf, promotionOf, promotionsOf, SLOT_SECONDS, spikeSlots } from './promotion'
+import { groupBuyOf, groupBuysOf, nextOfferChange, promotionOf, promotionsOf, SLOT_SECONDS, spikeSlots } from './promotion'
 import { testShop } from './testing'
 
 type Shop = Awaited<ReturnType<typeof testShop>>
@@ -59,5 +59,35 @@ describe('prices of a whole page at once', () => {
   test('an empty page needs no query', () => {
     expect(promotionsOf(shop.db, [], now, true).size).toBe(0)
     expect(groupBuysOf(shop.db, [], now).size).toBe(0)
+  })
+})
+
+describe('the next time an offer starts or ends', () => {
+  test('is the running flash-sale slot\'s end at the latest', () => {
+    expect(nextOfferChange(shop.db, now)).toBeGreaterThan(now)
+    expect(nextOfferChange(shop.db, now)).toBeLessThanOrEqual(spikeSlots(now)[1]!.end_time)
+  })
+
+  const soon = now + 1
+  test.each<[string, string, unknown[]]>([
+    ['a discount starting', 'INSERT INTO xianshi_goods (goods_id, xianshi_price_cents, start_time, end_time) VALUES (1, 1, ?, ?)', [soon, soon + 99]],
+    ['a discount ending', 'INSERT INTO xianshi_goods (goods_id, xianshi_price_cents, start_time, end_time) VALUES (1, 1, ?, ?)', [now - 99, soon]],
+    ['a group buy starting', 'INSERT INTO pintuan (goods_id, pintuan_price_cents, min_num, start_time, end_time) VALUES (1, 1, 2, ?, ?)', [soon, soon + 99]],
+    ['a group buy ending', 'INSERT INTO pintuan (goods_id, pintuan_price_cents, min_num, start_time, end_time) VALUES (1, 1, 2, ?, ?)', [now - 99, soon]],
+    ['a spend-and-get rule starting', "INSERT INTO mansong_rule (store_id, mansong_name, price_cents, start_time, end_time) VALUES (1, 'x', 1, ?, ?)", [soon, soon + 99]],
+    ['a spend-and-get rule ending', "INSERT INTO mansong_rule (store_id, mansong_name, price_cents, start_time, end_time) VALUES (1, 'x', 1, ?, ?)", [now - 99, soon]],
+    ['a voucher offer ending', "INSERT INTO voucher_template (voucher_t_title, store_id, voucher_t_price_cents, voucher_t_start_date, voucher_t_end_date) VALUES ('x', 1, 1, ?, ?)", [now - 99, soon]],
+  ])('counts %s', (_name, sql, times) => {
+    const db = shop.db
+    db.exec('SAVEPOINT offer')
+    try {
+      db.prepare(sql).run(...times)
+      expect(nextOfferChange(db, now)).toBe(soon)
+      // at the boundary itself the next one lies further on
+      expect(nextOfferChange(db, soon)).toBeGreaterThan(soon)
+    } finally {
+      db.exec('ROLLBACK TO offer')
+      db.exec('RELEASE offer')
+    }
   })
 })

@@ -127,6 +127,26 @@ export function promotionsOf(db: Database, goods: PricedGoods[], now: number, si
 }
 
 /**
+ * The first time after `now` at which an offer starts or ends: the running flash-sale slot,
+ * a time-limited discount, a group buy, a spend-and-get rule or a voucher offer. Prices and
+ * offers read at `now` hold until then, unless the database changes.
+ */
+export function nextOfferChange(db: Database, now: number): number {
+  const next = db
+    .prepare(
+      `SELECT MIN(t) FROM (
+        SELECT MIN(start_time) AS t FROM xianshi_goods WHERE start_time > @now UNION ALL SELECT MIN(end_time) FROM xianshi_goods WHERE end_time > @now
+        UNION ALL SELECT MIN(start_time) FROM pintuan WHERE start_time > @now UNION ALL SELECT MIN(end_time) FROM pintuan WHERE end_time > @now
+        UNION ALL SELECT MIN(start_time) FROM mansong_rule WHERE start_time > @now UNION ALL SELECT MIN(end_time) FROM mansong_rule WHERE end_time > @now
+        UNION ALL SELECT MIN(voucher_t_end_date) FROM voucher_template WHERE voucher_t_end_date > @now)`,
+    )
+    .pluck()
+    .get({ now }) as number | null
+  const slotEnd = spikeSlots(now)[1]!.end_time
+  return next === null ? slotEnd : Math.min(next, slotEnd)
+}
+
+/**
  * The same price as `promotionOf`, as an SQL expression over `goods AS g`, for sorting and
  * price ranges. Named parameters: `@now`, `@spike_group`, `@signed_in` (1 or 0).
  */
