@@ -2,7 +2,7 @@ import { ApiError, html, paged, type ApiContext, type ApiModule, type Member } f
 import { CLICK_SQL, keptAnswer } from '../lib/answers'
 import { memberFromKey } from '../lib/auth'
 import { avatarOf, dateText, GOODS_COLUMNS, goodsImage, goodsRow, onSite, siteUrl, summaries, tagsOf, timeText, type GoodsRow } from '../lib/catalogue'
-import { filterOf, findGoods } from '../lib/goods_query'
+import { filterOf, findGoods, inShopOrder } from '../lib/goods_query'
 import { idParam, paging } from '../lib/params'
 import { groupBuyOf, nextOfferChange, promotionOf, yuan } from '../lib/promotion'
 
@@ -278,9 +278,9 @@ const goods: ApiModule = {
     const signedIn = listShopper(c)
     const filter = filterOf(c)
     const now = c.now()
-    // the cards carry prices, stock and offers, and the shop's own order follows the clicks
+    // the cards carry prices, stock and offers; only the shop's own order follows the clicks
     const key = `goods_list ${c.site} ${signedIn ? 1 : 0} ${JSON.stringify(page)} ${JSON.stringify(filter)}`
-    return keptAnswer(c.db, key, now, { clicks: true, until: (t) => nextOfferChange(c.db, t) }, () => {
+    return keptAnswer(c.db, key, now, { clicks: inShopOrder(filter), until: (t) => nextOfferChange(c.db, t) }, () => {
       const { rows, hasmore } = findGoods(c.db, filter, page, now, signedIn)
       return paged({ goods_list: summaries({ db: c.db, site: c.site, now, signedIn }, rows) }, hasmore)
     })

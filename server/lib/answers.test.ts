@@ -152,7 +152,7 @@ describe('the goods page and list, kept between calls', () => {
     await shop.close()
   })
 
-  const detail = async () => (await callApi(shop, 'act=goods&op=goods_detail', { goods_id: goodsId })).datas as { goods_info: { goods_click: number; goods_price: string; promotion_price: string; goods_storage: number } }
+  const detail = async (id = goodsId) => (await callApi(shop, 'act=goods&op=goods_detail', { goods_id: id })).datas as { goods_info: { goods_click: number; goods_price: string; promotion_price: string; goods_storage: number } }
   const card = async () => {
     const list = (await callApi(shop, 'act=goods&op=goods_list', { page: 100, curpage: 1, gc_id: classId })).datas as { goods_list: { goods_id: number; goods_price: string; goods_storage: number }[] }
     const found = list.goods_list.find((g) => g.goods_id === goodsId)
@@ -188,5 +188,16 @@ describe('the goods page and list, kept between calls', () => {
     shop.db.prepare('UPDATE goods SET goods_storage = goods_storage + 5 WHERE goods_id = ?').run(goodsId)
     expect((await detail()).goods_info.goods_storage).toBe(before + 5)
     expect((await card()).goods_storage).toBe(before + 5)
+  })
+
+  test("the shop's own order follows the views of the goods pages", async () => {
+    const order = async () => ((await callApi(shop, 'act=goods&op=goods_list', { page: 2, curpage: 1 })).datas as { goods_list: { goods_id: number }[] }).goods_list.map((g) => g.goods_id)
+    const [a, b] = await order()
+    // tied, the lower id comes first; one view of the other must put it ahead
+    shop.db.prepare('UPDATE goods SET goods_sort = (SELECT goods_sort FROM goods WHERE goods_id = @a), goods_click = (SELECT goods_click FROM goods WHERE goods_id = @a) WHERE goods_id = @b').run({ a, b })
+    const [low, high] = [Math.min(a!, b!), Math.max(a!, b!)]
+    expect(await order()).toEqual([low, high])
+    await detail(high)
+    expect(await order()).toEqual([high, low])
   })
 })

@@ -93,6 +93,11 @@ export function conditionsOf(f: GoodsFilter, now: number, signedIn: boolean, nar
   return { where, named }
 }
 
+/** Whether a list comes in the shop's own order, which follows the goods pages' clicks. */
+export function inShopOrder(f: GoodsFilter): boolean {
+  return f.key !== 1 && f.key !== 3 && f.key !== 4
+}
+
 /**
  * One page of goods on sale matching the filter, and whether more follow. Prices are the
  * prices this shopper pays now, so sorting and price ranges agree with what the cards show.
@@ -102,7 +107,7 @@ export function findGoods(db: Database, f: GoodsFilter, page: { size: number; of
   const asc = f.order === 1 ? true : f.order === 2 ? false : f.key === 3
   const dir = asc ? 'ASC' : 'DESC'
   const orderBy =
-    f.key === 1 ? `g.goods_salenum ${dir}` : f.key === 3 ? `${EFFECTIVE_PRICE_SQL} ${dir}` : f.key === 4 ? `g.goods_addtime ${dir}` : 'g.goods_sort DESC, g.goods_click DESC'
+    inShopOrder(f) ? 'g.goods_sort DESC, g.goods_click DESC' : f.key === 1 ? `g.goods_salenum ${dir}` : f.key === 3 ? `${EFFECTIVE_PRICE_SQL} ${dir}` : `g.goods_addtime ${dir}`
   named.limit = page.size + 1
   named.offset = page.offset
   const rows = allRows<CardRow>(db.prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${orderBy}, g.goods_id ASC LIMIT @limit OFFSET @offset`), named)
