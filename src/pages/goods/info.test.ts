@@ -596,6 +596,19 @@ describe('the header that follows scrolling', () => {
     expect(page.list[2].top).toBe(1300)
   })
 
+  test('the share button tapped before the quick menu is in opens its sheet once it comes, and only then', async () => {
+    const app = await testApp({ member: aMember(), shop: { ...quiet, 'goods/goods_detail': ok(aDetail()) } })
+    const page = await app.open<GoodsInfoPage>('/pages/goods/info?goods_id=7')
+    await app.settle()
+    page.poupShare()
+    expect(page.firstScreenDone).toBe(true)
+    const menu = { hidden: vi.fn(), sharePopup: vi.fn() }
+    page.attachDropdown(menu)
+    page.attachDropdown(null)
+    page.attachDropdown(menu)
+    expect(menu.sharePopup).toHaveBeenCalledTimes(1)
+  })
+
   test('scrolling closes the quick menu; the share button opens its sheet with this goods', async () => {
     const { app, page } = await measured()
     const menu = { hidden: vi.fn(), sharePopup: vi.fn() }

@@ -111,6 +111,7 @@ export default class GoodsInfoPage extends Page {
   private timers: ReturnType<typeof setTimeout>[] = []
   private measureTimer: ReturnType<typeof setTimeout> | null = null
   private firstScreenTimer: ReturnType<typeof setTimeout> | null = null
+  private shareWanted = false
   private loadingUp = false
   private detailInFlight = false
   private unloaded = false
@@ -481,10 +482,17 @@ export default class GoodsInfoPage extends Page {
 
   attachDropdown(d: DropdownHandle | null): void {
     this.dropdown = d ? markRaw(d) : null
+    if (this.dropdown && this.shareWanted) {
+      this.shareWanted = false
+      this.dropdown.sharePopup()
+    }
   }
 
   poupShare(): void {
-    this.dropdown?.sharePopup()
+    if (this.dropdown) return this.dropdown.sharePopup()
+    // the quick menu comes after the first screen: a tap before it opens the sheet once it is in
+    this.shareWanted = true
+    this.firstScreenDrawn()
   }
 
   customBack(): void {
