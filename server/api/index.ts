@@ -3,7 +3,7 @@ import { GOODS_COLUMNS, goodsRows, onSite, shopperOf, summaries, type GoodsRow }
 import { conditionsOf, filterOf } from '../lib/goods_query'
 import { idParam, idList, paging } from '../lib/params'
 import { pictureUrl } from '../lib/pictures'
-import { promotionOf, yuan } from '../lib/promotion'
+import { promotionsOf, yuan } from '../lib/promotion'
 import { publishedRelease } from '../lib/release'
 import { webPage } from '../lib/web'
 
@@ -207,8 +207,9 @@ const index: ApiModule = {
     const ids = idList(c.params.gids ?? '').slice(0, 200)
     const signedIn = c.member() !== null
     const rows = goodsRows(c.db, 'g.goods_id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
+    const prices = promotionsOf(c.db, rows, c.now(), signedIn)
     const out: Record<string, string> = {}
-    for (const r of rows) out[r.goods_id] = yuan(promotionOf(c.db, r, c.now(), signedIn).price_cents)
+    for (const r of rows) out[r.goods_id] = yuan(prices.get(r.goods_id)!.price_cents)
     return out
   },
 

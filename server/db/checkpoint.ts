@@ -28,7 +28,8 @@ export interface Checkpointer {
  * 15 ms, several times a second under a stream of writes (each goods page view counts a click).
  */
 export function startCheckpointer(db: Database, everyMs = 200): Checkpointer {
-  const worker = new Worker(THREAD, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: db.name, everyMs } })
+  // plain CommonJS: the thread needs none of the loaders the shop runs under
+  const worker = new Worker(THREAD, { eval: true, execArgv: [], workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: db.name, everyMs } })
   worker.unref()
   // the thread keeps the log short; the connection's own checkpoints remain as a fallback
   db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
