@@ -7,7 +7,7 @@ import { isNoOutcome } from './core/request'
 import { createWebHost } from './host/web/host'
 import { Navigator } from './app/navigator'
 import { loadModel } from './app/models'
-import { prefetchView } from './app/views'
+import { loadView } from './app/views'
 import { createContext } from './app/context'
 import { launch } from './app/launch'
 import { CTX, NAVIGATOR } from './app/use'
@@ -15,11 +15,11 @@ import { startAddressBar } from './app/address-bar'
 
 const settings = loadSettings(import.meta.env, new URL('..', window.location.href).href)
 const nav = new Navigator({
-  loadModel: (path) => {
-    prefetchView(path)
-    return loadModel(path)
-  },
-  autoReady: false, onError: (e) => console.error(e) })
+  // a page opens once its model and its view are both at hand, fetched side by side
+  loadModel: async (path) => (await Promise.all([loadModel(path), loadView(path)]))[0],
+  autoReady: false,
+  onError: (e) => console.error(e),
+})
 const host = createWebHost(settings, (title) => {
   const top = nav.visible()
   if (top) nav.setTitle(top.page, title)

@@ -42,6 +42,8 @@ export default class IndexPage extends Page {
   homeTabs: HomeTabs = 'flow'
   /** false while the offline cover is up */
   showPage = true
+  /** the first calls have all been answered (or failed): the first screen is drawn */
+  firstLoadDone = false
   recommend: HomeRecommend
 
   private classLoaded = false
@@ -69,7 +71,11 @@ export default class IndexPage extends Page {
     const loads = [this.recommend.start(), this.getMoreGoods(), this.setClassData()]
     // a member restored before the page came counts as the start-up's sign-in
     if (this.store.hasLogin) loads.push(this.signedIn())
-    await Promise.all(loads)
+    try {
+      await Promise.all(loads)
+    } finally {
+      this.firstLoadDone = true
+    }
   }
 
   override onReady(): void {
