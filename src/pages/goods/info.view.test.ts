@@ -56,7 +56,7 @@ async function mountGoods() {
   mounted.provide(NAVIGATOR, app.nav)
   mounted.provide(PAGE_RECORD, app.record(page))
   mounted.mount(el)
-  await nextTick()
+  await vi.waitFor(() => expect(el.querySelector('.pictures img')).not.toBeNull())
   return { app, page, el }
 }
 
