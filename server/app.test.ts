@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, redactUrl, type ShopApp } from './app'
+import type { FastifyRequest } from 'fastify'
+import { buildApp, redactUrl, replyEncoding, type ShopApp } from './app'
 
 let shop: ShopApp | null = null
 let dir = ''
@@ -81,5 +83,52 @@ describe('paging', () => {
     const { app } = await start()
     const res = await app.inject({ method: 'GET', url: `/mobile/index.php?act=taocan&op=new_taocan&curpage=${curpage}` })
     expect(res.json().code).toBe(200)
+  })
+})
+
+describe('compressed replies', () => {
+  let shop: ShopApp
+  const dir = mkdtempSync(join(tmpdir(), 'compress-shop-'))
+  beforeAll(async () => {
+    shop = await buildApp({ dataDir: dir })
+  }, 30000)
+  afterAll(async () => {
+    await shop?.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const call = (url: string, encoding?: string, payload?: string) =>
+    shop.app.inject({
+      method: payload ? 'POST' : 'GET',
+      url: '/mobile/index.php?' + url,
+      headers: { ...(encoding ? { 'accept-encoding': encoding } : {}), ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      payload,
+    })
+
+  test.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    [undefined, undefined],
+  ])('a catalogue page asked with %s comes as %s and reads the same', async (accept, expected) => {
+    const plain = await call('act=goods&op=goods_list&page=10&curpage=1&key=1&order=2')
+    const res = await call('act=goods&op=goods_list&page=10&curpage=1&key=1&order=2', accept ?? undefined)
+    expect(res.headers['content-encoding']).toBe(expected)
+    const body = expected === 'br' ? brotliDecompressSync(res.rawPayload) : expected === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    expect(JSON.parse(body.toString())).toEqual(JSON.parse(plain.body))
+  })
+
+  test.each([
+    ['a call with a login key', 'act=goods&op=goods_list&page=10&curpage=1&ukey=0123456789abcdef0123456789abcdef', undefined],
+    ['a call whose form carries a login key', 'act=goods&op=goods_list&page=10&curpage=1', 'key=0123456789abcdef0123456789abcdef'],
+    ['a small reply', 'act=index&op=search_hot_info', undefined],
+  ])('%s is not compressed', async (_name, url, payload) => {
+    const res = await call(url, 'br, gzip', payload)
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+
+  test.each(['login', 'connect'])('a long reply to %s is not compressed, a catalogue one is', (act) => {
+    const req = (a: string) => ({ query: { act: a }, body: {}, headers: { 'accept-encoding': 'br' } }) as unknown as FastifyRequest
+    expect(replyEncoding(req(act), 'x'.repeat(5000))).toBeNull()
+    expect(replyEncoding(req('goods'), 'x'.repeat(5000))).toBe('br')
   })
 })

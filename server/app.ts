@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -100,6 +101,29 @@ export function redactUrl(url: string): string {
   return url.slice(0, q + 1) + params.toString()
 }
 
+const BROTLI_FAST = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }
+const COMPRESS_FROM = 1024
+/** Acts whose replies hand out a login key. */
+const SIGN_IN_ACTS = new Set(['login', 'connect'])
+
+/**
+ * Replies travel compressed when the browser takes it: on a slow phone network a catalogue page
+ * of JSON is several round trips uncompressed. Replies that may hold a member's secrets (to
+ * calls carrying a login key, and sign-ins) stay uncompressed, so their length tells nothing.
+ */
+export function replyEncoding(req: FastifyRequest, body: string): 'br' | 'gzip' | null {
+  if (body.length < COMPRESS_FROM) return null
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+  // `key` of the goods list is its sort field: a small number is not a login key
+  const loginKey = (v: unknown) => typeof v === 'string' && v !== '' && !/^\d{1,2}$/.test(v)
+  if (SIGN_IN_ACTS.has(String(q.act ?? '')) || [q.key, q.ukey, b.key, b.ukey].some(loginKey)) return null
+  const accepts = String(req.headers['accept-encoding'] ?? '')
+  if (/\bbr\b/.test(accepts)) return 'br'
+  if (/\bgzip\b/.test(accepts)) return 'gzip'
+  return null
+}
+
 function siteOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost'
   return `${req.protocol}://${host}/`
@@ -184,9 +208,12 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     url: '/mobile/index.php',
     handler: async (req, reply) => {
       const r = await handle(req)
-      reply.status(r.status).type(r.type).header('cache-control', 'no-store')
+      reply.status(r.status).type(r.type).header('cache-control', 'no-store').header('vary', 'accept-encoding')
       if (r.headers) reply.headers(r.headers)
-      reply.send(r.body)
+      const encoding = replyEncoding(req, r.body)
+      if (encoding === 'br') reply.header('content-encoding', 'br').send(brotliCompressSync(r.body, BROTLI_FAST))
+      else if (encoding === 'gzip') reply.header('content-encoding', 'gzip').send(gzipSync(r.body, { level: 5 }))
+      else reply.send(r.body)
     },
   })
 
