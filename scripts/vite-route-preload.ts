@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 
 /** What the bundle tells of one chunk; only the fields read here. */
 interface ChunkInfo {
@@ -25,7 +25,7 @@ export function routePreload(entryPage: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = new Map<string, ChunkInfo>()
@@ -62,8 +62,11 @@ export function routePreload(entryPage: string): Plugin {
           `if(/\\.css$/.test(f[l[i]]))n.rel='stylesheet';else{n.rel='modulepreload';n.crossOrigin=''}` +
           `n.href=new URL(f[l[i]],b).href;document.head.appendChild(n)}}catch(e){}})(` +
           `${JSON.stringify(files)},${JSON.stringify(pages)})`
-        const tag: HtmlTagDescriptor = { tag: 'script', children: code, injectTo: 'head' }
-        return [tag]
+        // before the start-up script and the style sheets (a script after them would wait for them
+        // to arrive), after the page's character set and viewport
+        const at = html.search(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)
+        const tag = `<script>${code}</script>\n    `
+        return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at)
       },
     },
   }
