@@ -8,7 +8,7 @@ import WaterfallFlow from './waterfallFlow.vue'
 
 beforeAll(() => {
   // jsdom lays nothing out: no observer, no frames
-  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} })
+  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} })
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
 })
 
@@ -50,4 +50,14 @@ test('goods added to the list appear, and an emptied list empties the columns', 
   props.list = []
   await nextTick()
   expect(cards(el)).toBe(0)
+})
+
+test('the pictures of the first rows are asked for at once and first, the rest once near the screen', async () => {
+  const { el } = await mount(Array.from({ length: 12 }, (_, i) => aGoods(i + 1)))
+  const loading = (id: number) => {
+    const img = el.querySelector<HTMLImageElement>(`img[src="http://shop.test/${id}.jpg"]`)
+    return img && [img.getAttribute('loading'), img.getAttribute('fetchpriority')]
+  }
+  expect([1, 2, 3, 4].map(loading)).toEqual(Array(4).fill(['eager', 'high']))
+  expect([5, 6].map(loading)).toEqual(Array(2).fill(['lazy', 'auto']))
 })

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { isReactive } from 'vue'
 import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { fail, noReply, ok, pages, type Route } from '@/host/test/shop'
 import type GoodsListPage from './list'
@@ -237,6 +238,14 @@ describe('paging', () => {
     expect(lastList(app).curpage).toBe('1')
     expect(ids(page)).toEqual([1, 2])
     expect(page.hasMore).toBe(true)
+  })
+
+  test('listed goods are kept as they came: no reactive copy of each goods for the cards to read through', async () => {
+    const { app, page } = await openList()
+    await app.reachBottom(page)
+    expect(page.goodsList.length).toBe(4)
+    expect(page.goodsList.map((g) => isReactive(g))).toEqual([false, false, false, false])
+    expect(page.goodsList[3]).toEqual(aGoods(4))
   })
 
   test('a reply for the list as it was before a new sort is dropped, not appended', async () => {

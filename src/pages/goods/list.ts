@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { Page, type Query } from '@/app/page'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asList, asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
@@ -137,11 +138,12 @@ export default class GoodsListPage extends Page {
       const data = await this.request.BaseRequest(GOODS_LIST, { ...this.parame })
       if (generation !== this.generation || isFailure(data)) return
       const d = asRecord(data)
-      for (const g of asRecordList(d.goods_list).filter(hasId)) {
-        this.goodsList.push(g)
-        const [left, right] = this.columns
-        ;(left.length <= right.length ? left : right).push(g)
-      }
+      // a goods is shown as it came and never changed in place: kept raw, a long list costs no
+      // proxies and no tracking of every field each card reads
+      const fresh = asRecordList(d.goods_list).filter(hasId).map((g) => markRaw(g))
+      this.goodsList.push(...fresh)
+      const [left, right] = this.columns
+      for (const g of fresh) (left.length <= right.length ? left : right).push(g)
       this.hasMore = isSet(d.hasmore)
       loaded = true
     } finally {
