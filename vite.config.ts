@@ -30,7 +30,7 @@ export default defineConfig({
             // each file costs a round trip (only the kit's parts they use, not every page's helpers)
             {
               name: 'widgets',
-              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|countdown|a11y|appBar|glyph)|node_modules[\\/]vant[\\/]es[\\/](icon|badge|divider|count-down)[\\/]/,
+              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|countdown|a11y|appBar|glyph)/,
               priority: 1,
             },
           ],
