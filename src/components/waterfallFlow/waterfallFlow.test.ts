@@ -61,3 +61,12 @@ test('the pictures of the first rows are asked for at once and first, the rest o
   expect([1, 2, 3, 4].map(loading)).toEqual(Array(4).fill(['eager', 'high']))
   expect([5, 6].map(loading)).toEqual(Array(2).fill(['lazy', 'auto']))
 })
+
+test('the first goods make the cards on screen at once and the rest of the window a frame later', async () => {
+  const { el } = await mount(Array.from({ length: 40 }, (_, i) => aGoods(i + 1)))
+  const first = cards(el)
+  await new Promise((r) => setTimeout(r, 5))
+  await nextTick()
+  expect(first).toBeGreaterThan(2)
+  expect(cards(el)).toBeGreaterThan(first)
+})
