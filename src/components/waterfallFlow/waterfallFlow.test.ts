@@ -19,13 +19,13 @@ afterEach(() => {
   mounted = null
 })
 
-async function mount(list: GoodsSummary[]) {
+async function mount(list: GoodsSummary[], eager = 0) {
   const app = await testApp()
   const el = document.createElement('div')
   document.body.append(el)
   const props = reactive({ list })
   const flow = ref<{ clear(): void } | null>(null)
-  mounted = createApp({ render: () => h(WaterfallFlow, { list: props.list, ref: flow }) })
+  mounted = createApp({ render: () => h(WaterfallFlow, { list: props.list, eager, ref: flow }) })
   mounted.config.warnHandler = () => undefined
   mounted.provide(CTX, app.ctx)
   mounted.mount(el)
@@ -52,8 +52,8 @@ test('goods added to the list appear, and an emptied list empties the columns', 
   expect(cards(el)).toBe(0)
 })
 
-test('the pictures of the first rows are asked for at once and first, the rest once near the screen', async () => {
-  const { el } = await mount(Array.from({ length: 12 }, (_, i) => aGoods(i + 1)))
+test('the pictures of the first screen\'s cards are asked for at once and first, the rest once near the screen', async () => {
+  const { el } = await mount(Array.from({ length: 12 }, (_, i) => aGoods(i + 1)), 4)
   const loading = (id: number) => {
     const img = el.querySelector<HTMLImageElement>(`img[src="http://shop.test/${id}.jpg"]`)
     return img && [img.getAttribute('loading'), img.getAttribute('fetchpriority')]
@@ -69,4 +69,9 @@ test('the first goods make the cards on screen at once and the rest of the windo
   await nextTick()
   expect(first).toBeGreaterThan(2)
   expect(cards(el)).toBeGreaterThan(first)
+})
+
+test('a list below the first screen asks for no picture ahead of the rest', async () => {
+  const { el } = await mount(Array.from({ length: 4 }, (_, i) => aGoods(i + 1)))
+  expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('loading'))).toEqual(Array(4).fill('lazy'))
 })
