@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import sharp from 'sharp'
+import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
 import { cpus } from 'node:os'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -60,6 +61,34 @@ async function login(shopUrl: string): Promise<string> {
   const body = (await res.json()) as { datas?: { key?: string } }
   if (!body.datas?.key) throw new Error('the demo member could not sign in')
   return body.datas.key
+}
+
+/**
+ * The demo catalogue has fewer goods on sale than the long-list figure scrolls through: copies
+ * of goods on sale (new ids, each its own goods) fill it up to `total` in the bench's own shop.
+ */
+function fillCatalogue(dataDir: string, total: number): number {
+  const db = new Database(join(dataDir, 'shop.sqlite'))
+  try {
+    const onSale = (db.prepare('SELECT COUNT(*) FROM goods WHERE goods_state = 1').pluck().get() as number) ?? 0
+    const missing = Math.max(0, total - onSale)
+    if (missing === 0) return onSale
+    // the column list comes from the table itself, the values from rows already there
+    const cols = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]).map((c) => c.name)
+    const copied = cols.map((c) => (c === 'goods_id' ? 'goods_id + :shift' : c === 'goods_commonid' ? 'goods_commonid + :shift' : c))
+    const shift = (db.prepare('SELECT MAX(MAX(goods_id), MAX(goods_commonid)) FROM goods').pluck().get() as number) + 1
+    let added = 0
+    for (let round = 0; added < missing; round++) {
+      const r = db
+        .prepare(`INSERT INTO goods (${cols.join(', ')}) SELECT ${copied.join(', ')} FROM goods WHERE goods_state = 1 AND goods_id < :shift ORDER BY goods_id LIMIT :n`)
+        .run({ shift: shift * (round + 1), n: missing - added })
+      if (r.changes === 0) break
+      added += r.changes
+    }
+    return onSale + added
+  } finally {
+    db.close()
+  }
 }
 
 async function firstGoodsId(shopUrl: string): Promise<string> {
@@ -131,6 +160,7 @@ async function main(): Promise<void> {
 
     if (part('lists')) {
     console.log('long lists…')
+    info('goods on sale in the bench shop (copies added)', String(fillCatalogue(shop.dataDir, 500)))
     const homeList = await listRun(`${shop.url}wap/`, 10 * 12, 40)
     info('home tab after its pages: goods / DOM nodes', `${homeList.goods} / ${homeList.domNodes}`)
     info('home tab scroll: p95 frame / heap', `${round(homeList.p95FrameMs)} ms / ${round(homeList.heapMB)} MB`)
