@@ -26,6 +26,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
+            // the kit's shared helpers in one file, not a dozen tiny ones, for the first page that needs them
+            { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload)[\\/])/, priority: 1 },
             // the widgets of the first screens come as one file, not a dozen: on a slow network
             // each file costs a round trip (only the kit's parts they use, not every page's helpers)
             {

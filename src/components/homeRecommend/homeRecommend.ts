@@ -102,6 +102,8 @@ export class HomeRecommend {
   adHome: JsonRecord | false = false
   /** the pop-up picture with its cache-breaking query */
   adImage = ''
+  /** the pop-up's picture has come (or failed): the first screen is complete */
+  popupDrawn = false
   headlineIndex = 0
   cePingIndex = 0
   /** the page is in front: tickers and the countdown run */
@@ -345,5 +347,10 @@ export class HomeRecommend {
 
   closePopup(): void {
     this.show = false
+  }
+
+  /** The pop-up's picture came, or could not. */
+  popupPictureDone(): void {
+    this.popupDrawn = true
   }
 }
