@@ -62,7 +62,9 @@ describe('hostile shop data', () => {
   test('a goods description, name and selling point', async () => {
     const path = `/pages/goods/info?goods_id=${data.goodsId}`
     await hp.open(path)
-    // the description comes after the first screen; scroll down until it is in
+    // the description comes after the first screen; scroll down until it is in, the wheel
+    // turned over the page's middle as a finger would be, not over the fixed header's corner
+    await hp.page.mouse.move(200, 420)
     await expect
       .poll(async () => {
         await hp.page.mouse.wheel(0, 2000)
