@@ -147,6 +147,13 @@ describe('the goods page calls', () => {
     const pic = await shop.app.inject({ url: new URL(src).pathname })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/jpeg')
+    // a browser that takes WebP gets the same picture as WebP, the answer varying by what it takes
+    const webp = await shop.app.inject({ url: new URL(src).pathname, headers: { accept: 'image/avif,image/webp,*/*' } })
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(webp.headers.vary).toBe('accept')
+    expect(webp.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+    expect(webp.rawPayload.length).toBeLessThan(pic.rawPayload.length)
+    expect((await shop.app.inject({ url: new URL(src).pathname })).headers['content-type']).toBe('image/jpeg')
   })
 
   test.each([

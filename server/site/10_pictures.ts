@@ -115,9 +115,12 @@ const pictures: SiteRoutes = (app, shop) => {
     if (!found) return reply.code(404).send('not found')
     // wide pictures of topics and articles are banners, whatever their motif
     const d: Drawing = (kind === 'special' || kind === 'article') && w >= h * 2 ? { ...found, motif: 'banner' } : found
-    const format = ext === 'webp' ? 'webp' : 'jpeg'
-    const data = await cachedPicture(cacheDir, `${kind}/${Number(id)}/${n}_${w}x${h}.${ext}`, () => drawPicture(d, w, h, format))
-    return send(reply, ext === 'webp' ? 'image/webp' : 'image/jpeg', data)
+    // a browser that takes WebP gets it under the same address: the same picture in about 40%
+    // fewer bytes, which on a slow network is often a round trip less
+    const webp = ext === 'webp' || /\bimage\/webp\b/.test(String(req.headers.accept ?? ''))
+    const data = await cachedPicture(cacheDir, `${kind}/${Number(id)}/${n}_${w}x${h}.${webp ? 'webp' : 'jpg'}`, () => drawPicture(d, w, h, webp ? 'webp' : 'jpeg'))
+    if (ext === 'jpg') reply.header('vary', 'accept')
+    return send(reply, webp ? 'image/webp' : 'image/jpeg', data)
   })
 
   app.get<{ Params: { n: string } }>('/shop/resource/new/bottom-images/:n', async (req, reply) => {
