@@ -29,7 +29,7 @@ export default defineConfig({
             // the kit's shared helpers in one file, not a dozen tiny ones, for the first page that needs them
             { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload)[\\/])/, priority: 1 },
             // the widgets of the first screens come as one file, not a dozen: on a slow network
-            // each file costs a round trip (only the kit's parts they use, not every page's helpers)
+            // each file costs a round trip (the kit's own parts are not among them: the first screens use none)
             {
               name: 'widgets',
               test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|countdown|a11y|appBar|glyph)/,
