@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,16 +6,32 @@ import { fileURLToPath } from 'node:url'
 import { iconFontFile } from './scripts/vite-icon-font.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { routePreload } from './scripts/vite-route-preload.ts'
+import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
+
+const ENTRY_PAGE = '/pages/index/index'
+
+/** The early calls with the shop's address as the client will use it (see core/config). */
+function earlyPlan(mode: string): EarlyPlan {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const site = env.VITE_SHOP_SITE_URL ? env.VITE_SHOP_SITE_URL.replace(/\/?$/, '/') : ''
+  return {
+    apiUrl: env.VITE_SHOP_API_URL || (site ? site + 'mobile/index.php' : ''),
+    entry: ENTRY_PAGE,
+    storeId: env.VITE_OWN_STORE_ID || '1',
+    memberKey: 'userInfo',
+    calls: EARLY_CALLS,
+  }
+}
 
 // The client is served by the demo shop under /wap/, so asset URLs are relative.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), routePreload('/pages/index/index'), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), routePreload(ENTRY_PAGE, earlyPlan(mode)), precompress()],
   // no component uses the options API; without it and the devtools hooks Vue is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 2048,
     cssCodeSplit: true,
@@ -41,4 +57,4 @@ export default defineConfig({
     },
   },
   server: { proxy: { '/mobile': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/shop': 'http://127.0.0.1:8080' } },
-})
+}))

@@ -46,7 +46,7 @@ async function buildBaseline(): Promise<string> {
     logLevel: 'warn',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir, emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 2048 },
   })
   return outDir
 }

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { EARLY_SLOT, sendEarlyCalls, type EarlyPlan } from '../src/app/early-calls.ts'
 
 /** What the bundle tells of one chunk; only the fields read here. */
 interface ChunkInfo {
@@ -17,9 +18,10 @@ const PAGE_FILE = /[\\/]src[\\/](pages|pagesA)[\\/](.+)\.(ts|vue)$/
  * files are found only once the whole start-up script has arrived and run: on a slow network
  * that is a round trip or two lost before the first call to the shop. A small script in the
  * page reads the address and asks for the files of that page at once, beside the start-up script.
- * The files then load as usual; the browser finds them fetched already.
+ * The files then load as usual; the browser finds them fetched already. With a plan of early
+ * calls, the same script sends the page's first calls to the shop (see app/early-calls).
  */
-export function routePreload(entryPage: string): Plugin {
+export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
   return {
     name: 'tingya-route-preload',
     apply: 'build',
@@ -61,7 +63,9 @@ export function routePreload(entryPage: string): Plugin {
           `b=document.baseURI,i,n;for(i=0;i<l.length;i++){n=document.createElement('link');` +
           `if(/\\.css$/.test(f[l[i]]))n.rel='stylesheet';else{n.rel='modulepreload';n.crossOrigin=''}` +
           `n.href=new URL(f[l[i]],b).href;document.head.appendChild(n)}}catch(e){}})(` +
-          `${JSON.stringify(files)},${JSON.stringify(pages)})`
+          `${JSON.stringify(files)},${JSON.stringify(pages)});` +
+          // the page's first calls after its files, which it needs first
+          (early ? `(${sendEarlyCalls.toString()})(${JSON.stringify(early)},${JSON.stringify(EARLY_SLOT)})` : '')
         // before the start-up script and the style sheets (a script after them would wait for them
         // to arrive), after the page's character set and viewport
         const at = html.search(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { TestHost } from '@/host/test/host'
-import { fail, ok, type Route, type ShopCall } from '@/host/test/shop'
+import { fail, noReply, ok, type Route, type ShopCall } from '@/host/test/shop'
 import type IndexPage from '@/pages/index/index'
 import { AD_GAP_MS, AD_TIME_KEY, popupAddress, splitCountdown, type HomeRecommend } from './homeRecommend'
 
@@ -132,6 +132,23 @@ describe('the pop-up', () => {
     await app.tap(() => feed[op]())
     expect(feed.show).toBe(false)
     expect(app.stackPaths()).toEqual(stack)
+  })
+
+  test('what stands in front of the feed is drawn: after the pop-up picture, or once there is none', async () => {
+    const shown = await openFeed(adShop(1))
+    expect(shown.feed.frontDrawn).toBe(false)
+    shown.feed.popupPictureDone()
+    expect(shown.feed.frontDrawn).toBe(true)
+
+    const closed = await openFeed(adShop(1))
+    closed.feed.closePopup()
+    expect(closed.feed.frontDrawn).toBe(true)
+
+    for (const route of [ok({ ad_home: { status: 0 } }), fail('系统繁忙'), noReply]) {
+      const { feed } = await openFeed({ 'index/getdeDefaultAdvList': route })
+      expect(feed.show).toBe(false)
+      expect(feed.frontDrawn).toBe(true)
+    }
   })
 
   test.each([

@@ -104,6 +104,8 @@ export class HomeRecommend {
   adImage = ''
   /** the pop-up's picture has come (or failed): the first screen is complete */
   popupDrawn = false
+  /** the pop-up call has been answered (or failed) and whether to show it is decided */
+  popupDecided = false
   headlineIndex = 0
   cePingIndex = 0
   /** the page is in front: tickers and the countdown run */
@@ -166,6 +168,8 @@ export class HomeRecommend {
       throw e
     } finally {
       if (this.sent.get(block) === n) this.inFlight.delete(block)
+      // no reply: no pop-up
+      if (block === 'adv' && data === undefined) this.popupDecided = true
     }
     // a reply older than one already shown (the guest round after the member round) is dropped
     if ((this.applied.get(block) ?? 0) > n) return
@@ -179,7 +183,11 @@ export class HomeRecommend {
     switch (block) {
       case 'adv': {
         const ad = asRecord(d.ad_home)
-        if (isSet(ad.status)) await this.popup(ad)
+        try {
+          if (isSet(ad.status)) await this.popup(ad)
+        } finally {
+          this.popupDecided = true
+        }
         return
       }
       case 'headlines':
@@ -347,6 +355,11 @@ export class HomeRecommend {
 
   closePopup(): void {
     this.show = false
+  }
+
+  /** Nothing is, or will be, in front of the feed but what has been drawn already. */
+  get frontDrawn(): boolean {
+    return this.popupDecided && (!this.show || this.popupDrawn)
   }
 
   /** The pop-up's picture came, or could not. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, withDirectives } from 'vue'
-import { vLazySrc } from './lazySrc'
+import { holdPictures, picturesHeld, releasePictures, vHeldSrc, vLazySrc } from './lazySrc'
 
 /** A stand-in observer: the test says when a picture comes near the screen. */
 class FakeObserver {
@@ -19,14 +19,16 @@ class FakeObserver {
 }
 
 afterEach(() => {
+  releasePictures()
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   FakeObserver.all = []
 })
 
-function mount(state: { src: string; shown: boolean }, inPage = true) {
+function mount(state: { src: string; shown: boolean }, inPage = true, directive = vLazySrc) {
   const host = document.createElement('div')
   if (inPage) host.className = 'page-scroll'
-  const app = createApp({ render: () => (state.shown ? withDirectives(h('img', { alt: '' }), [[vLazySrc, state.src]]) : null) })
+  const app = createApp({ render: () => (state.shown ? withDirectives(h('img', { alt: '' }), [[directive, state.src]]) : null) })
   app.mount(host)
   return { host, app, img: () => host.querySelector('img') as HTMLImageElement }
 }
@@ -71,4 +73,50 @@ test.each([
   if (withObserver) vi.stubGlobal('IntersectionObserver', FakeObserver)
   const { img } = mount(reactive({ src: 'http://shop.test/a.jpg', shown: true }), inPage)
   expect(img().getAttribute('src')).toBe('http://shop.test/a.jpg')
+})
+
+describe('held pictures', () => {
+  test('wait while the leading picture loads, take their newest address on release, and lazy ones still wait to come near', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    holdPictures(3000)
+    expect(picturesHeld()).toBe(true)
+    const held = reactive({ src: 'http://shop.test/tab.png', shown: true })
+    const tab = mount(held, false, vHeldSrc)
+    const lazy = mount(reactive({ src: 'http://shop.test/g.jpg', shown: true }))
+    const gone = mount(reactive({ src: 'http://shop.test/gone.jpg', shown: true }), false, vHeldSrc)
+    expect(tab.img().hasAttribute('src')).toBe(false)
+    expect(lazy.img().hasAttribute('src')).toBe(false)
+    expect(FakeObserver.all.length).toBe(0)
+
+    held.src = 'http://shop.test/tab-on.png'
+    await nextTick()
+    const removed = gone.img()
+    gone.app.unmount()
+    releasePictures()
+    expect(picturesHeld()).toBe(false)
+    expect(tab.img().getAttribute('src')).toBe('http://shop.test/tab-on.png')
+    expect(removed.hasAttribute('src')).toBe(false)
+    expect(lazy.img().hasAttribute('src')).toBe(false)
+    FakeObserver.all[0].near(lazy.img())
+    expect(lazy.img().getAttribute('src')).toBe('http://shop.test/g.jpg')
+  })
+
+  test('are let go by the fail-safe when the leading picture never says it is in', () => {
+    vi.useFakeTimers()
+    holdPictures(3000)
+    const { img } = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, vHeldSrc)
+    vi.advanceTimersByTime(2999)
+    expect(img().hasAttribute('src')).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(img().getAttribute('src')).toBe('http://shop.test/tab.png')
+  })
+
+  test('a picture already on show is not taken down by a hold', async () => {
+    const state = reactive({ src: 'http://shop.test/a.png', shown: true })
+    const { img } = mount(state, false, vHeldSrc)
+    holdPictures(3000)
+    state.src = 'http://shop.test/b.png'
+    await nextTick()
+    expect(img().getAttribute('src')).toBe('http://shop.test/b.png')
+  })
 })

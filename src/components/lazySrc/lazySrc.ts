@@ -1,4 +1,4 @@
-import type { Directive } from 'vue'
+import { ref, type Directive } from 'vue'
 
 /**
  * `v-lazy-src="url"`: the picture is asked for only when it comes within a short distance of
@@ -10,6 +10,38 @@ const AHEAD = '0px 0px 240px 0px'
 
 const observers = new WeakMap<Element, IntersectionObserver>()
 const waiting = new WeakMap<Element, string>()
+
+/**
+ * While a page's leading picture (the home's pop-up) is on its way, the pictures behind it wait:
+ * on a slow network they would share the bandwidth with it, and the shopper sees them dimmed.
+ */
+const gate = ref(false)
+let holdTimer: ReturnType<typeof setTimeout> | undefined
+const heldBack = new Map<HTMLImageElement, { src: string; lazy: boolean }>()
+
+/** Pictures wait until `releasePictures`, or `failSafeMs` at the most. */
+export function holdPictures(failSafeMs: number): void {
+  gate.value = true
+  clearTimeout(holdTimer)
+  holdTimer = setTimeout(releasePictures, failSafeMs)
+}
+
+export function releasePictures(): void {
+  clearTimeout(holdTimer)
+  gate.value = false
+  const all = [...heldBack]
+  heldBack.clear()
+  for (const [el, { src, lazy }] of all) {
+    if (!src) el.removeAttribute('src')
+    else if (lazy) place(el, src)
+    else el.src = src
+  }
+}
+
+/** Read in a render, it draws again on release (for pictures set as backgrounds). */
+export function picturesHeld(): boolean {
+  return gate.value
+}
 
 function observerFor(el: Element): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null
@@ -34,8 +66,16 @@ function observerFor(el: Element): IntersectionObserver | null {
   return io
 }
 
+/** Sets the address, or keeps it back while pictures are held; false when kept back. */
+function hold(el: HTMLImageElement, url: string, lazy: boolean): boolean {
+  if (!gate.value || !url || el.hasAttribute('src')) return false
+  heldBack.set(el, { src: url, lazy })
+  return true
+}
+
 function place(el: HTMLImageElement, src: unknown): void {
   const url = typeof src === 'string' ? src : ''
+  if (hold(el, url, true)) return
   // a picture already on show takes its new address at once
   if (el.hasAttribute('src') || !url) {
     if (url) el.src = url
@@ -57,12 +97,36 @@ export const vLazySrc: Directive<HTMLImageElement, string> = {
   },
   updated(el, binding) {
     if (binding.value === binding.oldValue) return
-    if (waiting.has(el)) waiting.set(el, binding.value)
+    if (heldBack.has(el)) heldBack.set(el, { src: binding.value, lazy: true })
+    else if (waiting.has(el)) waiting.set(el, binding.value)
     else place(el, binding.value)
   },
   beforeUnmount(el) {
+    heldBack.delete(el)
     waiting.delete(el)
     const root = el.closest('.page-scroll')
     if (root) observers.get(root)?.unobserve(el)
+  },
+}
+
+function setNow(el: HTMLImageElement, src: unknown): void {
+  const url = typeof src === 'string' ? src : ''
+  if (hold(el, url, false)) return
+  if (url) el.src = url
+  else el.removeAttribute('src')
+}
+
+/** `v-held-src="url"`: an address set at once, except while pictures are held. */
+export const vHeldSrc: Directive<HTMLImageElement, string> = {
+  mounted(el, binding) {
+    setNow(el, binding.value)
+  },
+  updated(el, binding) {
+    if (binding.value === binding.oldValue) return
+    if (heldBack.has(el)) heldBack.set(el, { src: binding.value, lazy: false })
+    else setNow(el, binding.value)
+  },
+  beforeUnmount(el) {
+    heldBack.delete(el)
   },
 }

@@ -8,6 +8,7 @@ import type {
 import type { Settings } from '@/core/config'
 import { createWebPayment } from './payment'
 import { createWebAuth } from './auth'
+import { dropEarlyReplies, takeEarlyReply } from './early'
 
 /** What the app's views draw on behalf of the host: the action sheet and the page title. */
 export interface WebChrome {
@@ -39,6 +40,16 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   } finally {
     clearTimeout(timer)
   }
+}
+
+class TimeOut extends Error {}
+
+function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeOut()), timeoutMs)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
 class WebCanvas implements HostCanvas {
@@ -84,10 +95,23 @@ let settled: Promise<void> | undefined
 export function createWebHost(settings: Settings, setTitle: (title: string) => void): Host {
   const pushHandlers: ((m: PushMessage) => void)[] = []
   const toasts = new Toasts()
+  void (settled ??= afterStartUp()).then(() => dropEarlyReplies())
   return {
     http: {
       async request(req: HttpRequest): Promise<HttpResponse> {
-        const res = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit' }, req.timeoutMs)
+        const init: RequestInit = { method: req.method, headers: req.headers, body: req.body, credentials: 'omit' }
+        const early = req.method === 'GET' && req.body === undefined ? takeEarlyReply(req.url) : undefined
+        if (early) {
+          // the same call, sent by the client page before the start-up script ran; asked again if it failed
+          try {
+            const res = await withTimeout(early, req.timeoutMs)
+            return { status: res.status, text: await withTimeout(res.text(), req.timeoutMs) }
+          } catch (e) {
+            if (e instanceof TimeOut) throw e
+            // it could not reach the shop then: a call of its own now
+          }
+        }
+        const res = await fetchWithTimeout(req.url, init, req.timeoutMs)
         return { status: res.status, text: await res.text() }
       },
       async download(url: string, timeoutMs: number): Promise<DownloadResult> {

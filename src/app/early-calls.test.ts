@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { aMember, testApp, TEST_ORIGIN } from '@/host/test/app'
+import { ok } from '@/host/test/shop'
+import { USER_INFO_KEY } from '@/core/store'
+import { ENTRY_PAGE } from './registry'
+import { EARLY_CALLS, EARLY_SLOT, sendEarlyCalls, type EarlyPlan } from './early-calls'
+
+const API = TEST_ORIGIN + 'mobile/index.php'
+const plan: EarlyPlan = { apiUrl: API, entry: ENTRY_PAGE, storeId: '1', memberKey: USER_INFO_KEY, calls: EARLY_CALLS }
+
+/** The addresses the client page's script asks for when the browser opens `address`. */
+function earlyAddresses(address: string, member = false): string[] {
+  const asked: string[] = []
+  vi.stubGlobal('fetch', (url: string) => {
+    asked.push(url)
+    return new Promise(() => undefined)
+  })
+  history.replaceState(null, '', '/wap/' + address)
+  localStorage.clear()
+  if (member) localStorage.setItem(USER_INFO_KEY, JSON.stringify(aMember()))
+  sendEarlyCalls(plan, EARLY_SLOT)
+  expect(Object.keys((window as unknown as Record<string, object>)[EARLY_SLOT])).toEqual(asked)
+  return asked
+}
+
+/** The GET addresses the app itself asks for when it starts on `path`. */
+async function appAddresses(path: string, member = false): Promise<string[]> {
+  const app = await testApp({
+    launch: true,
+    deepLink: path === ENTRY_PAGE ? undefined : path,
+    member: member ? aMember() : undefined,
+    shop: { 'goods/goods_detail': ok({ goods_info: { goods_id: 38, goods_name: '普洱' }, goods_image: '' }) },
+  })
+  await app.settle()
+  return app.host.requests.filter((r) => r.method === 'GET').map((r) => r.url)
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  localStorage.clear()
+})
+
+describe('the calls the client page sends before the start-up script', () => {
+  test.each([
+    ['the home tab', '', ENTRY_PAGE, 12],
+    ['the home tab by name', '#/pages/index/index', ENTRY_PAGE, 12],
+    ['a goods page', '#/pages/goods/info?goods_id=38', '/pages/goods/info?goods_id=38', 2],
+    ['a goods list', `#/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, `/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, 3],
+  ])('opening %s, are the very calls the app makes then', async (_name, address, path, count) => {
+    const early = earlyAddresses(address)
+    expect(early).toHaveLength(count)
+    const made = await appAddresses(path)
+    for (const url of early) expect(made).toContain(url)
+  })
+
+  test("for a member, leave out the calls that carry the member's key", async () => {
+    const early = earlyAddresses('')
+    const forMember = earlyAddresses('', true)
+    expect(forMember.length).toBeLessThan(early.length)
+    const made = await appAddresses(ENTRY_PAGE, true)
+    for (const url of forMember) expect(made).toContain(url)
+    expect(made.some((u) => u.includes('key='))).toBe(true)
+  })
+
+  test('a page without early calls gets only the start-up ones; broken storage counts as a member', () => {
+    expect(earlyAddresses('#/pagesA/user/address/addSite')).toEqual([API + '?act=index&op=search_hot_info&xxclient=new'])
+    const forMember = earlyAddresses('', true)
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('storage is off')
+    })
+    expect(earlyAddresses('')).toEqual(forMember)
+  })
+})

@@ -1,0 +1,116 @@
+// The first calls a page makes are known from its address alone. A small script in the client
+// page sends them while the start-up script is still on its way; the web host then takes the
+// reply of a call it was about to make from there instead of asking again. A call is matched
+// by its whole address, so one that differs in any way (a member's key, another page) simply
+// goes out as usual.
+
+export { EARLY_SLOT } from '../host/web/early'
+
+/** A GET call a page makes as soon as it opens. */
+export interface EarlyCall {
+  /** appended to the API entry URL, beginning with "?act=" */
+  url: string
+  /** the page's query values sent with it, decoded once, in the address's order; "*" sends all */
+  query?: readonly string[] | '*'
+  /** values the page sets itself: they replace the query's in place or follow it */
+  extra?: Readonly<Record<string, string>>
+  /** the call carries a member's login key: only a guest's can be told in advance */
+  member?: boolean
+}
+
+export interface EarlyPlan {
+  /** API entry URL; empty: the site root of the page's address + "mobile/index.php" */
+  apiUrl: string
+  /** the page an address without a page opens */
+  entry: string
+  /** stands for "{store_id}" in call addresses */
+  storeId: string
+  /** storage key of the signed-in member's record */
+  memberKey: string
+  /** calls by page path; "*" are made on every start */
+  calls: Readonly<Record<string, readonly EarlyCall[]>>
+}
+
+export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
+  '*': [{ url: '?act=index&op=search_hot_info' }],
+  '/pages/index/index': [
+    { url: '?act=index&op=getdeDefaultAdvList' },
+    { url: '?act=index&op=getGridNav' },
+    { url: '?act=index&op=getArticles&ac_id=9' },
+    { url: '?act=index&op=getArticles&ac_id=10' },
+    { url: '?act=index&op=getBrandNav' },
+    { url: '?act=index&op=getSoleGoodsList', member: true },
+    { url: '?act=spike_new&op=index&curpage=1&page=5', member: true },
+    { url: '?act=goods&op=goods_list&page=5&curpage=1&order=2&key=4&store_id={store_id}', member: true },
+    { url: '?act=index&op=getHotSellTop&limit=4', member: true },
+    { url: '?act=index&op=getHomeMoreProduct&curpage=1', member: true },
+    { url: '?act=goods_class' },
+  ],
+  '/pages/goods/info': [{ url: '?act=goods&op=goods_detail', query: ['goods_id'], member: true }],
+  '/pages/goods/list': [
+    { url: '?act=goods&op=goods_list&page=10', query: '*', extra: { curpage: '1' }, member: true },
+    { url: '?act=index&op=search_adv', query: '*' },
+  ],
+}
+
+/**
+ * Sends the early calls of the page the address opens and leaves their replies under
+ * `window[EARLY_SLOT]`, keyed by address. Its source text is written into the client page as
+ * it stands, so it uses only what every supported browser has and nothing from outside itself.
+ */
+export function sendEarlyCalls(plan: EarlyPlan, slot: string): void {
+  try {
+    const hash = location.hash.replace(/^#/, '')
+    const cut = hash.indexOf('?')
+    const path = '/' + (cut < 0 ? hash : hash.slice(0, cut)).replace(/^\/+/, '')
+    const page = path === '/' ? plan.entry : path
+    const pairs: [string, string][] = []
+    if (cut >= 0) {
+      for (const piece of hash.slice(cut + 1).split('&')) {
+        const eq = piece.indexOf('=')
+        const name = eq < 0 ? piece : piece.slice(0, eq)
+        if (!name) continue
+        let value = eq < 0 ? '' : piece.slice(eq + 1)
+        try {
+          value = decodeURIComponent(value)
+        } catch {
+          // kept as it stands, as the page keeps it
+        }
+        const at = pairs.findIndex((p) => p[0] === name)
+        if (at >= 0) pairs[at][1] = value
+        else pairs.push([name, value])
+      }
+    }
+    let member = false
+    try {
+      member = localStorage.getItem(plan.memberKey) !== null
+    } catch {
+      member = true
+    }
+    const api = plan.apiUrl || new URL('..', location.href).href + 'mobile/index.php'
+    const replies: Record<string, Promise<Response>> = {}
+    const calls = (plan.calls['*'] || []).concat(plan.calls[page] || [])
+    for (const call of calls) {
+      if (call.member && member) continue
+      const wanted = call.query
+      const form: [string, string][] = pairs.filter((p) => wanted === '*' || (wanted !== undefined && wanted.indexOf(p[0]) >= 0))
+      if (Array.isArray(wanted)) form.sort((a, b) => wanted.indexOf(a[0]) - wanted.indexOf(b[0]))
+      const extra = call.extra || {}
+      for (const name of Object.keys(extra)) {
+        const at = form.findIndex((p) => p[0] === name)
+        if (at >= 0) form[at] = [name, extra[name]]
+        else form.push([name, extra[name]])
+      }
+      const params = new URLSearchParams()
+      for (const p of form) params.append(p[0], p[1])
+      params.append('xxclient', 'new')
+      const url = api + call.url.replace('{store_id}', encodeURIComponent(plan.storeId)) + '&' + params.toString()
+      replies[url] = fetch(url, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, credentials: 'omit', priority: 'low' } as RequestInit)
+      // a reply nobody takes must not be reported as an unhandled failure
+      replies[url].catch(() => undefined)
+    }
+    ;(window as unknown as Record<string, unknown>)[slot] = replies
+  } catch {
+    // the page makes its calls itself
+  }
+}

@@ -1,0 +1,24 @@
+// Replies of the calls the client page sent before the start-up script ran (see app/early-calls).
+
+/** Where the early replies wait, keyed by address; each is taken once. */
+export const EARLY_SLOT = '__tingyaEarly'
+
+type Replies = Record<string, Promise<Response>>
+
+function replies(slot: string): Replies | undefined {
+  return (window as unknown as Record<string, Replies | undefined>)[slot]
+}
+
+/** The reply of an early call to exactly this address, once; undefined when there is none. */
+export function takeEarlyReply(url: string, slot: string = EARLY_SLOT): Promise<Response> | undefined {
+  const waiting = replies(slot)
+  if (!waiting || !Object.prototype.hasOwnProperty.call(waiting, url)) return undefined
+  const reply = waiting[url]
+  delete waiting[url]
+  return reply
+}
+
+/** Replies left untaken once the start-up is over would only grow stale. */
+export function dropEarlyReplies(slot: string = EARLY_SLOT): void {
+  delete (window as unknown as Record<string, unknown>)[slot]
+}
