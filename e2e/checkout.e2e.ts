@@ -24,18 +24,25 @@ interface Goods {
   price: string
 }
 
-/** Two goods a shopper can simply put in the cart: in stock, no group buy, no enquiry-only price. */
+/**
+ * Two goods a shopper can simply put in the cart: in stock, no group buy, no enquiry-only price,
+ * and of one store, so that they make one order. Which goods are plain changes with the time of
+ * day (a flash-sale slot gives some a promotion), so the first two plain ones may be of two stores.
+ */
 async function twoGoods(): Promise<Goods[]> {
-  const list = (await api('act=goods&op=goods_list&page=30', { curpage: '1' })).goods_list as Rec[]
-  const found: Goods[] = []
+  const list = (await api('act=goods&op=goods_list&page=60', { curpage: '1' })).goods_list as Rec[]
+  const byStore = new Map<string, Goods[]>()
   for (const g of list) {
     const info = (await api('act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
     const storage = Number(info.goods_storage)
     const plain = storage >= 5 && !Number(info.pintuan_promotion ?? 0) && !Number(info.is_service ?? 0) && !Number(info.outofstock ?? 0) && !info.promotion_type
-    if (plain) found.push({ goods_id: Number(g.goods_id), storage, price: String(info.goods_price) })
+    if (!plain) continue
+    const store = String(info.store_id)
+    const found = [...(byStore.get(store) ?? []), { goods_id: Number(g.goods_id), storage, price: String(info.goods_price) }]
+    byStore.set(store, found)
     if (found.length === 2) return found
   }
-  throw new Error('no two plain goods in the demo shop')
+  throw new Error('no two plain goods of one store in the demo shop')
 }
 
 const top = () => visiblePage(j.p.page)
