@@ -6,9 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { iconFontFile } from './scripts/vite-icon-font.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { routePreload } from './scripts/vite-route-preload.ts'
+import { pageChunks } from './scripts/vite-page-chunks.ts'
 import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
 
 const ENTRY_PAGE = '/pages/index/index'
+const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
 
 /** The early calls with the shop's address as the client will use it (see core/config). */
 function earlyPlan(mode: string): EarlyPlan {
@@ -26,7 +28,7 @@ function earlyPlan(mode: string): EarlyPlan {
 // The client is served by the demo shop under /wap/, so asset URLs are relative.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), routePreload(ENTRY_PAGE, earlyPlan(mode)), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), pageChunks(fileURLToPath(new URL('./src', import.meta.url))), routePreload(ENTRY_PAGE, earlyPlan(mode)), precompress()],
   // no component uses the options API; without it and the devtools hooks Vue is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -43,12 +45,13 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
             // the kit's shared helpers in one file, not a dozen tiny ones, for the first page that needs them
-            { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload)[\\/])/, priority: 1 },
+            // with the base style, icons and badges every kit control draws
+            { name: 'kit', test: (id: string) => KIT.test(id) && !/\.css$/.test(id), priority: 1 },
             // the widgets of the first screens come as one file, not a dozen: on a slow network
             // each file costs a round trip (the kit's own parts are not among them: the first screens use none)
             {
               name: 'widgets',
-              test: /src[\\/]components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|countdown|a11y|appBar|glyph)/,
+              test: /src[\\/](components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|countdown|a11y|appBar|glyph|lazySrc|tabbar)|style\.css|App\.vue|app[\\/]PageShell\.vue)/,
               priority: 1,
             },
           ],

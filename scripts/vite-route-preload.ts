@@ -7,6 +7,7 @@ interface ChunkInfo {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -50,13 +51,17 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           return at >= 0 ? at : files.push(f) - 1
         }
         const pages: Record<string, number[]> = {}
+        // a page's model and view may share a file, or be files of their own
         for (const c of chunks.values()) {
-          const m = PAGE_FILE.exec(c.facadeModuleId ?? '')
-          if (!m) continue
-          const path = `/${m[1]}/${m[2].replace(/\\/g, '/')}`
+          const paths = new Set<string>()
+          for (const id of c.moduleIds) {
+            const m = PAGE_FILE.exec(id)
+            if (m) paths.add(`/${m[1]}/${m[2].replace(/\\/g, '/')}`)
+          }
+          if (paths.size === 0) continue
           const own = closure([c.fileName]).filter((f) => !entry.has(f))
           const css = own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-          pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
+          for (const path of paths) pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
         }
         const code =
           `(function(f,p){try{var h=location.hash.replace(/^#/,'').split('?')[0]||${JSON.stringify(entryPage)},l=p[h]||[],` +

@@ -4,7 +4,6 @@ import { asRecord, isRecord } from '@/core/reply'
 import { USER_INFO_KEY, type UserInfo } from '@/core/store'
 import { getQueryVariable, isWebAddress, safeDecode, splitPath, WEBVIEW_PAGE } from '@/core/common'
 import { ENTRY_PAGE, LOGIN_PAGES, pageSettings } from './registry'
-import { updateApp } from './update'
 
 export const BACK_URL_KEY = 'back_url'
 
@@ -60,10 +59,11 @@ export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void
     if (target) common.goToUrl(target)
   })
   host.push.setBadge(0)
-  // the update check is not part of the first screen
+  // the update check is not part of the first screen, nor is its code
   host.runtime
     .settled()
-    .then(() => updateApp(ctx))
+    .then(() => import('./update'))
+    .then(({ updateApp }) => updateApp(ctx))
     .catch(() => undefined)
 
   if (deepLink && deepLink !== ENTRY_PAGE && !nav.isTabPage(splitPath(deepLink).path)) {

@@ -3,11 +3,9 @@ import { reactive } from 'vue'
 import { confirmDialog, previewImages, Toasts } from './lazy-ui'
 import type {
   ConfirmOptions, DownloadResult, ElementRect, Host, HostCanvas, HostFile, HttpRequest, HttpResponse,
-  PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
+  HostAuth, PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
 } from '../host'
 import type { Settings } from '@/core/config'
-import { createWebPayment } from './payment'
-import { createWebAuth } from './auth'
 import { dropEarlyReplies, takeEarlyReply } from './early'
 
 /** What the app's views draw on behalf of the host: the action sheet and the page title. */
@@ -95,6 +93,16 @@ let settled: Promise<void> | undefined
 export function createWebHost(settings: Settings, setTitle: (title: string) => void): Host {
   const pushHandlers: ((m: PushMessage) => void)[] = []
   const toasts = new Toasts()
+  let signIn: Promise<HostAuth> | undefined
+  const auth = () =>
+    (signIn ??= import('./auth').then(
+      (m) => m.createWebAuth(settings),
+      (e: unknown) => {
+        // asked again next time, once the network is back
+        signIn = undefined
+        throw e
+      },
+    ))
   void (settled ??= afterStartUp()).then(() => dropEarlyReplies())
   return {
     http: {
@@ -222,8 +230,22 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       isAppInstalled() { return false },
       settled: () => (settled ??= afterStartUp()),
     },
-    payment: createWebPayment(settings),
-    auth: createWebAuth(settings),
+    // payment and sign-in open the shop's sandboxes: their code comes when first asked for
+    payment: {
+      async pay(provider, orderInfo) {
+        const { createWebPayment } = await import('./payment')
+        return createWebPayment(settings).pay(provider, orderInfo)
+      },
+    },
+    auth: {
+      async preLogin() { return (await auth()).preLogin() },
+      async oneKeyLogin(opts) { return (await auth()).oneKeyLogin(opts) },
+      async oneKeyPhoneNumber(result) { return (await auth()).oneKeyPhoneNumber(result) },
+      closeOneKey() { void auth().then((a) => a.closeOneKey(), () => undefined) },
+      // asked before any sign-in screen opens: the sandboxes stand in for the WeChat app
+      weixinInstalled() { return settings.sandboxes },
+      async weixinLogin() { return (await auth()).weixinLogin() },
+    },
     share: {
       async services(): Promise<ShareService[]> { return [] },
       async share() { throw new Error('no share service in the browser') },
