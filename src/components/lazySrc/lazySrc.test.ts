@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, withDirectives } from 'vue'
-import { holdPictures, picturesHeld, releasePictures, vHeldSrc, vLazySrc } from './lazySrc'
+import { holdPictures, holdPicturesForLeads, picturesHeld, releasePictures, vHeldSrc, vLazySrc } from './lazySrc'
 
 /** A stand-in observer: the test says when a picture comes near the screen. */
 class FakeObserver {
@@ -109,6 +109,28 @@ describe('held pictures', () => {
     expect(img().hasAttribute('src')).toBe(false)
     vi.advanceTimersByTime(1)
     expect(img().getAttribute('src')).toBe('http://shop.test/tab.png')
+  })
+
+  test('lead pictures load at once; the others follow two frames after the last lead is in, failed or not', async () => {
+    vi.useFakeTimers()
+    holdPicturesForLeads(3000)
+    const leadApp = (src: string) => {
+      const host = document.createElement('div')
+      createApp({ render: () => withDirectives(h('img', { alt: '' }), [[vHeldSrc, src, 'lead']]) }).mount(host)
+      return host.querySelector('img') as HTMLImageElement
+    }
+    const a = leadApp('http://shop.test/1.jpg')
+    const b = leadApp('http://shop.test/2.jpg')
+    const tab = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, vHeldSrc)
+    expect(a.getAttribute('src')).toBe('http://shop.test/1.jpg')
+    expect(tab.img().hasAttribute('src')).toBe(false)
+    a.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(tab.img().hasAttribute('src')).toBe(false)
+    b.dispatchEvent(new Event('error'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(tab.img().getAttribute('src')).toBe('http://shop.test/tab.png')
+    expect(picturesHeld()).toBe(false)
   })
 
   test('a picture already on show is not taken down by a hold', async () => {

@@ -27,6 +27,7 @@ export function holdPictures(failSafeMs: number): void {
 }
 
 export function releasePictures(): void {
+  afterLeads = null
   clearTimeout(holdTimer)
   gate.value = false
   const all = [...heldBack]
@@ -109,24 +110,64 @@ export const vLazySrc: Directive<HTMLImageElement, string> = {
   },
 }
 
-function setNow(el: HTMLImageElement, src: unknown): void {
+/** Lead pictures on their way; once the last is in, the held ones follow. */
+const leads = new Set<HTMLImageElement>()
+let afterLeads: (() => void) | null = null
+
+/**
+ * Pictures wait until the page's lead pictures (`v-held-src:lead`) are in, or `failSafeMs` at the
+ * most; `releasePictures` lets them go earlier (a page that turns out to have no lead).
+ */
+export function holdPicturesForLeads(failSafeMs: number): void {
+  holdPictures(failSafeMs)
+  afterLeads = () => {
+    // two frames on, the lead pictures have been painted
+    requestAnimationFrame(() => requestAnimationFrame(releasePictures))
+  }
+}
+
+function leadSettled(el: HTMLImageElement): void {
+  if (!leads.delete(el) || leads.size > 0 || !afterLeads) return
+  const then = afterLeads
+  afterLeads = null
+  then()
+}
+
+function trackLead(el: HTMLImageElement): void {
+  if (leads.has(el)) return
+  leads.add(el)
+  const done = () => leadSettled(el)
+  el.addEventListener('load', done, { once: true })
+  el.addEventListener('error', done, { once: true })
+}
+
+function setNow(el: HTMLImageElement, src: unknown, lead: boolean): void {
   const url = typeof src === 'string' ? src : ''
+  if (lead && url) {
+    trackLead(el)
+    el.src = url
+    return
+  }
   if (hold(el, url, false)) return
   if (url) el.src = url
   else el.removeAttribute('src')
 }
 
-/** `v-held-src="url"`: an address set at once, except while pictures are held. */
+/**
+ * `v-held-src="url"`: an address set at once, except while pictures are held.
+ * `v-held-src:lead="url"`: a lead picture of the first screen, never held; the held ones wait for it.
+ */
 export const vHeldSrc: Directive<HTMLImageElement, string> = {
   mounted(el, binding) {
-    setNow(el, binding.value)
+    setNow(el, binding.value, binding.arg === 'lead')
   },
   updated(el, binding) {
     if (binding.value === binding.oldValue) return
     if (heldBack.has(el)) heldBack.set(el, { src: binding.value, lazy: false })
-    else setNow(el, binding.value)
+    else setNow(el, binding.value, binding.arg === 'lead')
   },
   beforeUnmount(el) {
     heldBack.delete(el)
+    leadSettled(el)
   },
 }
