@@ -56,6 +56,25 @@ describe('the growing two-column waterfall', () => {
     expect(f.placed).toBe(3)
   })
 
+  test('cards held back past a position keep their room below the drawn ones', () => {
+    const f = new FlowColumns<G>(() => 100, 10, true)
+    f.sync(goods(...Array(10).fill(0)))
+    const s = f.slice(0, 0, 5000, 5)
+    expect(s.entries.map((e) => e.index)).toEqual([0, 2, 4])
+    expect(s.padBottom).toBe(2 * 110)
+  })
+
+  test.each([
+    ['the next goods in the strip', 0, 400, 4, 1, 5],
+    ['two of them', 0, 400, 4, 2, 6],
+    ['all goods past the strip, which cost no card', 0, 250, 6, 1, 10],
+    ['all, when the strip holds fewer', 0, 400, 8, 1, 10],
+  ])('a reveal counts only cards in the strip: %s', (_, top, bottom, from, n, upTo) => {
+    const f = new FlowColumns<G>(() => 100, 0, true)
+    f.sync(goods(...Array(10).fill(0)))
+    expect(f.reveal(top, bottom, from, n)).toBe(upTo)
+  })
+
   test('only the cards near the screen are drawn, with room kept for the rest', () => {
     const f = new FlowColumns<G>(() => 100, 10)
     f.sync(goods(...Array(1000).fill(0)))

@@ -103,8 +103,11 @@ export class FlowColumns<T> {
     return this.totals[col]
   }
 
-  /** The cards of a column that meet [top, bottom] (in the columns' own coordinates). */
-  slice(col: 0 | 1, top: number, bottom: number): Slice<T> {
+  /**
+   * The cards of a column that meet [top, bottom] (in the columns' own coordinates); of those,
+   * only the goods before position `upTo` of the list, the others keep their room below.
+   */
+  slice(col: 0 | 1, top: number, bottom: number, upTo = Infinity): Slice<T> {
     const list = this.columns[col]
     let y = 0
     let start = list.length
@@ -121,11 +124,22 @@ export class FlowColumns<T> {
     if (start === list.length) padTop = y
     let end = start
     let yy = padTop
-    while (end < list.length && yy < bottom) {
+    while (end < list.length && yy < bottom && list[end].index < upTo) {
       yy += list[end].height + this.gap
       end++
     }
     return { entries: list.slice(start, end), start, padTop, padBottom: Math.max(0, this.totals[col] - yy) }
+  }
+
+  /**
+   * How far the drawn goods may go for `n` more cards in [top, bottom] past position `from` of
+   * the list: goods placed beyond that strip cost no card, so they do not count.
+   */
+  reveal(top: number, bottom: number, from: number, n: number): number {
+    const waiting = ([0, 1] as const)
+      .flatMap((col) => this.slice(col, top, bottom).entries.filter((e) => e.index >= from).map((e) => e.index))
+      .sort((a, b) => a - b)
+    return waiting.length > n ? waiting[n] : this.placed
   }
 
   get list(): readonly T[] | null {

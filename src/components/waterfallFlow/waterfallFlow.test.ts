@@ -34,6 +34,10 @@ async function mount(list: GoodsSummary[], eager = 0) {
 }
 
 const cards = (el: HTMLElement) => el.querySelectorAll('.goods-card').length
+const nextFrame = async () => {
+  await new Promise((r) => setTimeout(r, 5))
+  await nextTick()
+}
 
 test('500 goods keep only the cards near the screen in the page', async () => {
   const { el } = await mount(Array.from({ length: 500 }, (_, i) => aGoods(i + 1)))
@@ -46,6 +50,7 @@ test('goods added to the list appear, and an emptied list empties the columns', 
   expect(cards(el)).toBe(2)
   props.list.push(aGoods(3))
   await nextTick()
+  await nextFrame()
   expect([...el.querySelectorAll('.flow-col')].map((c) => c.querySelectorAll('.goods-card').length)).toEqual([2, 1])
   props.list = []
   await nextTick()
@@ -74,4 +79,33 @@ test('the first goods make the cards on screen at once and the rest of the windo
 test('a list below the first screen asks for no picture ahead of the rest', async () => {
   const { el } = await mount(Array.from({ length: 4 }, (_, i) => aGoods(i + 1)))
   expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('loading'))).toEqual(Array(4).fill('lazy'))
+})
+
+test('a next page of goods gets its cards one a frame, in the list\'s order', async () => {
+  const { el, props } = await mount([aGoods(1), aGoods(2)])
+  await nextFrame()
+  const frames: FrameRequestCallback[] = []
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+  try {
+    props.list.push(aGoods(3), aGoods(4), aGoods(5))
+    await nextTick()
+    const shown = () => [...el.querySelectorAll('img')].map((i) => i.getAttribute('alt')).sort()
+    const seen = [shown()]
+    while (frames.length && seen.length < 10) {
+      for (const f of frames.splice(0)) f(0)
+      await nextTick()
+      seen.push(shown())
+    }
+    expect(seen).toEqual([['茶1', '茶2'], ['茶1', '茶2', '茶3'], ['茶1', '茶2', '茶3', '茶4'], ['茶1', '茶2', '茶3', '茶4', '茶5']])
+  } finally {
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
+  }
+})
+
+test('a replaced list is drawn at once', async () => {
+  const { el, props } = await mount([aGoods(1), aGoods(2)])
+  await nextFrame()
+  props.list = [aGoods(7), aGoods(8), aGoods(9)]
+  await nextTick()
+  expect(cards(el)).toBe(3)
 })
