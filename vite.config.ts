@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { iconFontFile } from './scripts/vite-icon-font.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { routePreload } from './scripts/vite-route-preload.ts'
-import { pageChunks } from './scripts/vite-page-chunks.ts'
+import { pageChunks, withoutStartUpFiles } from './scripts/vite-page-chunks.ts'
 import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
 
 const ENTRY_PAGE = '/pages/index/index'
+const WIDGETS = /src[\\/](components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|a11y|appBar|glyph|lazySrc|tabbar)|style\.css|App\.vue|app[\\/]PageShell\.vue)/
 const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
 
 /** The early calls with the shop's address as the client will use it (see core/config). */
@@ -37,8 +38,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     cssCodeSplit: true,
-    // every browser the app supports knows modulepreload
-    modulePreload: { polyfill: false },
+    // every browser the app supports knows modulepreload; what the start-up brings is not listed again
+    modulePreload: { polyfill: false, resolveDependencies: withoutStartUpFiles },
     rolldownOptions: {
       output: {
         codeSplitting: {
@@ -51,7 +52,8 @@ export default defineConfig(({ mode }) => ({
             // each file costs a round trip (the kit's own parts are not among them: the first screens use none)
             {
               name: 'widgets',
-              test: /src[\\/](components[\\/](homeNav|listGoodsItem|newGoodsTags|kefu|downloadApp|countdown|a11y|appBar|glyph|lazySrc|tabbar)|style\.css|App\.vue|app[\\/]PageShell\.vue)/,
+              // (what a tap first asks for, the enquiry button and the service chat, comes then)
+              test: (id: string) => WIDGETS.test(id) && !/listGoodsItem[\\/]enquiry|kefu[\\/]chat/.test(id),
               priority: 1,
             },
           ],

@@ -4,8 +4,22 @@ import type { Plugin } from 'vite'
 import { PAGES } from '../src/app/registry.ts'
 
 const VIRTUAL = 'virtual:tingya-page:'
+/** one lazy import per page, shared by the model and view lookups */
+const PAGES_MODULE = 'virtual:tingya-pages'
+const NOT_A_PAGE = 'Promise.resolve({ default: undefined })'
 /** a lazily loaded file of app/models.ts or app/views.ts, as the glob lists it */
 const PAGE_IMPORT = /import\((["'])\.\.(\/(?:pages|pagesA)\/[^"']+)\.(ts|vue)\1\)/g
+
+/**
+ * The files the start-up script brings by itself: always loaded before any page's code runs,
+ * so a page's list of files to fetch ahead need not name them (see `withoutStartUpFiles`).
+ */
+const startUp = new Set<string>()
+
+/** For `build.modulePreload.resolveDependencies`; the client page itself names them all. */
+export function withoutStartUpFiles(_file: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
+  return context.hostType === 'html' ? deps : deps.filter((d) => !startUp.has(d))
+}
 
 /**
  * A page's model and view always load together, yet as two lazy imports they come as two files,
@@ -22,9 +36,14 @@ export function pageChunks(srcDir: string): Plugin {
     apply: 'build',
     enforce: 'post',
     resolveId(id) {
-      return id.startsWith(VIRTUAL) ? '\0' + id : null
+      return id.startsWith(VIRTUAL) || id === PAGES_MODULE ? '\0' + id : null
     },
     load(id) {
+      if (id === '\0' + PAGES_MODULE) {
+        const built = [...registered].filter((path) => existsSync(file(path, '.ts')) || existsSync(file(path, '.vue')))
+        const entries = built.map((path) => `${JSON.stringify(path)}: () => import(${JSON.stringify(VIRTUAL + path)})`)
+        return `const pages = {${entries.join(',')}}\nexport function loadPage(path) { return pages[path]() }`
+      }
       if (!id.startsWith('\0' + VIRTUAL)) return null
       const path = id.slice(VIRTUAL.length + 1)
       const parts: string[] = []
@@ -32,13 +51,30 @@ export function pageChunks(srcDir: string): Plugin {
       if (existsSync(file(path, '.vue'))) parts.push(`export { default as view } from ${JSON.stringify(file(path, '.vue'))}`)
       return parts.join('\n')
     },
+    generateBundle: {
+      // before the import analysis writes the lists of files to fetch ahead
+      order: 'pre',
+      handler(_options, bundle) {
+        startUp.clear()
+        const walk = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || startUp.has(name)) return
+          startUp.add(name)
+          c.imports.forEach(walk)
+        }
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
+      },
+    },
     transform(code, id) {
       if (!/[\\/]src[\\/]app[\\/](models|views)\.ts$/.test(id)) return null
-      return code.replace(PAGE_IMPORT, (_all, _q: string, path: string, ext: string) =>
+      const body = code.replace(PAGE_IMPORT, (_all, _q: string, path: string, ext: string) =>
         registered.has(path)
-          ? `import(${JSON.stringify(VIRTUAL + path)}).then((m) => ({ default: m.${ext === 'vue' ? 'view' : 'model'} }))`
-          : 'Promise.resolve({ default: undefined })',
+          ? `__tingyaLoadPage(${JSON.stringify(path)}).then((m) => ({ default: m.${ext === 'vue' ? 'view' : 'model'} }))`
+          : NOT_A_PAGE,
       )
+      // the files that are no page leave the lookup altogether
+      const pagesOnly = body.replace(new RegExp(`(["'])\\.\\.\\/[^"']+\\1\\s*:\\s*\\(\\)\\s*=>\\s*${NOT_A_PAGE.replace(/[()[\]{}.]/g, '\\$&')},?`, 'g'), '')
+      return `import { loadPage as __tingyaLoadPage } from ${JSON.stringify(PAGES_MODULE)}\n` + pagesOnly
     },
   }
 }

@@ -4,7 +4,6 @@ import type { Settings } from '@/core/config'
 import { Request } from '@/core/request'
 import { createStore } from '@/core/store'
 import { Common } from '@/core/common'
-import { DeModel } from '@/core/de_model'
 import type { AppContext } from './page'
 import type { Navigator } from './navigator'
 import { LOGIN_PAGE } from './registry'
@@ -20,7 +19,6 @@ export function createContext(host: Host, settings: Settings, nav: Navigator): A
     request: markRaw(request),
     store,
     common: markRaw(common),
-    de_model: markRaw(new DeModel(common)),
     nav: markRaw(nav),
   })
   nav.attach(ctx)

@@ -3,7 +3,6 @@ import type { Settings } from '@/core/config'
 import type { Request } from '@/core/request'
 import type { Store } from '@/core/store'
 import type { Common } from '@/core/common'
-import type { DeModel } from '@/core/de_model'
 import type { PageSettings } from './registry'
 
 /** What the navigator offers pages beyond `goToUrl`. */
@@ -25,7 +24,6 @@ export interface AppContext {
   request: Request
   store: Store
   common: Common
-  de_model: DeModel
   nav: PageNavigation
 }
 
@@ -50,7 +48,6 @@ export class Page {
   get request(): Request { return this.ctx.request }
   get store(): Store { return this.ctx.store }
   get common(): Common { return this.ctx.common }
-  get de_model(): DeModel { return this.ctx.de_model }
   get nav(): PageNavigation { return this.ctx.nav }
 
   onLoad(_query: Query): void | Promise<void> {}

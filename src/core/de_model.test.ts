@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { testApp } from '@/host/test/app'
-import type { PromotionLink } from './de_model'
+import { DeModel, type PromotionLink } from './de_model'
 
 const url = (q: string) => 'http://shop.test/wap/tmpl/x.html?' + q
 
@@ -22,12 +22,12 @@ describe('adv_item classifies a promotion link', () => {
     ['an unknown kind becomes null', { type: 'brand', data: '3' }, { type: null, data: '3' }],
   ])('%s', async (_name, link, expected) => {
     const app = await testApp()
-    expect(app.ctx.de_model.adv_item({ ...link })).toEqual(expected)
+    expect(new DeModel(app.ctx.common).adv_item({ ...link })).toEqual(expected)
   })
 
   test('home2Orhome4 builds three classified links', async () => {
     const app = await testApp()
-    const tiles = app.ctx.de_model.home2Orhome4({
+    const tiles = new DeModel(app.ctx.common).home2Orhome4({
       rectangle1_type: 'special', rectangle1_data: '7', rectangle1_image: 'a.jpg',
       rectangle2_type: 'goods', rectangle2_data: '3', rectangle2_image: 'b.jpg',
       square_type: 'url', square_data: url('bl_id=9'), square_image: 'c.jpg',
@@ -56,14 +56,14 @@ describe('clickAdv opens the page of a link', () => {
     [{ type: null, data: '3' }, []],
   ])('%o', async (link, stack) => {
     const app = await testApp()
-    app.ctx.de_model.clickAdv(link)
+    new DeModel(app.ctx.common).clickAdv(link)
     await app.settle()
     expect(app.stackPaths()).toEqual(stack)
   })
 
   test('the category link switches to the category tab', async () => {
     const app = await testApp()
-    app.ctx.de_model.clickAdv({ type: 'category', data: url('category=1') })
+    new DeModel(app.ctx.common).clickAdv({ type: 'category', data: url('category=1') })
     await app.settle()
     expect(app.nav.state.currentTab).toBe('/pages/goods/category')
   })
@@ -82,7 +82,7 @@ describe('stopA opens the pages a tapped picture names', () => {
     ['', []],
   ])('%s', async (href, stack) => {
     const app = await testApp()
-    app.ctx.de_model.stopA(href)
+    new DeModel(app.ctx.common).stopA(href)
     await app.settle()
     expect(app.stackPaths()).toEqual(stack)
   })

@@ -5,6 +5,7 @@ import { pushTarget } from '@/app/launch'
 import { splitPath, safeDecode, WEBVIEW_PAGE } from '@/core/common'
 import { pageSettings } from '@/app/registry'
 import { ALL_PAYLOADS } from './payloads'
+import { DeModel } from '@/core/de_model'
 
 /** A page path the app may open: registered, and a web view only of an http(s) address. */
 function acceptable(url: string): boolean {
@@ -26,9 +27,9 @@ describe.each(ALL_PAYLOADS)('%j', (payload) => {
   test('as a link or a deep link opens nothing or an acceptable page', async () => {
     const app = await testApp({ launch: true, deepLink: payload, shop: {} })
     app.ctx.common.goToUrl(payload)
-    for (const type of ['url', 'goods', 'keyword', 'special', 'gc']) app.ctx.de_model.clickAdv({ type, data: payload })
-    app.ctx.de_model.stopA(payload)
-    app.ctx.de_model.stopA(`http://shop.test/x?url=${payload}`)
+    for (const type of ['url', 'goods', 'keyword', 'special', 'gc']) new DeModel(app.ctx.common).clickAdv({ type, data: payload })
+    new DeModel(app.ctx.common).stopA(payload)
+    new DeModel(app.ctx.common).stopA(`http://shop.test/x?url=${payload}`)
     await app.settle()
     for (const u of app.stackPaths()) expect(acceptable(u), u).toBe(true)
     expect(app.errors).toEqual([])

@@ -1,6 +1,5 @@
 import type { AppContext } from '@/app/page'
 import { asText } from '@/core/reply'
-import { openServiceChat } from '@/components/kefu/chat'
 
 export const SEARCH_PAGE = '/pages/goods/search'
 
@@ -20,7 +19,9 @@ export class HomeHeader {
     this.ctx.nav.navigateBack()
   }
 
-  kefu(): Promise<unknown> {
+  /** The service chat's code comes with the first tap on it. */
+  async kefu(): Promise<unknown> {
+    const { openServiceChat } = await import('@/components/kefu/chat')
     return openServiceChat(this.ctx)
   }
 }

@@ -120,10 +120,16 @@ let afterLeads: (() => void) | null = null
  */
 export function holdPicturesForLeads(failSafeMs: number): void {
   holdPictures(failSafeMs)
-  afterLeads = () => {
-    // two frames on, the lead pictures have been painted
-    requestAnimationFrame(() => requestAnimationFrame(releasePictures))
-  }
+  afterLeads = releasePicturesAfterPaint
+}
+
+/**
+ * Lets the held pictures go once what was just drawn has been painted: two frames on, and then
+ * in the first quiet moment, so they do not share the frame (or the network) with it.
+ */
+export function releasePicturesAfterPaint(): void {
+  const quiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(releasePictures, { timeout: 300 }) : setTimeout(releasePictures, 50))
+  requestAnimationFrame(() => requestAnimationFrame(quiet))
 }
 
 function leadSettled(el: HTMLImageElement): void {

@@ -1,6 +1,7 @@
+import { markRaw } from 'vue'
 import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
-import type { PromotionLink, ThreeTiles } from '@/core/de_model'
+import { DeModel, type PromotionLink, type ThreeTiles } from '@/core/de_model'
 import { asList, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { toNumber } from '@/core/truth'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
@@ -22,6 +23,8 @@ function link(v: unknown): PromotionLink {
 
 /** A topic assembled in the app from the server's blocks. */
 export default class SpecialPage extends Page {
+  /** the promotion links' reading; only the pages with such links carry its code */
+  readonly de_model = markRaw(new DeModel(this.common))
   special_id = ''
   special_desc = ''
   blocks: TopicBlock[] = []

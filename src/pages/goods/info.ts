@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
+import { DeModel } from '@/core/de_model'
 import { asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { openServiceChat } from '@/components/kefu/chat'
@@ -72,6 +73,8 @@ function initialTabs(): SectionAnchor[] {
 }
 
 export default class GoodsInfoPage extends Page {
+  /** the promotion links' reading; only the pages with such links carry its code */
+  readonly de_model = markRaw(new DeModel(this.common))
   goods_id = ''
   back = 0
   loaded = false
