@@ -2,23 +2,25 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { PAGES } from '../src/app/registry.ts'
+import { PRELOAD_SLOT } from '../src/host/web/early.ts'
 
 const VIRTUAL = 'virtual:tingya-page:'
 /** one lazy import per page, shared by the model and view lookups */
 const PAGES_MODULE = 'virtual:tingya-pages'
-const NOT_A_PAGE = 'Promise.resolve({ default: undefined })'
-/** a lazily loaded file of app/models.ts or app/views.ts, as the glob lists it */
-const PAGE_IMPORT = /import\((["'])\.\.(\/(?:pages|pagesA)\/[^"']+)\.(ts|vue)\1\)/g
 
 /**
  * The files the start-up script brings by itself: always loaded before any page's code runs,
  * so a page's list of files to fetch ahead need not name them (see `withoutStartUpFiles`).
  */
 const startUp = new Set<string>()
+/** the files of the pages' own modules */
+const pageFiles = new Set<string>()
 
 /** For `build.modulePreload.resolveDependencies`; the client page itself names them all. */
-export function withoutStartUpFiles(_file: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
-  return context.hostType === 'html' ? deps : deps.filter((d) => !startUp.has(d))
+export function withoutStartUpFiles(_file: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }): string[] {
+  if (context.hostType === 'html') return deps
+  if (pageFiles.has(_file)) return []
+  return deps.filter((d) => !startUp.has(d))
 }
 
 /**
@@ -40,9 +42,20 @@ export function pageChunks(srcDir: string): Plugin {
     },
     load(id) {
       if (id === '\0' + PAGES_MODULE) {
-        const built = [...registered].filter((path) => existsSync(file(path, '.ts')) || existsSync(file(path, '.vue')))
-        const entries = built.map((path) => `${JSON.stringify(path)}: () => import(${JSON.stringify(VIRTUAL + path)})`)
-        return `const pages = {${entries.join(',')}}\nexport function loadPage(path) { return pages[path]() }`
+        // per page: which of model (1) and view (2) it has, and its one lazy import
+        const entries: string[] = []
+        for (const path of registered) {
+          const parts = (existsSync(file(path, '.ts')) ? 1 : 0) + (existsSync(file(path, '.vue')) ? 2 : 0)
+          if (parts) entries.push(`${JSON.stringify(path)}: [${parts}, () => import(${JSON.stringify(VIRTUAL + path)})]`)
+        }
+        // the page's script files are named by the client page's table (see vite-route-preload),
+        // not listed here a second time; only its styles go through the bundler's loader
+        return [
+          `const pages = {${entries.join(',')}}`,
+          `export function loadPage(path) { const ahead = window[${JSON.stringify(PRELOAD_SLOT)}]; if (ahead) ahead(path); return pages[path][1]() }`,
+          // the lookups of app/models.ts and app/views.ts, by file name as their globs list them
+          `export function lookup(ext) { const out = {}, part = ext === 'vue' ? 2 : 1; for (const path in pages) if (pages[path][0] & part) out['..' + path + '.' + ext] = () => loadPage(path).then((m) => ({ default: part === 2 ? m.view : m.model })); return out }`,
+        ].join('\n')
       }
       if (!id.startsWith('\0' + VIRTUAL)) return null
       const path = id.slice(VIRTUAL.length + 1)
@@ -56,6 +69,8 @@ export function pageChunks(srcDir: string): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         startUp.clear()
+        pageFiles.clear()
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.moduleIds.some((m) => m.startsWith('\0' + VIRTUAL))) pageFiles.add(c.fileName)
         const walk = (name: string) => {
           const c = bundle[name]
           if (!c || c.type !== 'chunk' || startUp.has(name)) return
@@ -66,15 +81,13 @@ export function pageChunks(srcDir: string): Plugin {
       },
     },
     transform(code, id) {
-      if (!/[\\/]src[\\/]app[\\/](models|views)\.ts$/.test(id)) return null
-      const body = code.replace(PAGE_IMPORT, (_all, _q: string, path: string, ext: string) =>
-        registered.has(path)
-          ? `__tingyaLoadPage(${JSON.stringify(path)}).then((m) => ({ default: m.${ext === 'vue' ? 'view' : 'model'} }))`
-          : NOT_A_PAGE,
-      )
-      // the files that are no page leave the lookup altogether
-      const pagesOnly = body.replace(new RegExp(`(["'])\\.\\.\\/[^"']+\\1\\s*:\\s*\\(\\)\\s*=>\\s*${NOT_A_PAGE.replace(/[()[\]{}.]/g, '\\$&')},?`, 'g'), '')
-      return `import { loadPage as __tingyaLoadPage } from ${JSON.stringify(PAGES_MODULE)}\n` + pagesOnly
+      const m = /[\\/]src[\\/]app[\\/](models|views)\.ts$/.exec(id)
+      if (!m) return null
+      // the glob's table of files becomes the pages module's: registered pages only, one import each
+      const ext = m[1] === 'views' ? 'vue' : 'ts'
+      const table = /Object\.assign\(\{[^]*?\}\)/.exec(code)
+      if (!table || !table[0].includes('"../pages/')) throw new Error(`${id}: the glob's table of page files is not where it was expected`)
+      return `import { lookup as __tingyaLookup } from ${JSON.stringify(PAGES_MODULE)}\n` + code.replace(table[0], `__tingyaLookup(${JSON.stringify(ext)})`)
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { EARLY_SLOT, sendEarlyCalls, type EarlyPlan } from '../src/app/early-calls.ts'
+import { PRELOAD_SLOT } from '../src/host/web/early.ts'
 
 /** What the bundle tells of one chunk; only the fields read here. */
 interface ChunkInfo {
@@ -63,11 +64,15 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           const css = own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
           for (const path of paths) pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
         }
+        // a(h, css): links for the files of page h; the page opened first takes its styles too,
+        // a page opened later only its scripts (the loader adds its styles and waits for them)
         const code =
-          `(function(f,p){try{var h=location.hash.replace(/^#/,'').split('?')[0]||${JSON.stringify(entryPage)},l=p[h]||[],` +
-          `b=document.baseURI,i,n;for(i=0;i<l.length;i++){n=document.createElement('link');` +
-          `if(/\\.css$/.test(f[l[i]]))n.rel='stylesheet';else{n.rel='modulepreload';n.crossOrigin=''}` +
-          `n.href=new URL(f[l[i]],b).href;document.head.appendChild(n)}}catch(e){}})(` +
+          `(function(f,p){var b=document.baseURI,d={};function a(h,c){var l=p[h]||[],i,n,u,s;` +
+          `for(i=0;i<l.length;i++){u=new URL(f[l[i]],b).href;s=/\\.css$/.test(u);if(d[u]||(s&&!c))continue;d[u]=1;` +
+          `n=document.createElement('link');if(s)n.rel='stylesheet';else{n.rel='modulepreload';n.crossOrigin=''}` +
+          `n.href=u;document.head.appendChild(n)}}` +
+          `window[${JSON.stringify(PRELOAD_SLOT)}]=function(h){try{a(h,false)}catch(e){}};` +
+          `try{a(location.hash.replace(/^#/,'').split('?')[0]||${JSON.stringify(entryPage)},true)}catch(e){}})(` +
           `${JSON.stringify(files)},${JSON.stringify(pages)});` +
           // the page's first calls after its files, which it needs first
           (early ? `(${sendEarlyCalls.toString()})(${JSON.stringify(early)},${JSON.stringify(EARLY_SLOT)})` : '')

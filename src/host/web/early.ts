@@ -1,5 +1,8 @@
 // Replies of the calls the client page sent before the start-up script ran (see app/early-calls).
 
+/** The client page's own loader of a page's script files, by page path (the build's page table). */
+export const PRELOAD_SLOT = '__tingyaPreload'
+
 /** Where the early replies wait, keyed by address; each is taken once. */
 export const EARLY_SLOT = '__tingyaEarly'
 
