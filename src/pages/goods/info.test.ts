@@ -1,9 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { fail, noReply, ok, raw, type Route } from '@/host/test/shop'
 import type { JsonRecord } from '@/core/reply'
 import GoodsInfoPage, { FIRST_SCREEN_WAIT } from './info'
 import { Enquiry } from '@/components/listGoodsItem/enquiry'
+
+// a tap loads the service chat and the promotion-link reading on first use; loaded once here,
+// so that a tap settles as the app's other taps do
+beforeAll(async () => {
+  await Promise.all([import('@/core/de_model'), import('@/components/kefu/chat')])
+})
 
 beforeEach(() => {
   vi.useFakeTimers()

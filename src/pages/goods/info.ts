@@ -1,10 +1,8 @@
 import { markRaw } from 'vue'
 import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
-import { DeModel } from '@/core/de_model'
 import { asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
-import { openServiceChat } from '@/components/kefu/chat'
 import type { GoodsTag } from '@/components/newGoodsTags/tags'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { isSet, sameValue } from '@/core/truth'
@@ -73,8 +71,6 @@ function initialTabs(): SectionAnchor[] {
 }
 
 export default class GoodsInfoPage extends Page {
-  /** the promotion links' reading; only the pages with such links carry its code */
-  readonly de_model = markRaw(new DeModel(this.common))
   goods_id = ''
   back = 0
   loaded = false
@@ -655,14 +651,18 @@ export default class GoodsInfoPage extends Page {
     if (msg) this.toast(msg)
   }
 
+  // the service chat's code comes with the first tap on it
   async goToKeFu(): Promise<void> {
+    const { openServiceChat } = await import('@/components/kefu/chat')
     await openServiceChat(this)
   }
 
   /** A picture tapped in the description: its link, or its own address, goes to the promotion dispatch. */
-  ClickImg(event: { src?: string; href?: string }): void {
+  async ClickImg(event: { src?: string; href?: string }): Promise<void> {
     const target = event.href || event.src || ''
-    this.de_model.stopA(target)
+    // the reading of promotion links comes with the first tapped picture
+    const { DeModel } = await import('@/core/de_model')
+    new DeModel(this.common).stopA(target)
   }
 
   /** The way back after signing in: this goods, whose back button then leads home. */
