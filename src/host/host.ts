@@ -226,7 +226,7 @@ export interface HostCanvas {
 
 export interface HostGraphics {
   /** The canvas drawn by the view under this id. */
-  canvas(id: string, width: number, height: number): HostCanvas
+  canvas(id: string, width: number, height: number): Promise<HostCanvas>
   /** Downloads a picture for drawing; rejects when it cannot be loaded. */
   loadImage(url: string): Promise<unknown>
   saveImageToAlbum(image: Blob): Promise<void>

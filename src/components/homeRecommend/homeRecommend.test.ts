@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { TestHost } from '@/host/test/host'
 import { fail, noReply, ok, type Route, type ShopCall } from '@/host/test/shop'
@@ -16,6 +16,12 @@ async function openFeed(shop: Record<string, Route>, host = new TestHost()): Pro
   const page = await app.open<IndexPage>('/pages/index/index')
   return { app, feed: page.recommend }
 }
+
+// a tapped title loads the reading of article links on first use; loaded once here, so that a tap
+// settles as the app's other taps do
+beforeAll(async () => {
+  await import('@/core/article')
+})
 
 afterEach(() => {
   vi.useRealTimers()

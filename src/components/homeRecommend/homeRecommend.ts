@@ -1,6 +1,5 @@
 import { markRaw, watch, type WatchStopHandle } from 'vue'
 import type { AppContext } from '@/app/page'
-import { articleTarget } from '@/core/article'
 import { priceDecimal } from '@/core/common'
 import { asList, asNum, asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { isFailure, isNoOutcome, type Params } from '@/core/request'
@@ -335,16 +334,19 @@ export class HomeRecommend {
     if (id) this.ctx.common.goToUrl('/pages/goods/info?goods_id=' + enc(id))
   }
 
-  articleUrl(article: JsonRecord | undefined): void {
-    if (article) this.ctx.common.goToUrl(articleTarget(article))
+  /** The article's page; the reading of article links comes with the first tapped title. */
+  async articleUrl(article: JsonRecord | undefined): Promise<void> {
+    if (!article) return
+    const { articleTarget } = await import('@/core/article')
+    this.ctx.common.goToUrl(articleTarget(article))
   }
 
-  openHeadline(): void {
-    this.articleUrl(this.articles?.[this.headlineIndex])
+  openHeadline(): Promise<void> {
+    return this.articleUrl(this.articles?.[this.headlineIndex])
   }
 
-  openCePing(): void {
-    this.articleUrl(this.articleCePings?.[this.cePingIndex])
+  openCePing(): Promise<void> {
+    return this.articleUrl(this.articleCePings?.[this.cePingIndex])
   }
 
   tapPopup(): void {

@@ -117,7 +117,7 @@ export class QuickMenu {
     const round = ++this.posterRound
     let canvas: HostCanvas
     try {
-      canvas = markRaw(this.ctx.host.graphics.canvas(this.canvasId, POSTER_WIDTH, POSTER_HEIGHT))
+      canvas = markRaw(await this.ctx.host.graphics.canvas(this.canvasId, POSTER_WIDTH, POSTER_HEIGHT))
     } catch {
       // the overlay was closed before it was drawn
       return

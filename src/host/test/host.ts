@@ -230,7 +230,7 @@ export class TestHost implements Host {
   }
 
   graphics = {
-    canvas: (id: string, width: number, height: number) => {
+    canvas: async (id: string, width: number, height: number) => {
       const c = this.canvases.get(id) ?? new TestCanvas(id, width, height)
       this.canvases.set(id, c)
       return c

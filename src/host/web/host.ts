@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { confirmDialog, previewImages, Toasts } from './lazy-ui'
 import type {
-  ConfirmOptions, DownloadResult, ElementRect, Host, HostCanvas, HostFile, HttpRequest, HttpResponse,
+  ConfirmOptions, DownloadResult, ElementRect, Host, HostFile, HttpRequest, HttpResponse,
   HostAuth, PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
 } from '../host'
 import type { Settings } from '@/core/config'
@@ -50,33 +50,6 @@ function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
-class WebCanvas implements HostCanvas {
-  private readonly g: CanvasRenderingContext2D
-  constructor(private readonly el: HTMLCanvasElement) {
-    const g = el.getContext('2d')
-    if (!g) throw new Error('no 2d canvas')
-    this.g = g
-  }
-  setFillStyle(color: string) { this.g.fillStyle = color }
-  fillRect(x: number, y: number, w: number, h: number) { this.g.fillRect(x, y, w, h) }
-  setFontSize(px: number) { this.g.font = `${px}px sans-serif` }
-  fillText(text: string, x: number, y: number) { this.g.fillText(text, x, y) }
-  drawImage(image: unknown, x: number, y: number, w: number, h: number, clip?: { x: number; y: number; r: number }) {
-    if (!(image instanceof HTMLImageElement)) return
-    this.g.save()
-    if (clip) {
-      this.g.beginPath()
-      this.g.arc(clip.x, clip.y, clip.r, 0, Math.PI * 2)
-      this.g.clip()
-    }
-    this.g.drawImage(image, x, y, w, h)
-    this.g.restore()
-  }
-  draw() {}
-  toJpeg(quality: number): Promise<Blob> {
-    return new Promise((resolve, reject) => this.el.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/jpeg', quality))
-  }
-}
 
 /** A quiet moment some seconds after the page has loaded. */
 function afterStartUp(): Promise<void> {
@@ -195,18 +168,10 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       pageScrollTo(top: number, durationMs = 300) {
         pageScroller()?.scrollTo({ top, behavior: durationMs > 0 ? 'smooth' : 'auto' })
       },
-      chooseImages(count: number): Promise<HostFile[]> {
-        return new Promise((resolve) => {
-          const input = document.createElement('input')
-          input.type = 'file'
-          input.accept = 'image/*'
-          input.multiple = count > 1
-          input.addEventListener('change', () => {
-            const files = Array.from(input.files ?? []).slice(0, count)
-            resolve(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, size: f.size, data: f })))
-          })
-          input.click()
-        })
+      // the file picker's code comes with the first call for it
+      async chooseImages(count: number): Promise<HostFile[]> {
+        const { chooseImages } = await import('./pictures')
+        return chooseImages(count)
       },
     },
     push: {
@@ -252,29 +217,16 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       async openCustomerService() { throw new Error('no share service in the browser') },
       async setClipboard(text: string) { await navigator.clipboard.writeText(text) },
     },
+    // posters are drawn rarely: the drawing code comes with the first one
     graphics: {
-      canvas(id: string, width: number, height: number) {
-        const el = document.querySelector<HTMLCanvasElement>(`canvas[data-canvas-id="${CSS.escape(id)}"]`)
-        if (!el) throw new Error('no canvas ' + id)
-        el.width = width
-        el.height = height
-        return new WebCanvas(el)
+      async canvas(id: string, width: number, height: number) {
+        return (await import('./graphics')).canvas(id, width, height)
       },
-      loadImage(url: string) {
-        return new Promise((resolve, reject) => {
-          const img = new Image()
-          img.crossOrigin = 'anonymous'
-          img.onload = () => resolve(img)
-          img.onerror = () => reject(new Error('image failed'))
-          img.src = url
-        })
+      async loadImage(url: string) {
+        return (await import('./graphics')).loadImage(url)
       },
       async saveImageToAlbum(image: Blob) {
-        const a = document.createElement('a')
-        a.href = URL.createObjectURL(image)
-        a.download = 'tingya-poster.jpg'
-        a.click()
-        setTimeout(() => URL.revokeObjectURL(a.href), 10000)
+        return (await import('./graphics')).saveImageToAlbum(image)
       },
     },
   }
