@@ -143,8 +143,16 @@ function trackLead(el: HTMLImageElement): void {
   if (leads.has(el)) return
   leads.add(el)
   const done = () => leadSettled(el)
-  el.addEventListener('load', done, { once: true })
+  el.addEventListener('load', () => void whenDecoded(el).then(done), { once: true })
   el.addEventListener('error', done, { once: true })
+}
+
+/**
+ * A picture that has come is painted once it is decoded, which can take a while longer: what
+ * waits for it being on screen waits for that too.
+ */
+export function whenDecoded(el: HTMLImageElement): Promise<void> {
+  return typeof el.decode === 'function' ? el.decode().catch(() => undefined) : Promise.resolve()
 }
 
 function setNow(el: HTMLImageElement, src: unknown, lead: boolean): void {
