@@ -16,10 +16,13 @@ const startUp = new Set<string>()
 /** the files of the pages' own modules */
 const pageFiles = new Set<string>()
 
-/** For `build.modulePreload.resolveDependencies`; the client page itself names them all. */
-export function withoutStartUpFiles(_file: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }): string[] {
+/**
+ * For `build.modulePreload.resolveDependencies`: the client page names its own files in full; a
+ * page's script files come from the client page's table of them (see vite-route-preload).
+ */
+export function withoutStartUpFiles(file: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
   if (context.hostType === 'html') return deps
-  if (pageFiles.has(_file)) return []
+  if (pageFiles.has(file)) return []
   return deps.filter((d) => !startUp.has(d))
 }
 

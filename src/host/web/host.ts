@@ -50,7 +50,6 @@ function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
-
 /** A quiet moment some seconds after the page has loaded. */
 function afterStartUp(): Promise<void> {
   return new Promise((resolve) => {
@@ -76,7 +75,8 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
         throw e
       },
     ))
-  void (settled ??= afterStartUp()).then(() => dropEarlyReplies())
+  const startUpSettled = () => (settled ??= afterStartUp())
+  void startUpSettled().then(() => dropEarlyReplies())
   return {
     http: {
       async request(req: HttpRequest): Promise<HttpResponse> {
@@ -193,7 +193,7 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
         if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
       },
       isAppInstalled() { return false },
-      settled: () => (settled ??= afterStartUp()),
+      settled: startUpSettled,
     },
     // payment and sign-in open the shop's sandboxes: their code comes when first asked for
     payment: {
