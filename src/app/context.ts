@@ -4,6 +4,7 @@ import type { Settings } from '@/core/config'
 import { Request } from '@/core/request'
 import { createStore } from '@/core/store'
 import { Common } from '@/core/common'
+import { Stored } from '@/core/storage'
 import type { AppContext } from './page'
 import type { Navigator } from './navigator'
 import { LOGIN_PAGE } from './registry'
@@ -12,13 +13,15 @@ import { LOGIN_PAGE } from './registry'
 export function createContext(host: Host, settings: Settings, nav: Navigator): AppContext {
   const request = new Request(host, settings.apiUrl, settings.networkTimeout)
   const store = createStore(markRaw(host), settings, () => nav.navigateTo(LOGIN_PAGE))
-  const common = new Common(markRaw(host), store, request, nav)
+  const stored = new Stored(host.storage)
+  const common = new Common(markRaw(host), store, request, nav, stored)
   const ctx: AppContext = markRaw({
     host: markRaw(host),
     settings: markRaw(settings),
     request: markRaw(request),
     store,
     common: markRaw(common),
+    stored: markRaw(stored),
     nav: markRaw(nav),
   })
   nav.attach(ctx)

@@ -3,6 +3,7 @@ import type { Settings } from '@/core/config'
 import type { Request } from '@/core/request'
 import type { Store } from '@/core/store'
 import type { Common } from '@/core/common'
+import type { Stored } from '@/core/storage'
 import type { PageSettings } from './registry'
 
 /** What the navigator offers pages beyond `goToUrl`. */
@@ -24,6 +25,8 @@ export interface AppContext {
   request: Request
   store: Store
   common: Common
+  /** the host's storage by the app's keys, typed */
+  stored: Stored
   nav: PageNavigation
 }
 
@@ -49,6 +52,7 @@ export class Page {
   get store(): Store { return this.ctx.store }
   get common(): Common { return this.ctx.common }
   get nav(): PageNavigation { return this.ctx.nav }
+  get stored(): Stored { return this.ctx.stored }
 
   onLoad(_query: Query): void | Promise<void> {}
   onReady(): void | Promise<void> {}

@@ -91,7 +91,7 @@ export const PAGES: readonly PageSettings[] = [
 ]
 
 export const ENTRY_PAGE = PAGES[0].path
-export const LOGIN_PAGE = '/pagesA/login/index'
+export { LOGIN_PAGE } from './addresses'
 export const LOGIN_PAGES = ['/pagesA/login/index', '/pagesA/login/code', '/pagesA/login/login-passwd']
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))

@@ -117,3 +117,22 @@ describe('getCartCount', () => {
     expect(app.shop.calls()).toEqual([])
   })
 })
+
+describe('goLogin', () => {
+  test('leaves the way back, shows the toast, then opens the login page', async () => {
+    const app = await testApp()
+    await app.ctx.common.goLogin({ backUrl: '/pagesA/taocan/info?bl_id=3', toast: '请先登录', delayMs: 10 })
+    await app.settle()
+    expect(await app.host.storage.get('back_url')).toBe('/pagesA/taocan/info?bl_id=3')
+    expect(app.host.toasts.map((t) => t.title)).toEqual(['请先登录'])
+    expect(app.stackPaths()).toEqual(['/pagesA/login/index'])
+  })
+
+  test('a storage that fails still lets the shopper sign in', async () => {
+    const app = await testApp()
+    app.host.failStorage = true
+    await app.ctx.common.goLogin({ backUrl: '/pages/goods/info?goods_id=1' })
+    await app.settle()
+    expect(app.stackPaths()).toEqual(['/pagesA/login/index'])
+  })
+})

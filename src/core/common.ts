@@ -3,6 +3,8 @@ import type { Request } from './request'
 import { asRecord, asNum } from './reply'
 import { CART_TAB, type Store } from './store'
 import { centsText, toCents } from './truth'
+import type { Stored } from './storage'
+import { LOGIN_PAGE } from '@/app/addresses'
 
 /** What `goToUrl` needs of the navigator. */
 export interface Opener {
@@ -58,7 +60,20 @@ export class Common {
     private readonly store: Store,
     private readonly request: Request,
     private readonly opener: Opener,
+    private readonly stored: Stored,
   ) {}
+
+  /**
+   * The sign-in gate's way out: leaves `backUrl` (a page path with its query) under "back_url"
+   * so sign-in returns there, shows `toast` when given, and opens the login page, after
+   * `delayMs` when given (the toast is seen over the page that asked).
+   */
+  async goLogin(opts: { backUrl?: string; toast?: string; delayMs?: number } = {}): Promise<void> {
+    if (opts.toast) this.host.ui.toast({ title: opts.toast, icon: 'none', duration: 2000 })
+    if (opts.backUrl) await this.stored.set('back_url', opts.backUrl)
+    if (opts.delayMs) await new Promise<void>((r) => setTimeout(r, opts.delayMs))
+    this.goToUrl(LOGIN_PAGE)
+  }
 
   /**
    * Opens a registered page by path, a tab by switching, and an http(s) address in the
