@@ -4,6 +4,8 @@
 // by its whole address, so one that differs in any way (a member's key, another page) simply
 // goes out as usual.
 
+import { apiAddress } from '../core/calls'
+
 export { EARLY_SLOT } from '../host/web/early'
 
 /** A GET call a page makes as soon as it opens. */
@@ -32,24 +34,25 @@ export interface EarlyPlan {
 }
 
 export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
-  '*': [{ url: '?act=index&op=search_hot_info' }],
+  '*': [{ url: apiAddress('index/search_hot_info') }],
   '/pages/index/index': [
-    { url: '?act=index&op=getdeDefaultAdvList' },
-    { url: '?act=index&op=getGridNav' },
-    { url: '?act=index&op=getArticles&ac_id=9' },
-    { url: '?act=index&op=getArticles&ac_id=10' },
-    { url: '?act=index&op=getBrandNav' },
-    { url: '?act=index&op=getSoleGoodsList', member: true },
-    { url: '?act=spike_new&op=index&curpage=1&page=5', member: true },
-    { url: '?act=goods&op=goods_list&page=5&curpage=1&order=2&key=4&store_id={store_id}', member: true },
-    { url: '?act=index&op=getHotSellTop&limit=4', member: true },
-    { url: '?act=index&op=getHomeMoreProduct&curpage=1', member: true },
-    { url: '?act=goods_class' },
+    { url: apiAddress('index/getdeDefaultAdvList') },
+    { url: apiAddress('index/getGridNav') },
+    { url: apiAddress('index/getArticles', { ac_id: 9 }) },
+    { url: apiAddress('index/getArticles', { ac_id: 10 }) },
+    { url: apiAddress('index/getBrandNav') },
+    { url: apiAddress('index/getSoleGoodsList'), member: true },
+    { url: apiAddress('spike_new/index', { curpage: 1, page: 5 }), member: true },
+    // the sender puts the store id in
+    { url: apiAddress('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4 }) + '&store_id={store_id}', member: true },
+    { url: apiAddress('index/getHotSellTop', { limit: 4 }), member: true },
+    { url: apiAddress('index/getHomeMoreProduct', { curpage: 1 }), member: true },
+    { url: apiAddress('goods_class') },
   ],
-  '/pages/goods/info': [{ url: '?act=goods&op=goods_detail', query: ['goods_id'], member: true }],
+  '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],
   '/pages/goods/list': [
-    { url: '?act=goods&op=goods_list&page=10', query: '*', extra: { curpage: '1' }, member: true },
-    { url: '?act=index&op=search_adv', query: '*' },
+    { url: apiAddress('goods/goods_list', { page: 10 }), query: '*', extra: { curpage: '1' }, member: true },
+    { url: apiAddress('index/search_adv'), query: '*' },
   ],
 }
 

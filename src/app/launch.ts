@@ -4,6 +4,7 @@ import { asRecord, isRecord } from '@/core/reply'
 import { USER_INFO_KEY, type UserInfo } from '@/core/store'
 import { getQueryVariable, isWebAddress, safeDecode, splitPath, WEBVIEW_PAGE } from '@/core/common'
 import { ENTRY_PAGE, LOGIN_PAGES, pageSettings } from './registry'
+import { call } from '@/core/calls'
 
 export const BACK_URL_KEY = 'back_url'
 
@@ -30,7 +31,7 @@ export function pushTarget(payload: unknown): string | null {
 
 export function getSearchHot(ctx: AppContext): void {
   ctx.request
-    .BaseRequest({ url: '?act=index&op=search_hot_info' })
+    .BaseRequest(call('index/search_hot_info'))
     .then((data) => {
       const hot = asRecord(data).hot_info
       if (isRecord(hot)) ctx.store.searchHot = hot

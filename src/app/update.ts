@@ -2,6 +2,7 @@ import type { AppContext } from './page'
 import { asRecord, asText } from '@/core/reply'
 import { isSet } from '@/core/truth'
 import { isWebAddress } from '@/core/common'
+import { call } from '@/core/calls'
 
 function fromBase64(text: string): Uint8Array {
   const bin = atob(text.replace(/\s+/g, ''))
@@ -30,7 +31,7 @@ export async function verifyPackage(data: Uint8Array, signature: Uint8Array, pub
 export async function updateApp(ctx: AppContext): Promise<void> {
   const { host, request, settings } = ctx
   const installed = await host.runtime.version()
-  const reply = asRecord(await request.BaseRequest({ url: '?act=index&op=getLastVersion' }, { appWgtVersion: installed }))
+  const reply = asRecord(await request.BaseRequest(call('index/getLastVersion'), { appWgtVersion: installed }))
   const wgt = asText(reply.wgt)
   if (!request.compare(asText(reply.version), installed) || !isSet(wgt) || !isWebAddress(wgt)) return
   const pkg = await host.http.download(wgt, settings.networkTimeout)

@@ -2,8 +2,10 @@ import { markRaw, watch, type WatchStopHandle } from 'vue'
 import type { AppContext } from '@/app/page'
 import { priceDecimal } from '@/core/common'
 import { asList, asNum, asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
-import { isFailure, isNoOutcome, type Params } from '@/core/request'
+import { call } from '@/core/calls'
+import { isFailure, isNoOutcome, type CallDescription, type Params } from '@/core/request'
 import { isSet } from '@/core/truth'
+import { pageUrl } from '@/app/addresses'
 
 export interface NavItem {
   image: string
@@ -35,20 +37,18 @@ export const HOT_PAGE = '/pages/custom-pages/hot-list'
 export const SOLE_PAGE = '/pages/custom-pages/mobile-exclusive'
 export const BRAND_PAGE = '/pages/custom-pages/brand-list'
 
-const enc = encodeURIComponent
-
-function callUrl(block: Block, storeId: string): string {
+function blockCall(block: Block, storeId: string): CallDescription {
   switch (block) {
-    case 'adv': return '?act=index&op=getdeDefaultAdvList'
-    case 'headlines': return '?act=index&op=getArticles&ac_id=9'
-    case 'reviews': return '?act=index&op=getArticles&ac_id=10'
-    case 'grid': return '?act=index&op=getGridNav'
-    case 'brands': return '?act=index&op=getBrandNav'
-    case 'sole': return '?act=index&op=getSoleGoodsList'
-    case 'spike': return '?act=spike_new&op=index&curpage=1&page=5'
+    case 'adv': return call('index/getdeDefaultAdvList')
+    case 'headlines': return call('index/getArticles', { ac_id: 9 })
+    case 'reviews': return call('index/getArticles', { ac_id: 10 })
+    case 'grid': return call('index/getGridNav')
+    case 'brands': return call('index/getBrandNav')
+    case 'sole': return call('index/getSoleGoodsList')
+    case 'spike': return call('spike_new/index', { curpage: 1, page: 5 })
     // `key` is taken by the sort, so the login key travels as `ukey`
-    case 'newGoods': return '?act=goods&op=goods_list&page=5&curpage=1&order=2&key=4&store_id=' + enc(storeId)
-    case 'hot': return '?act=index&op=getHotSellTop&limit=4'
+    case 'newGoods': return call('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4, store_id: storeId })
+    case 'hot': return call('index/getHotSellTop', { limit: 4 })
   }
 }
 
@@ -161,7 +161,7 @@ export class HomeRecommend {
     if (block === 'grid') this.gridNav = []
     let data: unknown
     try {
-      data = await this.ctx.request.BaseRequest({ url: callUrl(block, this.ctx.settings.storeId), method: 'GET' }, this.params(block))
+      data = await this.ctx.request.BaseRequest(blockCall(block, this.ctx.settings.storeId), this.params(block))
     } catch (e) {
       if (isNoOutcome(e)) return
       throw e
@@ -331,7 +331,7 @@ export class HomeRecommend {
 
   openGoods(goods: JsonRecord): void {
     const id = asText(goods.goods_id)
-    if (id) this.ctx.common.goToUrl('/pages/goods/info?goods_id=' + enc(id))
+    if (id) this.ctx.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: id }))
   }
 
   /** The article's page; the reading of article links comes with the first tapped title. */

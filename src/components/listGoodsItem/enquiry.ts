@@ -4,6 +4,7 @@ import { Navigator } from '@/app/navigator'
 import { LOGIN_PAGE } from '@/app/registry'
 import { asRecord, asText } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
+import { call } from '@/core/calls'
 
 /** The enquiry of one goods card: its own dialog, the guest gate and one call at a time. */
 export class Enquiry {
@@ -46,7 +47,7 @@ export class Enquiry {
     const { request, store, host } = this.ctx
     try {
       const reply = await request.BaseRequest(
-        { url: '?act=goods&op=tea_service', method: 'POST' },
+        call('goods/tea_service'),
         { key: store.key, goods_id: asText(this.goodsId()), phone: this.phone },
       )
       // the shop's error text was shown already; the typed number stays for a retry

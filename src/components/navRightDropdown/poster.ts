@@ -1,4 +1,5 @@
 import type { HostCanvas, HostGraphics } from '@/host/host'
+import { apiAddress } from '@/core/calls'
 
 export const POSTER_WIDTH = 500
 export const POSTER_HEIGHT = 900
@@ -25,7 +26,7 @@ export function titleLines(title: unknown): string[] {
 }
 
 export function qrAddress(apiUrl: string, path: string): string {
-  return apiUrl + '?act=weixin&op=miniProgramQr&path=' + encodeURIComponent(path)
+  return apiUrl + apiAddress('weixin/miniProgramQr', { path })
 }
 
 export interface PosterInput {

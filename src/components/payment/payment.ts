@@ -4,6 +4,7 @@ import type { PayProvider } from '@/host/host'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asRecord, asText } from '@/core/reply'
 import { sameValue } from '@/core/truth'
+import { call } from '@/core/calls'
 
 export interface PaymentMethod {
   title: string
@@ -97,11 +98,10 @@ export class PaymentSheet {
         this.react()
         return
       }
-      const op = provider === 'wxpay' ? 'wx_app_pay3' : 'alipay_app_pay'
       let reply: unknown
       try {
         reply = await this.services.request.BaseRequest(
-          { url: `?act=member_payment&op=${op}`, method: 'POST' },
+          call(provider === 'wxpay' ? 'member_payment/wx_app_pay3' : 'member_payment/alipay_app_pay'),
           { pay_sn: inputs.pay_sn, key: this.services.store.key, openid: asText(this.services.store.userInfo.openid) },
         )
       } catch (e) {

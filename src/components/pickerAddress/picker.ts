@@ -2,6 +2,7 @@
 import type { Request } from '@/core/request'
 import { isNoOutcome } from '@/core/request'
 import { asRecord, asRecordList, asText, asNum } from '@/core/reply'
+import { call } from '@/core/calls'
 
 export interface Region {
   area_id: number
@@ -45,8 +46,8 @@ export class RegionPicker {
     try {
       const reply =
         parentId === 0
-          ? await this.request.BaseRequest({ url: '?act=area&op=area_list&area_id=0', method: 'GET' })
-          : await this.request.BaseRequest({ url: '?act=area&op=area_list', method: 'GET' }, { area_id: parentId })
+          ? await this.request.BaseRequest(call('area/area_list', { area_id: 0 }))
+          : await this.request.BaseRequest(call('area/area_list'), { area_id: parentId })
       return toRegions(reply)
     } catch (e) {
       if (isNoOutcome(e)) return null
