@@ -173,7 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     const c: ApiContext = {
       db, config, log: req.log, act, op,
       method: req.method === 'POST' ? 'POST' : 'GET',
-      params, files, site: siteOf(req), now,
+      params, files, ip: req.ip, site: siteOf(req), now,
       // the goods list sends the login key as `ukey`: its `key` is the sort field
       member: () => (memo === undefined ? (memo = memberFromKey(db, params.ukey || params.key)) : memo),
       requireMember: () => {

@@ -57,6 +57,8 @@ const points = (memberId: number) => (shop.db.prepare('SELECT member_points FROM
 
 /** Moves whenever the shop's connection commits a change (a rolled-back one leaves it). */
 const changes = () => Number(watcher.pragma('data_version', { simple: true }))
+// a refused password sign-in writes its failure for the guess limit, and nothing else
+const signInFailures = () => JSON.stringify(watcher.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(fails), 0) AS s, COALESCE(MAX(last_at), 0) AS t FROM signin_failure').get())
 
 async function send(c: Call) {
   const form = new URLSearchParams(c.params)
@@ -81,6 +83,7 @@ describe('every act and op under malformed parameters', () => {
     await fc.assert(
       fc.asyncProperty(callOf(ops, names, [key, demoKey]), async (c) => {
         const before = changes()
+        const failuresBefore = signInFailures()
         const res = await send(c)
         const body = res.body
         const where = `${c.method} ${c.act}/${c.op} ${JSON.stringify(c.params).slice(0, 400)}${c.twice ? ` (${c.twice} twice)` : ''}`
@@ -95,7 +98,8 @@ describe('every act and op under malformed parameters', () => {
         refused++
         const problems: string[] = []
         if (reply.datas?.error === '系统繁忙，请稍后再试') problems.push('an unexpected exception (the generic refusal)')
-        if (changes() !== before) problems.push('a refused call changed the database')
+        const countedFailure = c.act === 'login' && signInFailures() !== failuresBefore
+        if (changes() !== before && !countedFailure) problems.push('a refused call changed the database')
         const left = problems.filter((p) => {
           const k = knownServerFault(c, p)
           if (k) known.add(`${k.fault} (${c.act}/${c.op})`)

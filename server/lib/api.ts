@@ -30,6 +30,8 @@ export interface ApiContext {
   params: Record<string, string>
   /** uploaded files of a multipart call */
   files: UploadedFile[]
+  /** the client's address as the connection tells it */
+  ip: string
   /** the site this call reached, ending in "/" (picture and page URLs are built on it) */
   site: string
   /** Unix seconds */
