@@ -11,8 +11,10 @@ export function cartCount(c: ApiContext, memberId: number): number {
   return (c.db.prepare('SELECT COUNT(*) AS n FROM cart WHERE member_id = ?').get(memberId) as { n: number }).n
 }
 
+/** A quantity the call must name: a missing or empty one is refused, never taken as 1. */
 function quantityParam(c: ApiContext): number {
-  const q = intParam(c, 'quantity', 1)
+  if ((c.params.quantity ?? '').trim() === '') throw new ApiError('购买数量不正确')
+  const q = intParam(c, 'quantity')
   if (q < 1 || q > MAX_QTY) throw new ApiError('购买数量不正确')
   return q
 }
@@ -146,7 +148,10 @@ const memberCart: ApiModule = {
     const ids = idList(c.params.cart_ids ?? '')
     if (ids.length === 0) throw new ApiError('请选择要删除的商品')
     const del = c.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?')
-    c.db.transaction(() => ids.forEach((id) => del.run(id, m.member_id)))()
+    // all or nothing: a line that is not the member's is refused as cart_del refuses it
+    c.db.transaction(() => {
+      for (const id of ids) if (del.run(id, m.member_id).changes !== 1) throw new ApiError('购物车中没有该商品')
+    })()
     return 1
   },
 }
