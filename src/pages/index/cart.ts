@@ -4,6 +4,7 @@ import { isNoOutcome } from '@/core/request'
 import { asList, asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { CART_TAB } from '@/core/store'
 import { centsText, isSet, sameValue, toCents } from '@/core/truth'
+import { call } from '@/core/calls'
 
 export interface ComboGoods extends JsonRecord {
   bl_goods_id?: unknown
@@ -58,7 +59,7 @@ export interface SwipeOption {
 export const CART_PAGE = '/pages/index/cart'
 export const BUY_PAGE = '/pagesA/cart/buy'
 
-const MEMBER_CART = '?act=member_cart&op='
+type CartOp = 'cart_list' | 'cart_edit_quantity' | 'cart_del' | 'carts_del'
 
 export function normaliseLine(raw: JsonRecord, selectAll: boolean): CartLine {
   const storage = Math.trunc(asNum(raw.goods_storage))
@@ -180,8 +181,8 @@ export default class CartPage extends Page {
     return this.cart_list.flatMap((g) => g.goods)
   }
 
-  private call(op: string, params: Record<string, string | number> = {}): Promise<unknown> {
-    return this.request.BaseRequest({ url: MEMBER_CART + op, method: 'POST' }, { key: this.store.key, ...params })
+  private call(op: CartOp, params: Record<string, string | number> = {}): Promise<unknown> {
+    return this.request.BaseRequest(call(`member_cart/${op}`), { key: this.store.key, ...params })
   }
 
   async setCartList(): Promise<void> {
@@ -316,7 +317,7 @@ export default class CartPage extends Page {
 
   async favoriteOne(line: CartLine): Promise<void> {
     const data = await this.request.BaseRequest(
-      { url: '?act=member_favorites&op=favorites_add', method: 'POST' },
+      call('member_favorites/favorites_add'),
       { key: this.store.key, goods_id: line.goods_id },
     )
     if (sameValue(data, 1)) this.host.ui.toast({ title: '收藏商品成功', icon: 'success', duration: 2000 })
@@ -348,7 +349,7 @@ export default class CartPage extends Page {
       return
     }
     const data = await this.request.BaseRequest(
-      { url: '?act=member_favorites&op=favorites_adds', method: 'POST' },
+      call('member_favorites/favorites_adds'),
       { key: this.store.key, goods_ids: idList(ids) },
     )
     // the lines leave the cart only once they are safely in the favourites
@@ -365,7 +366,7 @@ export default class CartPage extends Page {
 
   async GetVoucher(template: VoucherTemplate): Promise<void> {
     const data = await this.request.BaseRequest(
-      { url: '?act=member_voucher&op=voucher_freeex', method: 'POST' },
+      call('member_voucher/voucher_freeex'),
       { key: this.store.key, tid: asText(template.voucher_t_id) },
     )
     if (sameValue(data, 1)) this.toast('代金券领取成功')
