@@ -4,6 +4,7 @@ import { isFailure, isNoOutcome } from '@/core/request'
 import { asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { centsText, isSet, sameValue, toCents } from '@/core/truth'
 import { ORDER_LIST, PaymentSheet } from '@/components/payment/payment'
+import { call } from '@/core/calls'
 
 export interface AddressRecord extends JsonRecord {
   address_id: string
@@ -194,7 +195,7 @@ export default class BuyPage extends Page {
     this.previewing = true
     try {
       const data = await this.request.BaseRequest(
-        { url: '?act=member_buy&op=buy_step1', method: 'POST' },
+        call('member_buy/buy_step1'),
         { key: this.store.key, cart_id: this.cart_id, ifcart: this.ifcart, pintuan: this.ifpintuan, address_id: this.addressInfo.address_id },
       )
       if (seq !== this.previewSeq || this.placed) return
@@ -243,7 +244,7 @@ export default class BuyPage extends Page {
   async openAddress(): Promise<void> {
     this.addressShow = true
     const data = asRecord(
-      await this.request.BaseRequest({ url: '?act=member_address&op=address_list', method: 'POST' }, { key: this.store.key }),
+      await this.request.BaseRequest(call('member_address/address_list'), { key: this.store.key }),
     )
     if ('address_list' in data) this.addressList = asRecordList(data.address_list).map(toAddress)
   }
@@ -290,7 +291,7 @@ export default class BuyPage extends Page {
     this.placing = true
     try {
       data = await this.request.BaseRequest(
-        { url: '?act=member_buy&op=buy_step2', method: 'POST' },
+        call('member_buy/buy_step2'),
         {
           key: this.store.key,
           ifcart: this.ifcart,
