@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import { isFailure } from '@/core/request'
 import { asList, asRecord, asText, type JsonRecord } from '@/core/reply'
 import { LIST_PATH } from './list-params'
+import { call } from '@/core/calls'
 
 /** The goods list of a keyword; the list decodes it once, so any character searches for itself. */
 export function listOf(keyword: string): string {
@@ -26,7 +27,7 @@ export default class SearchPage extends Page {
   }
 
   async getSearchKeyList(): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=index&op=search_key_list', method: 'GET' })
+    const data = await this.request.BaseRequest(call('index/search_key_list'))
     if (isFailure(data)) return
     this.searchKeyList = asList<unknown>(asRecord(data).list).map((w) => asText(w)).filter((w) => w !== '')
   }
