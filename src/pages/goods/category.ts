@@ -3,6 +3,7 @@ import { Page } from '@/app/page'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asList, asRecord, asRecordList, asText } from '@/core/reply'
 import { MENU, menuItem, menuScrollFor, section, sectionAt } from './category-sections'
+import { call } from '@/core/calls'
 
 export interface CategoryEntry {
   name: string
@@ -85,7 +86,7 @@ export default class CategoryPage extends Page {
   async getCategoryData(): Promise<void> {
     this.status = 'waiting'
     try {
-      const data = await this.request.BaseRequest({ url: '?act=index&op=getCategoryPageData', method: 'GET' }, { key: this.store.key })
+      const data = await this.request.BaseRequest(call('index/getCategoryPageData'), { key: this.store.key })
       if (isFailure(data)) {
         this.status = 'failed'
         return
