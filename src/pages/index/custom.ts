@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { asRecordList, asText, type JsonRecord } from '@/core/reply'
+import { call } from '@/core/calls'
 
 export interface TopicCard extends JsonRecord {
   image_url?: string
@@ -26,7 +27,7 @@ export default class DiscoverPage extends Page {
   async getSpecialList(): Promise<void> {
     this.loadFailed = false
     try {
-      const data = await this.request.BaseRequest({ url: '?act=index&op=special_list', method: 'GET' })
+      const data = await this.request.BaseRequest(call('index/special_list'))
       this.specialList = asRecordList(data)
       this.loaded = true
     } catch (e) {
