@@ -1,6 +1,8 @@
 import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
 import { TopicBar } from './topic-bar'
+import { apiAddress } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 /** A topic page the server renders, shown in the web view. */
 export default class CustomTopicPage extends Page {
@@ -11,9 +13,8 @@ export default class CustomTopicPage extends Page {
 
   override onLoad(query: Query): void {
     this.special_id = safeDecode(query.special_id ?? '')
-    const id = encodeURIComponent(this.special_id)
-    this.src = this.settings.apiUrl + '?act=index&op=new_special_html&special_id=' + id + '&xxclient=new'
-    this.share.url = '/pages/active/custom?special_id=' + id
+    this.src = this.settings.apiUrl + apiAddress('index/new_special_html', { special_id: this.special_id, xxclient: 'new' })
+    this.share.url = pageUrl('/pages/active/custom', { special_id: this.special_id })
   }
 
   override onPageScroll(e: { scrollTop: number }): void {
