@@ -3,7 +3,7 @@ import { CLICK_SQL, keptAnswer } from '../lib/answers'
 import { memberFromKey } from '../lib/auth'
 import { avatarOf, dateText, GOODS_COLUMNS, goodsImage, goodsRow, onSite, siteUrl, summaries, tagsOf, timeText, type GoodsRow } from '../lib/catalogue'
 import { filterOf, findGoods, inShopOrder } from '../lib/goods_query'
-import { idParam, paging } from '../lib/params'
+import { choice, idParam, paging } from '../lib/params'
 import { groupBuyOf, nextOfferChange, promotionOf, yuan } from '../lib/promotion'
 
 /** The goods list sends the login key as `ukey`, since `key` is its sort field. */
@@ -318,8 +318,7 @@ const goods: ApiModule = {
   goods_evaluate(c) {
     const g = onSale(c)
     const type = (c.params.type ?? '').trim()
-    const where = EVAL_TYPES[type]
-    if (where === undefined) throw new ApiError('参数错误')
+    const where = choice(EVAL_TYPES, type)
     const { size, offset } = paging(c, 10)
     const rows = c.db
       .prepare(`SELECT ${EVAL_COLUMNS} FROM evaluate_goods WHERE goods_id = ? AND ${where} ORDER BY geval_addtime DESC, geval_id DESC LIMIT ? OFFSET ?`)

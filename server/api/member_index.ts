@@ -1,5 +1,6 @@
 import type { ApiModule } from '../lib/api'
 import { memberInfo } from '../lib/member/info'
+import { choice } from '../lib/params'
 
 const memberIndex: ApiModule = {
   /** Member info with the counters of the user center. */
@@ -16,8 +17,8 @@ const memberIndex: ApiModule = {
       point: () => m.member_points,
       voucher: () => (c.db.prepare('SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_state = 1 AND voucher_end_date > ?').get(m.member_id, now) as { n: number }).n,
     }
-    const asked = (c.params.fields ?? '').split(',').map((s) => s.trim()).filter((f) => f in all)
-    return Object.fromEntries((asked.length ? asked : Object.keys(all)).map((f) => [f, all[f]!()]))
+    const asked = (c.params.fields ?? '').split(',').map((s) => s.trim()).filter((f) => f !== '')
+    return Object.fromEntries((asked.length ? asked : Object.keys(all)).map((f) => [f, choice(all, f)()]))
   },
 }
 

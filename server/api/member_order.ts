@@ -1,9 +1,10 @@
 import { ApiError, paged, type ApiContext, type ApiModule } from '../lib/api'
-import { idParam, paging } from '../lib/params'
+import { choice, idParam, paging } from '../lib/params'
 import { cancelOrder, orderFlags, orderGoods, orderListRecord, orderOf, orderTips, receiveOrder, runOrderClock, stateDesc, TYPE_CN, type OrderRow } from '../lib/member/orders'
 import { dateText, goodsImageUrl, yuan } from '../lib/member/util'
 
 const FILTERS: Record<string, string> = {
+  '': '1 = 1',
   state_new: 'o.order_state = 10',
   state_pay: 'o.order_state = 20',
   state_send: 'o.order_state = 30',
@@ -42,7 +43,7 @@ const memberOrder: ApiModule = {
     const m = c.requireMember()
     runOrderClock(c.db, m.member_id, c.now())
     const { size, offset } = paging(c, 10)
-    const filter = FILTERS[c.params.state_type ?? ''] ?? '1 = 1'
+    const filter = choice(FILTERS, (c.params.state_type ?? '').trim())
     const key = (c.params.order_key ?? '').trim().slice(0, 50)
     const where = `o.member_id = @m AND o.delete_state = 0 AND ${filter}
       AND (@key = '' OR o.order_sn = @key OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.order_id AND instr(g.goods_name, @key) > 0))`

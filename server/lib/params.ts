@@ -46,3 +46,12 @@ export function idList(text: string): number[] {
     .filter((s) => /^\d+$/.test(s))
     .map(Number)
 }
+
+/**
+ * The entry of `table` a parameter names, looked up among the table's own keys only (a name
+ * such as "constructor" is no entry); an unknown value is refused.
+ */
+export function choice<T>(table: Readonly<Record<string, T>>, value: string): T {
+  if (!Object.prototype.hasOwnProperty.call(table, value)) throw new ApiError('参数错误')
+  return table[value]!
+}
