@@ -10,6 +10,7 @@ import {
   attrRows, comboOffers, gifts, lazyPictures, mansongLine, mansongRules, pictures, promotionLine, specGroups,
   type ComboOffer, type SpecGroup,
 } from './info-data'
+import { call } from '@/core/calls'
 
 export const LOGIN_PAGE = '/pagesA/login/index'
 export const BACK_URL_KEY = 'back_url'
@@ -313,7 +314,7 @@ export default class GoodsInfoPage extends Page {
     this.loadError = false
     let data: unknown
     try {
-      data = await this.request.BaseRequest({ url: '?act=goods&op=goods_detail', method: 'GET' }, { goods_id: this.goods_id, key: this.store.key })
+      data = await this.request.BaseRequest(call('goods/goods_detail'), { goods_id: this.goods_id, key: this.store.key })
     } catch {
       data = null
     } finally {
@@ -365,13 +366,13 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getHotGoods(): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=index&op=getHotGoods', method: 'GET' }, { key: this.store.key, limit: HOT_LIMIT })
+    const data = await this.request.BaseRequest(call('index/getHotGoods'), { key: this.store.key, limit: HOT_LIMIT })
     this.hotGoods = asRecordList(asRecord(data).goods_list).slice(0, HOT_LIMIT)
     this.remeasure()
   }
 
   async getMoreGoods(): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=index&op=getHomeMoreProduct&curpage=1&limit=12', method: 'GET' }, { key: this.store.key })
+    const data = await this.request.BaseRequest(call('index/getHomeMoreProduct', { curpage: 1, limit: 12 }), { key: this.store.key })
     this.moreGoods = asRecordList(asRecord(data).goods_list).slice(0, MORE_LIMIT)
   }
 
@@ -382,7 +383,7 @@ export default class GoodsInfoPage extends Page {
     this.status = 'loading'
     let body: unknown
     try {
-      body = await this.request.HtmlRequest({ url: '?act=goods&op=goods_body&goods_id=' + enc(this.goods_id), method: 'GET' })
+      body = await this.request.HtmlRequest(call('goods/goods_body', { goods_id: this.goods_id }))
     } catch {
       body = undefined
     }
@@ -398,7 +399,7 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getGoodsSaleLog(): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=goods&op=salelog', method: 'GET' }, { goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(call('goods/salelog'), { goods_id: this.goods_id })
     const rows = Array.isArray(data) ? data : asRecord(data).list ?? asRecord(data).salelog_list
     this.saleLogs = asRecordList(rows)
       .slice(0, SALELOG_LIMIT)
@@ -407,7 +408,7 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getPinTuanLog(): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=pintuan&op=getOrderListGroupGoodsId', method: 'GET' }, { goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(call('pintuan/getOrderListGroupGoodsId'), { goods_id: this.goods_id })
     const rows = Array.isArray(data) ? data : asRecord(data).list
     this.pintuanLogs = asRecordList(rows).map((g) => ({
       avatar: asText(g.avatar),
@@ -577,7 +578,7 @@ export default class GoodsInfoPage extends Page {
     let data: unknown
     try {
       data = await this.request.BaseRequest(
-        { url: '?act=member_cart&op=cart_add', method: 'POST' },
+        call('member_cart/cart_add'),
         { key: this.store.key, goods_id: this.goods_id, quantity: this.goods_num },
       )
     } finally {
@@ -603,19 +604,19 @@ export default class GoodsInfoPage extends Page {
   }
 
   async addCartBund(bl_id: unknown): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=member_cart&op=add_cart_bundling', method: 'POST' }, { key: this.store.key, bl_id: asText(bl_id) })
+    const data = await this.request.BaseRequest(call('member_cart/add_cart_bundling'), { key: this.store.key, bl_id: asText(bl_id) })
     if (isFailure(data)) return
     this.toast('套餐已加入购物车')
     this.common.getCartCount()
   }
 
   async FavoriteGoods(): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=member_favorites&op=favorites_add', method: 'POST' }, { key: this.store.key, goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(call('member_favorites/favorites_add'), { key: this.store.key, goods_id: this.goods_id })
     if (sameValue(data, 1)) this.toast('收藏商品成功')
   }
 
   async GetVoucher(tid: unknown): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=member_voucher&op=voucher_freeex', method: 'POST' }, { tid: asText(tid), key: this.store.key })
+    const data = await this.request.BaseRequest(call('member_voucher/voucher_freeex'), { tid: asText(tid), key: this.store.key })
     if (sameValue(data, 1)) this.toast('代金券领取成功')
   }
 
@@ -629,7 +630,7 @@ export default class GoodsInfoPage extends Page {
     }
     if (!cid) return
     const data = await this.request.BaseRequest(
-      { url: '?act=sub_weixin_note&op=addNoteApp', method: 'GET' },
+      call('sub_weixin_note/addNoteApp'),
       { cid, source: 'app', goods_id: this.goods_id, key: this.store.key },
     )
     if (sameValue(asRecord(data).msg, 1)) this.toast('订阅到货通知成功')
@@ -643,7 +644,7 @@ export default class GoodsInfoPage extends Page {
   async submit(): Promise<void> {
     this.show = false
     const data = await this.request.BaseRequest(
-      { url: '?act=goods&op=tea_service', method: 'POST' },
+      call('goods/tea_service'),
       { key: this.store.key, goods_id: asText(this.goods_info.goods_id), phone: this.phone },
     )
     if (isFailure(data)) return

@@ -8,9 +8,10 @@ import {
   attrIdText, barLayout, FILTER_BAR, IN_STOCK, listPath, ORDER_LIST, paramsOf, SERVICE, shareLink, toggleParams,
   type BarLayout, type ListParams, type Toggle,
 } from './list-params'
+import { call } from '@/core/calls'
 
-const GOODS_LIST = { url: '?act=goods&op=goods_list&page=10', method: 'GET' }
-const SEARCH_ADV = { url: '?act=index&op=search_adv', method: 'GET' }
+const GOODS_LIST = call('goods/goods_list', { page: 10 })
+const SEARCH_ADV = call('index/search_adv')
 
 /** Runs a call in the background; one without outcome has already ended its step. */
 function quietly(p: Promise<void>): void {
