@@ -3,6 +3,7 @@ import { safeDecode } from '@/core/common'
 import { asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { sameValue } from '@/core/truth'
 import { TopicBar } from './topic-bar'
+import { call } from '@/core/calls'
 
 /** The goods of one sales activity. */
 export default class ActivityPage extends Page {
@@ -37,7 +38,7 @@ export default class ActivityPage extends Page {
     let data: unknown
     try {
       data = await this.request.BaseRequest(
-        { url: '?act=index&op=getActivityInfo&activity_id=' + encodeURIComponent(this.activity_id), method: 'GET' },
+        call('index/getActivityInfo', { activity_id: this.activity_id }),
         { key: this.store.key },
       )
     } catch (e) {

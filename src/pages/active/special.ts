@@ -5,6 +5,7 @@ import { DeModel, type PromotionLink, type ThreeTiles } from '@/core/de_model'
 import { asList, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { toNumber } from '@/core/truth'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
+import { call } from '@/core/calls'
 
 export type TopicBlock =
   | { kind: 'adv_list'; items: PromotionLink[] }
@@ -50,7 +51,7 @@ export default class SpecialPage extends Page {
     }
     let data: unknown
     try {
-      data = await this.request.BaseRequest({ url: '?act=index&op=special&special_id=' + encodeURIComponent(this.special_id), method: 'GET' })
+      data = await this.request.BaseRequest(call('index/special', { special_id: this.special_id }))
     } catch (e) {
       this.host.ui.hideLoading()
       this.loadFailed = true
@@ -110,7 +111,7 @@ export default class SpecialPage extends Page {
   async loadPrice(ids: string[]): Promise<void> {
     const key = this.store.key
     if (ids.length === 0 || !key) return
-    const prices = asRecord(await this.request.BaseRequest({ url: '?act=index&op=load_price', method: 'POST' }, { key, gids: ids }))
+    const prices = asRecord(await this.request.BaseRequest(call('index/load_price'), { key, gids: ids }))
     for (const b of this.blocks) {
       if (b.kind !== 'goods') continue
       for (const g of b.goods) {
