@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
 import { asRecord, asText } from '@/core/reply'
+import { apiAddress, call } from '@/core/calls'
 
 /** One article as the server renders it, in the web view. */
 export default class ArticleInfoPage extends Page {
@@ -10,13 +11,13 @@ export default class ArticleInfoPage extends Page {
 
   override onLoad(query: Query): void {
     this.id = safeDecode(query.id ?? '')
-    this.src = this.settings.apiUrl + '?act=article&article_id=' + encodeURIComponent(this.id)
+    this.src = this.settings.apiUrl + apiAddress('article', { article_id: this.id })
     this.host.ui.showLoading('加载中')
   }
 
   override async onReady(): Promise<void> {
     try {
-      const data = asRecord(await this.request.BaseRequest({ url: '?act=index&op=getArticleInfo', method: 'GET' }, { article_id: this.id }))
+      const data = asRecord(await this.request.BaseRequest(call('index/getArticleInfo'), { article_id: this.id }))
       const title = asText(data.article_title)
       if (title) {
         this.article_title = title

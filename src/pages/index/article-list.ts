@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import { articleTarget, firstPicture } from '@/core/article'
 import { asRecord, asRecordList, type JsonRecord } from '@/core/reply'
 import { isSet } from '@/core/truth'
+import { call } from '@/core/calls'
 
 export interface Review extends JsonRecord {
   image?: string
@@ -36,7 +37,7 @@ export default class ArticleListPage extends Page {
     const gen = this.generation
     try {
       const data = asRecord(
-        await this.request.BaseRequest({ url: '?act=index&op=getArticles&ac_id=10', method: 'GET' }, { curpage: this.page }),
+        await this.request.BaseRequest(call('index/getArticles', { ac_id: 10 }), { curpage: this.page }),
       )
       if (gen !== this.generation) return
       if (!('articles' in data)) {

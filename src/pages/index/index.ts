@@ -5,6 +5,7 @@ import { asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { sameValue } from '@/core/truth'
 import type { ConfirmOptions } from '@/host/host'
+import { call } from '@/core/calls'
 
 export interface ClassItem extends JsonRecord {
   gc_id: unknown
@@ -124,7 +125,7 @@ export default class IndexPage extends Page {
     let done = false
     try {
       const data = await this.request.BaseRequest(
-        { url: '?act=index&op=getHomeMoreProduct&curpage=' + page, method: 'GET' },
+        call('index/getHomeMoreProduct', { curpage: page }),
         { key: this.store.key },
       )
       if (isFailure(data)) return
@@ -160,7 +161,7 @@ export default class IndexPage extends Page {
     if (this.classLoading) return
     this.classLoading = true
     try {
-      const data = await this.request.BaseRequest({ url: '?act=goods_class', method: 'GET' })
+      const data = await this.request.BaseRequest(call('goods_class'))
       if (isFailure(data)) return
       const list = asRecordList(asRecord(data).class_list).map((c) => ({ ...c, gc_id: c.gc_id, gc_name: asText(c.gc_name) }))
       this.classList = [{ gc_id: 0, gc_name: '推荐' }, ...list]

@@ -4,6 +4,7 @@ import { asNum, asRecord, isRecord, type JsonRecord } from '@/core/reply'
 import { CART_TAB, type UserInfo } from '@/core/store'
 import { splitPath } from '@/core/common'
 import { LOGIN_PAGES } from '@/app/registry'
+import { call } from '@/core/calls'
 
 const USER_CENTER = '/pages/index/user'
 const LOGIN_INDEX = '/pagesA/login/index'
@@ -100,7 +101,7 @@ export default class UserPage extends Page {
   }
 
   async loadMember(): Promise<void> {
-    const data = await this.request.BaseRequest({ url: '?act=member_index', method: 'POST' }, { key: this.store.key })
+    const data = await this.request.BaseRequest(call('member_index'), { key: this.store.key })
     const info = asRecord(data).member_info
     if (!isRecord(info)) return
     this.userInfo = withoutKey({ ...info, username: info.user_name })
