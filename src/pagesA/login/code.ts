@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
 import { USER_CENTER, loginRecord } from './sign-in'
+import { call } from '@/core/calls'
 
 export const CODE_LENGTH = 6
 
@@ -30,7 +31,7 @@ export default class CodePage extends Page {
     const smscaptcha = this.code
     try {
       const reply = await this.request.BaseRequest(
-        { url: '?act=connect&op=loginorregister', method: 'POST' },
+        call('connect/loginorregister'),
         { usermobile: this.phone, smscaptcha, client: 'app' },
       )
       const record = loginRecord(reply)

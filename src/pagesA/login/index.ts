@@ -4,6 +4,7 @@ import {
   ACCOUNT_REFUSED, AGREE_FIRST, HOME, LOGIN_PASSWD, USER_CENTER,
   agreementUrl, isPhone, isRefused, loginRecord, privacyUrl, webviewPath,
 } from './sign-in'
+import { call } from '@/core/calls'
 
 /** The slider verification's result, sent with the SMS request. */
 export interface IcData {
@@ -129,7 +130,7 @@ export default class LoginPage extends Page {
     const phone = this.phone
     try {
       const reply = await this.request.BaseRequest(
-        { url: '?act=connect&op=get_sms_captcha_with_ic', method: 'POST' },
+        call('connect/get_sms_captcha_with_ic'),
         { type: 2, phone, ...this.icData },
       )
       if (isRefused(reply)) {
@@ -190,7 +191,7 @@ export default class LoginPage extends Page {
       }
       // the tokens let the shop check that the number is this phone's own
       const reply = await this.request.BaseRequest(
-        { url: '?act=connect&op=login_or_register_phone_number', method: 'POST' },
+        call('connect/login_or_register_phone_number'),
         { usermobile: phoneNumber, access_token: result.access_token, openid: result.openid, client: 'app' },
       )
       this.signedIn(reply)
@@ -218,7 +219,7 @@ export default class LoginPage extends Page {
       const r = isRecord(result) ? result : {}
       const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
       const reply = await this.request.BaseRequest(
-        { url: '?act=connect&op=get_wx_info', method: 'GET' },
+        call('connect/get_wx_info'),
         { access_token: text(r.access_token), openid: text(r.openid), unionid: text(r.unionid), client: 'app' },
       )
       this.signedIn(reply)

@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import {
   LOGIN_INDEX, USER_CENTER, agreementUrl, loginRecord, privacyUrl, webviewPath,
 } from './sign-in'
+import { call } from '@/core/calls'
 
 /** Account and password sign-in. */
 export default class PasswdLoginPage extends Page {
@@ -82,7 +83,7 @@ export default class PasswdLoginPage extends Page {
     this.sending = true
     try {
       const reply = await this.request.BaseRequest(
-        { url: '?act=login', method: 'POST' },
+        call('login'),
         { username: this.memberName, password: this.password, client: 'wap' },
       )
       // refused: the request layer has shown the shop's reason; both inputs stay as typed
