@@ -7,6 +7,7 @@ import { asNum, asRecord, asText, isRecord, type JsonRecord } from '@/core/reply
 import { isSet, sameValue } from '@/core/truth'
 import type { RegionChoice } from '@/components/pickerAddress/picker'
 import { ADDRESS_LIST } from './index'
+import { call } from '@/core/calls'
 
 /** The record the form edits and sends back whole. */
 export interface AddressForm {
@@ -69,7 +70,7 @@ export default class AddressFormPage extends Page {
     if (this.address_id === undefined) return
     const data = asRecord(
       await this.request.BaseRequest(
-        { url: '?act=member_address&op=address_info', method: 'POST' },
+        call('member_address/address_info'),
         { key: this.store.key, address_id: this.address_id },
       ),
     )
@@ -105,11 +106,11 @@ export default class AddressFormPage extends Page {
       this.toast('请检查地区选择是否正确')
       return
     }
-    const op = this.address_id !== undefined ? 'address_edit' : 'address_add'
+    const op = this.address_id !== undefined ? 'member_address/address_edit' : 'member_address/address_add'
     const params = { ...a, address_id: this.address_id ?? a.address_id, key: this.store.key }
     this.saving = true
     try {
-      const data = await this.request.BaseRequest({ url: `?act=member_address&op=${op}`, method: 'POST' }, params)
+      const data = await this.request.BaseRequest(call(op), params)
       if (isFailure(data)) return
       this.saved = true
       this.closeForm()

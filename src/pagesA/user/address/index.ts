@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { sameValue } from '@/core/truth'
+import { call } from '@/core/calls'
 
 export interface AddressRecord extends JsonRecord {
   address_id: string
@@ -43,7 +44,7 @@ export default class AddressListPage extends Page {
 
   async loadList(): Promise<void> {
     const data = asRecord(
-      await this.request.BaseRequest({ url: '?act=member_address&op=address_list', method: 'POST' }, { key: this.store.key }),
+      await this.request.BaseRequest(call('member_address/address_list'), { key: this.store.key }),
     )
     if ('address_list' in data) this.addressList = asRecordList(data.address_list).map(toAddressRecord)
   }
@@ -64,7 +65,7 @@ export default class AddressListPage extends Page {
     const id = this.address_id
     this.address_id = 0
     try {
-      await this.request.BaseRequest({ url: '?act=member_address&op=address_del', method: 'POST' }, { key: this.store.key, address_id: String(id) })
+      await this.request.BaseRequest(call('member_address/address_del'), { key: this.store.key, address_id: String(id) })
     } finally {
       await this.loadList()
     }

@@ -3,6 +3,7 @@ import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/cor
 import { isSet, sameValue, toNumber } from '@/core/truth'
 import { freightNote, isUnpaid, serveChange } from './order-common'
 import { PaymentSheet } from '@/components/payment/payment'
+import { call } from '@/core/calls'
 
 export interface OrderTab {
   name: string
@@ -118,7 +119,7 @@ export default class OrderListPage extends Page {
     try {
       const data = asRecord(
         await this.request.BaseRequest(
-          { url: '?act=member_order&op=order_list&page=10', method: 'GET' },
+          call('member_order/order_list', { page: 10 }),
           { curpage: this.curpage, state_type: this.state_type, order_key: this.order_key, key: this.store.key },
         ),
       )
@@ -195,8 +196,8 @@ export default class OrderListPage extends Page {
     }
   }
 
-  private async change(op: string, order: JsonRecord, done: string): Promise<void> {
-    const r = await this.request.BaseRequest({ url: '?act=member_order&op=' + op, method: 'POST' }, { key: this.store.key, order_id: asText(order.order_id) })
+  private async change(op: 'order_cancel' | 'order_delete' | 'order_receive', order: JsonRecord, done: string): Promise<void> {
+    const r = await this.request.BaseRequest(call(`member_order/${op}`), { key: this.store.key, order_id: asText(order.order_id) })
     if (!sameValue(r, 1)) return
     if (done) this.toast(done)
     await this.reload()

@@ -3,6 +3,7 @@ import { safeDecode } from '@/core/common'
 import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { isSet, sameValue } from '@/core/truth'
 import { freightNote, serveChange } from './order-common'
+import { call } from '@/core/calls'
 
 /** One order: its state, recipient, goods, total and the actions it offers. */
 export default class OrderInfoPage extends Page {
@@ -19,7 +20,7 @@ export default class OrderInfoPage extends Page {
 
   async getOrderInfo(): Promise<void> {
     const data = asRecord(
-      await this.request.BaseRequest({ url: '?act=member_order&op=order_info', method: 'GET' }, { order_id: this.order_id, key: this.store.key }),
+      await this.request.BaseRequest(call('member_order/order_info'), { order_id: this.order_id, key: this.store.key }),
     )
     const info = data.order_info
     if (!isRecord(info)) return
@@ -75,7 +76,7 @@ export default class OrderInfoPage extends Page {
   }
 
   async cancel(): Promise<void> {
-    const r = await this.request.BaseRequest({ url: '?act=member_order&op=order_cancel', method: 'POST' }, { key: this.store.key, order_id: this.order_id })
+    const r = await this.request.BaseRequest(call('member_order/order_cancel'), { key: this.store.key, order_id: this.order_id })
     if (!sameValue(r, 1)) return
     this.toast('取消订单成功')
     await this.getOrderInfo()
