@@ -46,6 +46,8 @@ describe('the calls the client page sends before the start-up script', () => {
     ['the home tab', '', ENTRY_PAGE, 12],
     ['the home tab by name', '#/pages/index/index', ENTRY_PAGE, 12],
     ['a goods page', '#/pages/goods/info?goods_id=38', '/pages/goods/info?goods_id=38', 2],
+    ['the evaluations of a kind', '#/pages/goods/info-eval-list?type=4&goods_id=38', '/pages/goods/info-eval-list?type=4&goods_id=38', 2],
+    ['the purchase records', '#/pages/goods/info-salelog-list?goods_id=38', '/pages/goods/info-salelog-list?goods_id=38', 2],
     ['a goods list', `#/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, `/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, 3],
   ])('opening %s, are the very calls the app makes then', async (_name, address, path, count) => {
     const early = earlyAddresses(address)

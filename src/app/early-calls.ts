@@ -50,6 +50,8 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     { url: apiAddress('goods_class') },
   ],
   '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],
+  '/pages/goods/info-eval-list': [{ url: apiAddress('goods/goods_evaluate', { page: 10 }), query: ['goods_id', 'type'], extra: { curpage: '1' } }],
+  '/pages/goods/info-salelog-list': [{ url: apiAddress('goods/salelog', { page: 10 }), query: ['goods_id'], extra: { curpage: '1' } }],
   '/pages/goods/list': [
     { url: apiAddress('goods/goods_list', { page: 10 }), query: '*', extra: { curpage: '1' }, member: true },
     { url: apiAddress('index/search_adv'), query: '*' },

@@ -5,6 +5,8 @@ export function urlOf(path: string, demo: DemoShop): string {
   const id = demo.ids
   const q: Record<string, string> = {
     '/pages/goods/info': `goods_id=${id.goods}`,
+    '/pages/goods/info-eval-list': `goods_id=${id.goods}`,
+    '/pages/goods/info-salelog-list': `goods_id=${id.goods}`,
     '/pages/goods/list': `keyword=${encodeURIComponent('茶')}`,
     '/pages/active/custom': `special_id=${id.special}`,
     '/pages/active/special': `special_id=${id.special}`,
