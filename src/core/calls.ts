@@ -107,7 +107,7 @@ export const CALLS = {
   'member_return/ship_form': GET,
   'member_return/ship_post': POST,
   // points mall
-  points: GET,
+  points: POST,
   'points/exchange_pgoods': GET,
   'points/pgoods_detial': GET,
   'points/pgoods_order': GET,
