@@ -11,6 +11,7 @@ import { openDb } from './db/index'
 import { ApiError, isHtml, isPaged, isWhole, type ApiContext, type ApiModule, type Member, type ServerConfig, type UploadedFile } from './lib/api'
 import { trackWrites } from './lib/answers'
 import { memberFromKey } from './lib/auth'
+import { MAX_UPLOAD } from './lib/member/upload'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -101,6 +102,10 @@ export function redactUrl(url: string): string {
   return url.slice(0, q + 1) + params.toString()
 }
 
+/** The calls that take a file, and the limits of one upload. */
+const UPLOAD_CALLS = new Set(['sns_album/file_upload', 'member_refund/upload_pic'])
+const UPLOAD_LIMITS = { fileSize: MAX_UPLOAD, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 }
+
 const BROTLI_FAST = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }
 const COMPRESS_FROM = 1024
 /** Acts whose replies hand out a login key. */
@@ -150,7 +155,16 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     trustProxy: false,
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9 } })
+  await app.register(multipart, { limits: UPLOAD_LIMITS })
+  // the framework's own refusals of an API call (a body it cannot read, too large, of a type it
+  // does not take) answer as every refusal does, with a text the app can show
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error({ err }, 'request failed')
+    if (!req.url.startsWith('/mobile/index.php')) return reply.status(status).send({ error: status === 500 ? '系统繁忙，请稍后再试' : '请求的数据无效' })
+    const error = status === 413 ? '提交的数据过大' : status === 500 ? '系统繁忙，请稍后再试' : '请求的数据无效'
+    return reply.status(status === 500 ? 200 : status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify({ code: 400, datas: { error } }))
+  })
   const modules = await loadModules()
   const shop: ShopApp = { app, db, config }
 
@@ -159,16 +173,31 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     const params: Record<string, string> = {}
     for (const [k, v] of Object.entries(query)) if (typeof v === 'string') params[k] = v
     const files: UploadedFile[] = []
+    const act = typeof query.act === 'string' ? query.act : ''
+    const op = typeof query.op === 'string' ? query.op : ''
+    const json = (v: unknown) => ({ status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(v) })
+    const refuse = (error: string) => json({ code: 400, datas: { error } })
     if (req.isMultipart()) {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
-        else if (typeof part.value === 'string') params[part.fieldname] = part.value
+      // only the upload calls take a file, one a call, from a member, refused while it streams
+      if (!UPLOAD_CALLS.has(`${act}/${op}`)) return refuse('该接口不接收文件')
+      try {
+        for await (const part of req.parts({ limits: UPLOAD_LIMITS })) {
+          if (part.type === 'file') {
+            if (files.length > 0) throw new ApiError('一次只能上传一张图片')
+            if (!memberFromKey(db, params.ukey || params.key)) throw new ApiError('请登录', { login: '0' })
+            files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+          } else if (typeof part.value === 'string') params[part.fieldname] = part.value
+        }
+      } catch (e) {
+        if (e instanceof ApiError) return json({ code: 400, datas: { error: e.message, ...e.extra } })
+        const code = (e as { code?: unknown }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB')
+        if (code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片')
+        return refuse('上传的数据无效')
       }
     } else if (req.body && typeof req.body === 'object') {
       for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) if (typeof v === 'string') params[k] = v
     }
-    const act = typeof query.act === 'string' ? query.act : ''
-    const op = typeof query.op === 'string' ? query.op : ''
     let memo: Member | null | undefined
     const c: ApiContext = {
       db, config, log: req.log, act, op,
@@ -182,7 +211,6 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
         return m
       },
     }
-    const json = (v: unknown) => ({ status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(v) })
     const mod = /^[a-z_]+$/.test(act) ? modules.get(act) : undefined
     const handler = mod && Object.prototype.hasOwnProperty.call(mod, op) ? mod[op] : undefined
     if (!handler) return json({ code: 400, datas: { error: '请求的接口不存在' } })

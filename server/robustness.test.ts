@@ -184,9 +184,17 @@ describe('shoppers at the same time, in several shop processes over one database
     const pay_sn = String(placed.datas.pay_sn)
     const ali = await shop.call('member_payment', 'alipay_app_pay', { key: m.key, pay_sn })
     const token = new URLSearchParams(String(ali.datas.signStr)).get('sandbox_token') ?? ''
-    const pay = (i: number) => fetch(`${proc(i)}sandbox/cashier/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${token}` }).then((r) => r.json() as Promise<{ result?: string }>)
-    const results = (await Promise.all([pay(0), pay(1), pay(2), pay(3)])).map((r) => r.result)
+    const pay = (i: number) =>
+      fetch(`${proc(i)}sandbox/cashier/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${token}` }).then(async (r) => ({
+        status: r.status,
+        ...((await r.json()) as { result?: string }),
+      }))
+    const answers = await Promise.all([pay(0), pay(1), pay(2), pay(3)])
+    // the writers wait their turn: no payment is lost to a busy database
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200])
+    const results = answers.map((r) => r.result)
     expect(results.filter((r) => r === 'paid')).toHaveLength(1)
+    expect(results.filter((r) => r === 'already')).toHaveLength(3)
     const rows = shop.db.prepare('SELECT order_state, payment_time FROM orders WHERE pay_sn = ?').all(pay_sn) as { order_state: number; payment_time: number }[]
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) expect(r.order_state).toBe(20)

@@ -67,7 +67,7 @@ const memberAddress: ApiModule = {
         )
         .run(m.member_id, f.true_name, f.mob_phone, f.tel_phone, f.area_id, f.city_id, f.area_info, f.address, isDefault, f.area_lat, f.area_lng, f.dlyp_id, c.now()).lastInsertRowid
       return { address_id: Number(id) }
-    })()
+    }).immediate()
   },
 
   address_edit(c) {
@@ -83,7 +83,7 @@ const memberAddress: ApiModule = {
              area_lat = ?, area_lng = ?, dlyp_id = ? WHERE address_id = ? AND member_id = ?`,
         )
         .run(f.true_name, f.mob_phone, f.tel_phone, f.area_id, f.city_id, f.area_info, f.address, f.is_default, f.area_lat, f.area_lng, f.dlyp_id, id, m.member_id)
-    })()
+    }).immediate()
     return 1
   },
 

@@ -66,7 +66,7 @@ function addLine(c: ApiContext, memberId: number, goodsId: number, blId: number,
       if (cartCount(c, memberId) >= MAX_LINES) throw new ApiError('购物车已满，请先结算或清理')
       c.db.prepare('INSERT INTO cart (member_id, goods_id, bl_id, goods_num, added_at) VALUES (?, ?, ?, ?, ?)').run(memberId, goodsId, blId, qty, now)
     }
-  })()
+  }).immediate()
 }
 
 const memberCart: ApiModule = {
@@ -151,7 +151,7 @@ const memberCart: ApiModule = {
     // all or nothing: a line that is not the member's is refused as cart_del refuses it
     c.db.transaction(() => {
       for (const id of ids) if (del.run(id, m.member_id).changes !== 1) throw new ApiError('购物车中没有该商品')
-    })()
+    }).immediate()
     return 1
   },
 }

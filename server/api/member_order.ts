@@ -120,7 +120,7 @@ const memberOrder: ApiModule = {
   order_cancel(c) {
     const o = myOrder(c)
     if (o.order_state !== 10) throw new ApiError(o.order_state === 20 ? '订单已支付，请申请退款' : '订单当前状态不能取消')
-    c.db.transaction(() => cancelOrder(c.db, o, c.now()))()
+    c.db.transaction(() => cancelOrder(c.db, o, c.now())).immediate()
     return 1
   },
 

@@ -83,7 +83,7 @@ export function solveChallenge(db: Database, sessionId: string, x: number, dragM
     const body = `v1.${sessionId}.${now}.${row.scene}`
     const token = `${body}.${mac(db, body)}`
     return { ok: true, result: { sig: mac(db, `sig.${sessionId}`), sessionId, token, scene: row.scene } }
-  })()
+  }).immediate()
 }
 
 /**

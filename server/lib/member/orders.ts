@@ -163,7 +163,7 @@ export function runOrderClock(db: Database, memberId: number, now: number): void
         finishRefund(db, r.refund_id, r.order_id, r.order_goods_id, r.refund_amount_cents, now)
       }
     }
-  })()
+  }).immediate()
 }
 
 function finishRefund(db: Database, refundId: number, orderId: number, orderGoodsId: number, cents: number, now: number): void {
@@ -263,5 +263,5 @@ export function receiveOrder(db: Database, o: OrderRow, now: number): void {
       addPoints(db, o.member_id, points, '购物', `订单${o.order_sn}确认收货`, now)
       db.prepare('UPDATE member SET member_exppoints = member_exppoints + ? WHERE member_id = ?').run(points, o.member_id)
     }
-  })()
+  }).immediate()
 }

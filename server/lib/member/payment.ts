@@ -80,5 +80,5 @@ export function confirmPayment(db: Database, token: string, now: number): 'paid'
     settlePayment(db, r.pay_sn, r.provider, now)
     db.prepare('UPDATE payment_request SET paid_at = ? WHERE token_hash = ?').run(now, tokenHash(token))
     return 'paid' as const
-  })()
+  }).immediate()
 }

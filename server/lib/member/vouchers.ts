@@ -75,7 +75,7 @@ export function claimTemplate(db: Database, memberId: number, tid: number, now: 
     }
     if (t.voucher_t_points > 0) addPoints(db, memberId, -t.voucher_t_points, '兑换代金券', `兑换${t.voucher_t_title}`, now)
     giveVoucher(db, memberId, t, now, t.voucher_t_points > 0 ? 'points' : 'free')
-  })()
+  }).immediate()
 }
 
 export interface HeldVoucher {

@@ -1,0 +1,73 @@
+import { readdirSync, existsSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { signInBySms, testShop, type TestShop } from './lib/member/testkit'
+import { uploadDir } from './lib/member/upload'
+
+let shop: TestShop
+let key = ''
+// a 1×1 picture
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+beforeAll(async () => {
+  shop = await testShop()
+  key = await signInBySms(shop, '13400000041')
+})
+afterAll(async () => shop.close())
+
+const kept = () => (existsSync(uploadDir(shop.dir)) ? readdirSync(uploadDir(shop.dir)).length : 0)
+
+/** A multipart body with the given parts, in order. */
+function body(parts: ({ name: string; value: string } | { name: string; file: Buffer })[]) {
+  const boundary = '----uploadtest'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    if ('value' in p) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`))
+    else chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`), p.file, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { host: 'shop.test', 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function post(query: string, b: { payload: Buffer | string; headers: Record<string, string> }) {
+  const res = await shop.app.inject({ method: 'POST', url: `/mobile/index.php?${query}`, ...b })
+  return { status: res.statusCode, reply: JSON.parse(res.body) as { code: number; datas: { error?: string; file_name?: string } } }
+}
+
+describe('uploads', () => {
+  test('a member uploads one picture to an upload call', async () => {
+    const before = kept()
+    const r = await post(`act=sns_album&op=file_upload&key=${key}`, body([{ name: 'file', file: png }]))
+    expect(r.reply.code).toBe(200)
+    expect(kept()).toBe(before + 1)
+    const refund = await post('act=member_refund&op=upload_pic', body([{ name: 'key', value: key }, { name: 'refund_pic', file: png }]))
+    expect(refund.reply.code).toBe(200)
+  })
+
+  test.each([
+    ['a guest', 'act=sns_album&op=file_upload', [{ name: 'file', file: png }], '请登录'],
+    ['a call that takes no file', `act=member_cart&op=cart_list&key=KEY`, [{ name: 'file', file: png }], '该接口不接收文件'],
+    ['two files in one call', 'act=sns_album&op=file_upload&key=KEY', [{ name: 'file', file: png }, { name: 'file2', file: png }], '一次只能上传一张图片'],
+    ['a file over the limit', 'act=sns_album&op=file_upload&key=KEY', [{ name: 'file', file: Buffer.alloc(5 * 1024 * 1024 + 10, 1) }], '图片不能超过5MB'],
+  ])('%s is refused as an envelope and nothing is kept', async (_name, query, parts, error) => {
+    const before = kept()
+    const r = await post(query.replace('KEY', key), body(parts))
+    expect(r.status).toBeLessThan(500)
+    expect(r.reply).toEqual({ code: 400, datas: expect.objectContaining({ error }) })
+    expect(kept()).toBe(before)
+  })
+})
+
+describe("the framework's refusals are envelopes too", () => {
+  test.each([
+    ['a malformed multipart body', { payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nno end', headers: { host: 'shop.test', 'content-type': 'multipart/form-data; boundary=x' } }],
+    ['a multipart body without a boundary', { payload: 'a=1', headers: { host: 'shop.test', 'content-type': 'multipart/form-data' } }],
+    ['a body of a type the shop does not take', { payload: '{"a":1}', headers: { host: 'shop.test', 'content-type': 'application/xml' } }],
+    ['a body over the limit', { payload: 'a=' + 'x'.repeat(1024 * 1024 + 10), headers: { host: 'shop.test', 'content-type': 'application/x-www-form-urlencoded' } }],
+  ])('%s', async (_name, b) => {
+    for (const query of ['act=sns_album&op=file_upload&key=' + key, 'act=goods&op=goods_list']) {
+      const r = await post(query, b)
+      expect(r.status).toBeLessThan(500)
+      expect(r.reply.code).toBe(400)
+      expect(typeof r.reply.datas.error).toBe('string')
+    }
+  })
+})
