@@ -52,9 +52,15 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],
   '/pages/goods/info-eval-list': [{ url: apiAddress('goods/goods_evaluate', { page: 10 }), query: ['goods_id', 'type'], extra: { curpage: '1' } }],
   '/pages/goods/info-salelog-list': [{ url: apiAddress('goods/salelog', { page: 10 }), query: ['goods_id'], extra: { curpage: '1' } }],
+  '/pagesA/other/form': [{ url: apiAddress('other_form/goods') }, { url: apiAddress('other_form/list', { curpage: 1 }) }],
   '/pages/goods/list': [
     { url: apiAddress('goods/goods_list', { page: 10 }), query: '*', extra: { curpage: '1' }, member: true },
     { url: apiAddress('index/search_adv'), query: '*' },
+  ],
+  '/pagesA/points/list': [{ url: apiAddress('points/exchange_pgoods', { page: 10 }), extra: { curpage: '1' } }],
+  '/pagesA/points/info': [
+    { url: apiAddress('points/pgoods_detial'), query: ['pgoods_id'], member: true },
+    { url: apiAddress('points/pgoods_order'), query: ['pgoods_id'], extra: { page: '10', curpage: '1' } },
   ],
 }
 
