@@ -1,10 +1,10 @@
 import { Page } from '@/app/page'
-import { LOGIN_PAGE } from '@/app/registry'
 import { isNoOutcome } from '@/core/request'
 import { asList, asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { CART_TAB } from '@/core/store'
 import { centsText, isSet, sameValue, toCents } from '@/core/truth'
 import { call } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 export interface ComboGoods extends JsonRecord {
   bl_goods_id?: unknown
@@ -55,9 +55,6 @@ export interface SwipeOption {
   text: string
   style: { backgroundColor: string; width: string }
 }
-
-export const CART_PAGE = '/pages/index/cart'
-export const BUY_PAGE = '/pagesA/cart/buy'
 
 type CartOp = 'cart_list' | 'cart_edit_quantity' | 'cart_del' | 'carts_del'
 
@@ -161,7 +158,7 @@ export default class CartPage extends Page {
   override onShow(): Promise<void> | void {
     this.manager = false
     if (!this.store.hasLogin) {
-      this.common.goToUrl(LOGIN_PAGE)
+      void this.common.goLogin()
       return
     }
     this.isSelectAll = true
@@ -293,7 +290,7 @@ export default class CartPage extends Page {
       this.toast('请选择要结算的商品')
       return
     }
-    this.common.goToUrl(`${BUY_PAGE}?ifcart=1&cart_id=${encodeURIComponent(text)}`)
+    this.common.goToUrl(pageUrl('/pagesA/cart/buy', { ifcart: 1, cart_id: text }))
   }
 
   /** Opening one line's swipe buttons closes every other line's. */
@@ -383,15 +380,15 @@ export default class CartPage extends Page {
   }
 
   openGoods(goodsId: unknown): void {
-    this.common.goToUrl(`/pages/goods/info?goods_id=${asText(goodsId)}`)
+    this.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: asText(goodsId) }))
   }
 
   openLine(line: CartLine): void {
-    if (line.bl_id !== 0) this.common.goToUrl(`/pagesA/taocan/info?bl_id=${line.bl_id}`)
+    if (line.bl_id !== 0) this.common.goToUrl(pageUrl('/pagesA/taocan/info', { bl_id: line.bl_id }))
     else this.openGoods(line.goods_id)
   }
 
   goShopping(): void {
-    this.common.goToUrl('/pages/goods/list')
+    this.common.goToUrl(pageUrl('/pages/goods/list'))
   }
 }
