@@ -165,6 +165,12 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     const error = status === 413 ? '提交的数据过大' : status === 500 ? '系统繁忙，请稍后再试' : '请求的数据无效'
     return reply.status(status === 500 ? 200 : status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify({ code: 400, datas: { error } }))
   })
+  // every reply: no type sniffing, and no address of the shop's pages handed to other sites
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
+    return payload
+  })
   const modules = await loadModules()
   const shop: ShopApp = { app, db, config }
 

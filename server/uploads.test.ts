@@ -71,3 +71,19 @@ describe("the framework's refusals are envelopes too", () => {
     }
   })
 })
+
+describe('headers', () => {
+  test.each(['/mobile/index.php?act=goods_class', '/sandbox/cashier.html', '/wap/', '/mobile/index.php?act=article&article_id=1', '/sandbox/nothing'])('%s is not sniffed and hands no address on', async (url) => {
+    const res = await shop.app.inject({ method: 'GET', url, headers: { host: 'shop.test' } })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+
+  test('the sandbox cashier runs only its own script and is framed only by the shop', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/sandbox/cashier.html', headers: { host: 'shop.test' } })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+';/)
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/)
+  })
+})

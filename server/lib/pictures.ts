@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { createHash } from 'node:crypto'
-import { mkdirSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdirSync, existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync, type Dirent } from 'node:fs'
 import { dirname, join } from 'node:path'
 
 /** Sizes a picture may be drawn at; anything else is refused, so the cache stays small. */
@@ -120,14 +120,34 @@ export function seedOf(text: string): number {
 
 const inflight = new Map<string, Promise<Buffer>>()
 
-/** A drawn picture from the cache folder, drawn and kept there on first request. */
-export async function cachedPicture(cacheDir: string, key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
+/** Bytes the cache folder may hold; past it pictures are drawn for each request and not kept. */
+export const CACHE_LIMIT = Number(process.env.SHOP_PICTURE_CACHE_MB || 512) * 1024 * 1024
+const cacheSizes = new Map<string, number>()
+
+function folderBytes(dir: string): number {
+  let total = 0
+  let entries: Dirent[]
+  try {
+    entries = readdirSync(dir, { withFileTypes: true })
+  } catch {
+    return 0
+  }
+  for (const e of entries) total += e.isDirectory() ? folderBytes(join(dir, e.name)) : statSync(join(dir, e.name)).size
+  return total
+}
+
+/** A drawn picture from the cache folder, drawn and kept there on first request while the folder has room. */
+export async function cachedPicture(cacheDir: string, key: string, draw: () => Promise<Buffer>, limit = CACHE_LIMIT): Promise<Buffer> {
   const file = join(cacheDir, key)
   if (existsSync(file)) return readFileSync(file)
   const running = inflight.get(file)
   if (running) return running
   const job = (async () => {
     const data = await draw()
+    let used = cacheSizes.get(cacheDir)
+    if (used === undefined) used = folderBytes(cacheDir)
+    if (used + data.length > limit) return data
+    cacheSizes.set(cacheDir, used + data.length)
     mkdirSync(dirname(file), { recursive: true })
     const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
     writeFileSync(tmp, data)

@@ -83,7 +83,8 @@ function subject(db: Database, kind: string, id: number, n: number): Drawing | n
       return r && n === 1 ? { color: r.color, motif: 'cake', caption: '', seed } : null
     }
     case 'avatar':
-      return n === 1 && id > 0 ? { color: ['#7b3f1d', '#5f8a2c', '#9c2f24', '#8a6a1c', '#46586e'][id % 5]!, motif: 'face', caption: '', seed } : null
+      // only members have a picture: any other id would add a file for nobody
+      return n === 1 && db.prepare('SELECT 1 FROM member WHERE member_id = ?').get(id) ? { color: ['#7b3f1d', '#5f8a2c', '#9c2f24', '#8a6a1c', '#46586e'][id % 5]!, motif: 'face', caption: '', seed } : null
     default:
       return null
   }
@@ -103,6 +104,8 @@ function send(reply: FastifyReply, type: string, data: Buffer): FastifyReply {
 
 const pictures: SiteRoutes = (app, shop) => {
   const cacheDir = join(shop.config.dataDir, 'pictures')
+  // the shop's logo, which is the guest's picture too
+  const guestPicture = () => cachedPicture(cacheDir, 'static/logo.jpg', () => drawPicture({ color: '#2e6b4f', motif: 'leaf', caption: '', seed: 1 }, 200, 200, 'jpeg'))
 
   app.get<{ Params: { kind: string; id: string; file: string } }>('/data/upload/:kind/:id/:file', async (req, reply) => {
     const { kind, id, file } = req.params
@@ -112,6 +115,7 @@ const pictures: SiteRoutes = (app, shop) => {
     const [n, w, h] = [Number(nText), Number(wText), Number(hText)]
     if (!SIZE_SET.has(w) || !SIZE_SET.has(h)) return reply.code(404).send('not found')
     const found = subject(shop.db, kind, Number(id), n)
+    if (!found && kind === 'avatar') return send(reply, 'image/jpeg', await guestPicture())
     if (!found) return reply.code(404).send('not found')
     // wide pictures of topics and articles are banners, whatever their motif
     const d: Drawing = (kind === 'special' || kind === 'article') && w >= h * 2 ? { ...found, motif: 'banner' } : found
@@ -133,10 +137,7 @@ const pictures: SiteRoutes = (app, shop) => {
     return send(reply, 'image/png', data)
   })
 
-  app.get('/static/base_img/logo.jpg', async (_req, reply) => {
-    const data = await cachedPicture(cacheDir, 'static/logo.jpg', () => drawPicture({ color: '#2e6b4f', motif: 'leaf', caption: '', seed: 1 }, 200, 200, 'jpeg'))
-    return send(reply, 'image/jpeg', data)
-  })
+  app.get('/static/base_img/logo.jpg', async (_req, reply) => send(reply, 'image/jpeg', await guestPicture()))
 }
 
 export default pictures

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -78,7 +79,18 @@ function refuse(reply: FastifyReply, e: unknown) {
   throw e
 }
 
-const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+/** Each inline block of a page, allowed by its hash and nothing else: a sandbox page runs only its own script and is framed only by the shop. */
+function pagePolicy(body: string): string {
+  const hashes = (tag: string) =>
+    [...body.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`).join(' ')
+  return `default-src 'none'; script-src ${hashes('script')}; style-src ${hashes('style')}; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
+}
+const policies = new Map<string, string>()
+const html = (reply: FastifyReply, body: string) => {
+  let csp = policies.get(body)
+  if (!csp) policies.set(body, (csp = pagePolicy(body)))
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', csp).send(body)
+}
 
 const memberSandboxes: SiteRoutes = (app, shop) => {
   const { db, config } = shop
