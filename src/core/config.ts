@@ -20,6 +20,8 @@ export interface Settings {
   companyName: string
   postalAddress: string
   icp: string
+  /** the national lookup page of site registration numbers */
+  icpLookupUrl: string
   /** base64 SPKI of the ECDSA P-256 key that update packages are signed with */
   updatePublicKey: string
   /** the demo shop's sandboxes stand in for payment and sign-in services in the browser */
@@ -58,6 +60,7 @@ export function loadSettings(env: Env, origin: string): Settings {
     companyName: text(env, 'VITE_COMPANY_NAME', '汀芽网（演示）茶业有限公司'),
     postalAddress: text(env, 'VITE_POSTAL_ADDRESS', '云南省昆明市五华区茶城路 1 号'),
     icp: text(env, 'VITE_ICP', '演示ICP备00000000号'),
+    icpLookupUrl: text(env, 'VITE_ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
     updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
     sandboxes: env.VITE_SANDBOXES !== 'false' && env.VITE_SANDBOXES !== '0',
     appName: '汀芽网',
