@@ -14,9 +14,9 @@ const refundForm = ok({ order: { store_name: '汀芽自营' }, goods, reason_lis
 const allForm = ok({ order: { store_name: '汀芽自营', allow_refund_amount: '120.00' }, goods_list: [{ goods_id: 1, goods_name: '红茶', goods_price: '60', goods_num: 2 }] })
 
 /** a picture as the host's picker hands it */
-export const aPicture = (n: number, size = 1000): HostFile => ({ path: `blob:pic${n}`, name: `p${n}.jpg`, type: 'image/jpeg', size, data: new Blob(['x']) })
+const aPicture = (n: number, size = 1000): HostFile => ({ path: `blob:pic${n}`, name: `p${n}.jpg`, type: 'image/jpeg', size, data: new Blob(['x']) })
 /** the shop's answer to an upload: the n-th picture is named after it */
-export const uploaded = (req: UploadRequest) => ({ status: 200, text: JSON.stringify({ code: 200, datas: { file_name: `f-${req.file.name}`, file_url: `http://shop.test/u/${req.file.name}` } }) })
+const uploaded = (req: UploadRequest) => ({ status: 200, text: JSON.stringify({ code: 200, datas: { file_name: `f-${req.file.name}`, file_url: `http://shop.test/u/${req.file.name}` } }) })
 
 async function openForm<T extends RefundPage | RefundAllPage>(path: string, shop: Record<string, Route>): Promise<{ app: TestApp; page: T }> {
   const app = await testApp({ member: aMember(), shop: { 'member_order/order_info': ok({ order_info: { order_id: 5 } }), ...shop } })
