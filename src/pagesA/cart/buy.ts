@@ -3,8 +3,9 @@ import { safeDecode } from '@/core/common'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { centsText, isSet, sameValue, toCents } from '@/core/truth'
-import { ORDER_LIST, PaymentSheet } from '@/components/payment/payment'
+import { PaymentSheet } from '@/components/payment/payment'
 import { call } from '@/core/calls'
+import { ORDER_LIST } from '@/app/addresses'
 
 export interface AddressRecord extends JsonRecord {
   address_id: string
