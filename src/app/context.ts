@@ -7,13 +7,13 @@ import { Common } from '@/core/common'
 import { Stored } from '@/core/storage'
 import type { AppContext } from './page'
 import type { Navigator } from './navigator'
-import { LOGIN_PAGE } from './registry'
+import { LOGIN_PAGE } from './addresses'
 
 /** Creates the services every page reaches, once, before any page. */
 export function createContext(host: Host, settings: Settings, nav: Navigator): AppContext {
   const request = new Request(host, settings.apiUrl, settings.networkTimeout)
-  const store = createStore(markRaw(host), settings, () => nav.navigateTo(LOGIN_PAGE))
   const stored = new Stored(host.storage)
+  const store = createStore(markRaw(host), settings, () => nav.navigateTo(LOGIN_PAGE), stored)
   const common = new Common(markRaw(host), store, request, nav, stored)
   const ctx: AppContext = markRaw({
     host: markRaw(host),

@@ -1,12 +1,10 @@
 import type { AppContext } from './page'
 import type { Navigator } from './navigator'
 import { asRecord, isRecord } from '@/core/reply'
-import { USER_INFO_KEY, type UserInfo } from '@/core/store'
+import type { UserInfo } from '@/core/store'
 import { getQueryVariable, isWebAddress, safeDecode, splitPath, WEBVIEW_PAGE } from '@/core/common'
 import { ENTRY_PAGE, LOGIN_PAGES, pageSettings } from './registry'
 import { call } from '@/core/calls'
-
-export const BACK_URL_KEY = 'back_url'
 
 /** A push target opens only a registered page other than sign-in, and a web view only of http(s). */
 export function pushTarget(payload: unknown): string | null {
@@ -41,11 +39,11 @@ export function getSearchHot(ctx: AppContext): void {
 
 /** The launch sequence; every step that waits on the server or storage goes on in the background. */
 export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void {
-  const { host, store, common } = ctx
+  const { host, store, common, stored } = ctx
   store.safeAreaInsets = common.sys().safeAreaInsets
   getSearchHot(ctx)
-  host.storage
-    .get(USER_INFO_KEY)
+  stored
+    .get('userInfo')
     .then((record) => {
       // a record without a usable key (corrupted, hand-edited) signs nobody in
       if (!isRecord(record) || typeof record.key !== 'string' || record.key === '') return
@@ -53,7 +51,7 @@ export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void
       common.getCartCount()
     })
     .catch(() => undefined)
-  void host.storage.remove(BACK_URL_KEY).catch(() => undefined)
+  void stored.remove('back_url')
   store.setVersion()
   host.push.onMessage((msg) => {
     const target = pushTarget(msg.payload)

@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Host, SafeAreaInsets } from '@/host/host'
 import type { Settings } from './config'
+import type { StorageKey, Stored } from './storage'
 import type { JsonRecord } from './reply'
+import { CART, HOME, USER_CENTER } from '@/app/addresses'
 
 export interface UserInfo extends JsonRecord {
   key?: string
@@ -18,7 +20,7 @@ export interface TabItem {
   count?: number | null
 }
 
-export const USER_INFO_KEY = 'userInfo'
+export const USER_INFO_KEY = 'userInfo' satisfies StorageKey
 
 export function guestRecord(siteUrl: string): UserInfo {
   return { avatar: siteUrl + 'static/base_img/logo.jpg', username: '汀芽网用户' }
@@ -32,11 +34,11 @@ export function initialTabs(): TabItem[] {
     pagePath,
   })
   return [
-    tab('首页', '/pages/index/index', 'home'),
+    tab('首页', HOME, 'home'),
     tab('分类', '/pages/goods/category', 'category'),
     tab('发现', '/pages/index/custom', 'find'),
-    { ...tab('购物车', '/pages/index/cart', 'cart'), count: null },
-    tab('我的', '/pages/index/user', 'my'),
+    { ...tab('购物车', CART, 'cart'), count: null },
+    tab('我的', USER_CENTER, 'my'),
   ]
 }
 
@@ -57,6 +59,7 @@ export class Store {
     private readonly host: Host,
     settings: Settings,
     private readonly openLogin: () => void,
+    private readonly stored: Stored,
   ) {
     this.guest = guestRecord(settings.siteUrl)
     this.userInfo = { ...this.guest }
@@ -76,14 +79,14 @@ export class Store {
     this.hasLogin = true
     this.userInfo = record
     // background write; a failure leaves the member signed in for this run only
-    void this.host.storage.set(USER_INFO_KEY, record).catch(() => undefined)
+    void this.stored.set(USER_INFO_KEY, record)
   }
 
   logout_(): Promise<void> {
     this.hasLogin = false
     this.userInfo = { ...this.guest }
     this.tabList[CART_TAB].count = null
-    return this.host.storage.remove(USER_INFO_KEY).catch(() => undefined)
+    return this.stored.remove(USER_INFO_KEY)
   }
 
   async logout(): Promise<void> {
@@ -101,6 +104,6 @@ export class Store {
   }
 }
 
-export function createStore(host: Host, settings: Settings, openLogin: () => void): Store {
-  return reactive(new Store(host, settings, openLogin)) as Store
+export function createStore(host: Host, settings: Settings, openLogin: () => void, stored: Stored): Store {
+  return reactive(new Store(host, settings, openLogin, markRaw(stored))) as Store
 }

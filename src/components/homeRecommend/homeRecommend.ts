@@ -6,6 +6,7 @@ import { call } from '@/core/calls'
 import { isFailure, isNoOutcome, type CallDescription, type Params } from '@/core/request'
 import { isSet } from '@/core/truth'
 import { pageUrl } from '@/app/addresses'
+import type { StorageKey } from '@/core/storage'
 
 export interface NavItem {
   image: string
@@ -27,7 +28,7 @@ export const BLOCKS: readonly Block[] = ['adv', 'headlines', 'reviews', 'grid', 
 /** The blocks whose calls carry the login key; they load again on sign-in. */
 export const MEMBER_BLOCKS: readonly Block[] = ['sole', 'spike', 'newGoods', 'hot']
 
-export const AD_TIME_KEY = 'show_ad_home_time'
+export const AD_TIME_KEY = 'show_ad_home_time' satisfies StorageKey
 export const AD_GAP_MS = 2880000
 export const HEADLINE_MS = 3000
 export const REVIEW_MS = 2000
@@ -234,11 +235,11 @@ export class HomeRecommend {
   private async popup(ad: JsonRecord): Promise<void> {
     if (this.popupDone) return
     this.popupDone = true
-    const storage = this.ctx.host.storage
-    const last = asNum(await storage.get(AD_TIME_KEY).catch(() => undefined), NaN)
+    const { stored } = this.ctx
+    const last = await stored.get(AD_TIME_KEY)
     const now = Date.now()
-    if (Number.isFinite(last) && now - last <= AD_GAP_MS) return
-    await storage.set(AD_TIME_KEY, now).catch(() => undefined)
+    if (last !== undefined && now - last <= AD_GAP_MS) return
+    await stored.set(AD_TIME_KEY, now)
     this.adHome = ad
     this.adImage = popupAddress(asText(ad.image))
     this.show = true

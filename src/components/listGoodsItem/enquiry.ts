@@ -1,7 +1,5 @@
 import type { AppContext } from '@/app/page'
-import { BACK_URL_KEY } from '@/app/launch'
 import { Navigator } from '@/app/navigator'
-import { LOGIN_PAGE } from '@/app/registry'
 import { asRecord, asText } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { call } from '@/core/calls'
@@ -18,22 +16,18 @@ export class Enquiry {
   ) {}
 
   open(): void {
-    const { store, host, common } = this.ctx
+    const { store, common } = this.ctx
     if (!store.hasLogin) {
-      host.ui.toast({ title: '请先登录', icon: 'none', duration: 2000 })
-      this.leaveWayBack()
-      setTimeout(() => common.goToUrl(LOGIN_PAGE), 10)
+      void common.goLogin({ backUrl: this.wayBack(), toast: '请先登录', delayMs: 10 })
       return
     }
     this.show = true
   }
 
   /** The page the card stands on is where sign-in brings the shopper back to. */
-  private leaveWayBack(): void {
-    const { nav, host } = this.ctx
-    const page = nav instanceof Navigator ? nav.visible()?.page : undefined
-    if (!page) return
-    void host.storage.set(BACK_URL_KEY, page.fullPath()).catch(() => undefined)
+  private wayBack(): string | undefined {
+    const { nav } = this.ctx
+    return nav instanceof Navigator ? nav.visible()?.page.fullPath() : undefined
   }
 
   close(): void {

@@ -1,15 +1,12 @@
 import { Page } from '@/app/page'
-import { BACK_URL_KEY } from '@/app/launch'
 import { asNum, asRecord, isRecord, type JsonRecord } from '@/core/reply'
 import { CART_TAB, type UserInfo } from '@/core/store'
 import { splitPath } from '@/core/common'
 import { LOGIN_PAGES } from '@/app/registry'
 import { call } from '@/core/calls'
+import { ORDER_LIST, pageUrl, USER_CENTER } from '@/app/addresses'
 
-const USER_CENTER = '/pages/index/user'
-const LOGIN_INDEX = '/pagesA/login/index'
 const SETTING = '/pagesA/user/setting/index'
-const ALL_ORDERS = '/pagesA/user/order/index'
 
 export type IconKind = 'coin' | 'van-outline' | 'van-filled' | 'bubble' | 'circular-arrow'
 
@@ -29,10 +26,10 @@ export interface MenuRow {
 }
 
 export const ORDER_ITEMS: readonly OrderItem[] = [
-  { text: '待付款', icon: 'coin', field: 'order_nopay_count', url: '/pagesA/user/order/index?state_type=state_new' },
-  { text: '待发货', icon: 'van-outline', field: 'order_pay_count', url: '/pagesA/user/order/index?state_type=state_pay' },
-  { text: '待收货', icon: 'van-filled', field: 'order_noreceipt_count', url: '/pagesA/user/order/index?state_type=state_send' },
-  { text: '待评价', icon: 'bubble', field: 'order_noeval_count', url: '/pagesA/user/order/index?state_type=state_noeval' },
+  { text: '待付款', icon: 'coin', field: 'order_nopay_count', url: pageUrl(ORDER_LIST, { state_type: 'state_new' }) },
+  { text: '待发货', icon: 'van-outline', field: 'order_pay_count', url: pageUrl(ORDER_LIST, { state_type: 'state_pay' }) },
+  { text: '待收货', icon: 'van-filled', field: 'order_noreceipt_count', url: pageUrl(ORDER_LIST, { state_type: 'state_send' }) },
+  { text: '待评价', icon: 'bubble', field: 'order_noeval_count', url: pageUrl(ORDER_LIST, { state_type: 'state_noeval' }) },
   { text: '退款/退货', icon: 'circular-arrow', field: 'return', url: '/pagesA/user/order/return-list' },
 ]
 
@@ -75,7 +72,7 @@ export default class UserPage extends Page {
     if (!store.hasLogin) {
       this.userInfo = withoutKey(store.userInfo)
       // sign-in lands here anyway; a target left by the page that asked for sign-in stays
-      this.common.goToUrl(LOGIN_INDEX)
+      void this.common.goLogin()
       return
     }
     void this.openBackUrl()
@@ -88,10 +85,10 @@ export default class UserPage extends Page {
     if (this.openingBack) return
     this.openingBack = true
     try {
-      const target = await this.host.storage.get(BACK_URL_KEY).catch(() => undefined)
-      if (target === undefined || target === null) return
-      await this.host.storage.remove(BACK_URL_KEY).catch(() => undefined)
-      if (typeof target !== 'string') return
+      const target = await this.stored.get('back_url')
+      // taken once, whatever it holds
+      await this.stored.remove('back_url')
+      if (target === undefined) return
       const { path } = splitPath(target)
       // a sign-in page as the target would sign the member straight out again
       if (path !== USER_CENTER && !LOGIN_PAGES.includes(path)) this.common.goToUrl(target)
@@ -113,7 +110,7 @@ export default class UserPage extends Page {
 
   /** "查看全部" */
   openOrders(): void {
-    this.common.goToUrl(ALL_ORDERS)
+    this.common.goToUrl(ORDER_LIST)
   }
 
   openSetting(): void {
