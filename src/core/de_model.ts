@@ -1,6 +1,7 @@
 import type { Common } from './common'
 import { isWebAddress, safeDecode } from './common'
 import { asText, type JsonRecord } from './reply'
+import { pageUrl } from '@/app/addresses'
 
 export interface PromotionLink {
   type: string | null
@@ -14,8 +15,8 @@ export interface ThreeTiles {
   square: PromotionLink
 }
 
-// values may arrive percent-encoded already; the opened page decodes exactly once
-const enc = (v: string) => encodeURIComponent(safeDecode(v))
+// values may arrive percent-encoded already: taken plain, `pageUrl` encodes them once
+const plain = (v: string) => safeDecode(v)
 
 export class DeModel {
   constructor(private readonly common: Common) {}
@@ -66,17 +67,17 @@ export class DeModel {
     const data = asText(link.data)
     const go = (url: string) => this.common.goToUrl(url)
     switch (link.type) {
-      case 'goods': return go('/pages/goods/info?goods_id=' + enc(data))
-      case 'active': return go('/pages/active/special?special_id=' + enc(data))
-      case 'special': return go('/pages/active/custom?special_id=' + enc(data))
-      case 'activity': return go('/pages/active/activity?activity_id=' + enc(data))
+      case 'goods': return go(pageUrl('/pages/goods/info', { goods_id: plain(data) }))
+      case 'active': return go(pageUrl('/pages/active/special', { special_id: plain(data) }))
+      case 'special': return go(pageUrl('/pages/active/custom', { special_id: plain(data) }))
+      case 'activity': return go(pageUrl('/pages/active/activity', { activity_id: plain(data) }))
       // the category data carries its own "&order=…&key=…" query
-      case 'gc': return go('/pages/goods/list?gc_id=' + gcData(data))
-      case 'bl': return go('/pagesA/taocan/info?bl_id=' + enc(data))
-      case 'keyword': return go('/pages/goods/list?keyword=' + enc(data))
-      case 'voucher': return go('/pagesA/user/voucher/index')
-      case 'category': return go('/pages/goods/category')
-      case 'spike': return go('/pages/active/spike')
+      case 'gc': return go(pageUrl('/pages/goods/list', gcQuery(data)))
+      case 'bl': return go(pageUrl('/pagesA/taocan/info', { bl_id: plain(data) }))
+      case 'keyword': return go(pageUrl('/pages/goods/list', { keyword: plain(data) }))
+      case 'voucher': return go(pageUrl('/pagesA/user/voucher/index'))
+      case 'category': return go(pageUrl('/pages/goods/category'))
+      case 'spike': return go(pageUrl('/pages/active/spike'))
       case 'url': return isWebAddress(data) || data.startsWith('/') ? go(data) : undefined
       default: return
     }
@@ -87,16 +88,16 @@ export class DeModel {
     if (typeof href !== 'string' || href === '') return
     const go = (url: string) => this.common.goToUrl(url)
     const table: [string, (v: string) => void][] = [
-      ['goods_id', (v) => go('/pages/goods/info?goods_id=' + enc(v))],
-      ['bl_id', (v) => go('/pagesA/taocan/info?bl_id=' + enc(v))],
-      ['special_id', (v) => go('/pages/active/custom?special_id=' + enc(v))],
-      ['active', (v) => go('/pages/active/special?special_id=' + enc(v))],
-      ['activity_id', (v) => go('/pages/active/activity?activity_id=' + enc(v))],
-      ['keyword', (v) => go('/pages/goods/list?keyword=' + enc(v))],
-      ['gc_id', (v) => go('/pages/goods/list?gc_id=' + enc(v))],
-      ['voucher', () => go('/pagesA/user/voucher/index')],
-      ['category', () => go('/pages/goods/category')],
-      ['spike', () => go('/pages/active/spike')],
+      ['goods_id', (v) => go(pageUrl('/pages/goods/info', { goods_id: plain(v) }))],
+      ['bl_id', (v) => go(pageUrl('/pagesA/taocan/info', { bl_id: plain(v) }))],
+      ['special_id', (v) => go(pageUrl('/pages/active/custom', { special_id: plain(v) }))],
+      ['active', (v) => go(pageUrl('/pages/active/special', { special_id: plain(v) }))],
+      ['activity_id', (v) => go(pageUrl('/pages/active/activity', { activity_id: plain(v) }))],
+      ['keyword', (v) => go(pageUrl('/pages/goods/list', { keyword: plain(v) }))],
+      ['gc_id', (v) => go(pageUrl('/pages/goods/list', { gc_id: plain(v) }))],
+      ['voucher', () => go(pageUrl('/pagesA/user/voucher/index'))],
+      ['category', () => go(pageUrl('/pages/goods/category'))],
+      ['spike', () => go(pageUrl('/pages/active/spike'))],
       ['url', () => go(href)],
     ]
     for (const [name, open] of table) {
@@ -106,14 +107,15 @@ export class DeModel {
   }
 }
 
-/** "5&order=2&key=3": the id and both values encoded, the separators kept. */
-function gcData(data: string): string {
-  const parts = data.split('&')
-  return parts
-    .map((p, i) => {
-      if (i === 0) return enc(p)
-      const eq = p.indexOf('=')
-      return eq < 0 ? enc(p) : p.slice(0, eq + 1) + enc(p.slice(eq + 1))
-    })
-    .join('&')
+/** "5&order=2&key=3": the category id, then the query the category carries. */
+function gcQuery(data: string): Record<string, string> {
+  const [id, ...rest] = data.split('&')
+  // no prototype: a carried name such as "__proto__" stays a query name
+  const query = Object.assign(Object.create(null) as Record<string, string>, { gc_id: plain(id) })
+  for (const p of rest) {
+    const eq = p.indexOf('=')
+    if (eq < 0) query[plain(p)] = ''
+    else query[plain(p.slice(0, eq))] = plain(p.slice(eq + 1))
+  }
+  return query
 }

@@ -2,6 +2,7 @@ import { isSet, sameValue } from '@/core/truth'
 import { priceDecimal } from '@/core/common'
 import { asText } from '@/core/reply'
 import type { GoodsTag } from '@/components/newGoodsTags/tags'
+import { pageUrl } from '@/app/addresses'
 
 /** One goods in a list, as the shop's list calls deliver it. */
 export interface GoodsSummary {
@@ -48,7 +49,7 @@ export function goodsFlags(item: GoodsSummary): FlagName[] {
 }
 
 export function goodsPath(goodsId: unknown): string {
-  return '/pages/goods/info?goods_id=' + encodeURIComponent(String(goodsId ?? ''))
+  return pageUrl('/pages/goods/info', { goods_id: String(goodsId ?? '') })
 }
 
 /** What the card's bottom line shows. */

@@ -1,4 +1,5 @@
 import { asRecordList, asText } from '@/core/reply'
+import { pageUrl } from '@/app/addresses'
 
 export interface GoodsTag {
   tag_id: string | number
@@ -14,5 +15,5 @@ export function shownTags(tags: unknown, limit: unknown = 1): GoodsTag[] {
 }
 
 export function tagListPath(tag: GoodsTag): string {
-  return '/pages/goods/list?tag_id=' + encodeURIComponent(String(tag.tag_id))
+  return pageUrl('/pages/goods/list', { tag_id: String(tag.tag_id) })
 }

@@ -5,6 +5,7 @@ import { isFailure, isNoOutcome } from '@/core/request'
 import { asRecord, asText } from '@/core/reply'
 import { sameValue } from '@/core/truth'
 import { call } from '@/core/calls'
+import { ORDER_LIST, pageUrl } from '@/app/addresses'
 
 export interface PaymentMethod {
   title: string
@@ -27,8 +28,6 @@ export interface PaymentOptions {
 
 export type PaymentServices = Pick<AppContext, 'request' | 'store' | 'host' | 'common' | 'nav'>
 
-export const ORDER_LIST = '/pagesA/user/order/index'
-export const PINTUAN_PAGE = '/pagesA/cart/pintuan'
 
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const
 
@@ -42,7 +41,7 @@ export function wxOrderInfo(reply: unknown): Record<string, string> {
 }
 
 export function resultPath(inputs: PaymentInputs): string {
-  return sameValue(inputs.pintuan, 1) ? `${PINTUAN_PAGE}?log_id=${asText(inputs.log_id)}` : ORDER_LIST
+  return sameValue(inputs.pintuan, 1) ? pageUrl('/pagesA/cart/pintuan', { log_id: asText(inputs.log_id) }) : ORDER_LIST
 }
 
 export class PaymentSheet {

@@ -377,9 +377,9 @@ describe('member actions reach the shop', () => {
   })
 
   test.each([
-    ['buy now', [0, 0, 0], 2, '/pagesA/cart/buy?ifcart=0&log_id=0&buyer_id=0&ifpintuan=0&cart_id=7|2'],
-    ['start a group', [1, 0, 0], 1, '/pagesA/cart/buy?ifcart=0&log_id=0&buyer_id=0&ifpintuan=1&cart_id=7|1'],
-    ['join a group', [1, '3', '9'], 2, '/pagesA/cart/buy?ifcart=0&log_id=3&buyer_id=9&ifpintuan=1&cart_id=7|2'],
+    ['buy now', [0, 0, 0], 2, '/pagesA/cart/buy?ifcart=0&log_id=0&buyer_id=0&ifpintuan=0&cart_id=7%7C2'],
+    ['start a group', [1, 0, 0], 1, '/pagesA/cart/buy?ifcart=0&log_id=0&buyer_id=0&ifpintuan=1&cart_id=7%7C1'],
+    ['join a group', [1, '3', '9'], 2, '/pagesA/cart/buy?ifcart=0&log_id=3&buyer_id=9&ifpintuan=1&cart_id=7%7C2'],
   ] as const)('buyNow: %s', async (_n, args, num, url) => {
     const { app, page } = await openGoods()
     page.setGoodsNum(num)
@@ -390,7 +390,7 @@ describe('member actions reach the shop', () => {
   test('an invitation link asks to join and opens the group order with quantity 1', async () => {
     const { app } = await openGoods({ path: '/pages/goods/info?goods_id=7&log_id=3&buyer_id=9' })
     expect(app.host.confirms[0]).toEqual({ content: '是否立即与TA成团享优惠' })
-    expect(app.stackPaths().at(-1)).toBe('/pagesA/cart/buy?ifcart=0&log_id=3&buyer_id=9&ifpintuan=1&cart_id=7|1')
+    expect(app.stackPaths().at(-1)).toBe('/pagesA/cart/buy?ifcart=0&log_id=3&buyer_id=9&ifpintuan=1&cart_id=7%7C1')
   })
 
   test('declining the invitation stays on the goods page', async () => {
@@ -411,7 +411,7 @@ describe('member actions reach the shop', () => {
     page.setGoodsNum(asked)
     await app.tap(() => page.buyNow(0))
     expect(page.goods_num).toBe(kept)
-    expect(app.stackPaths().at(-1)).toMatch(new RegExp(`cart_id=7\\|${kept}$`))
+    expect(app.stackPaths().at(-1)).toMatch(new RegExp(`cart_id=7%7C${kept}$`))
   })
 
   test.each([

@@ -11,9 +11,8 @@ import {
   type ComboOffer, type SpecGroup,
 } from './info-data'
 import { call } from '@/core/calls'
+import { CART, HOME, pageUrl } from '@/app/addresses'
 
-export const LOGIN_PAGE = '/pagesA/login/index'
-export const BACK_URL_KEY = 'back_url'
 export const HEADER_FADE = 375
 const HOT_LIMIT = 8
 const MORE_LIMIT = 12
@@ -62,8 +61,6 @@ export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 /** Selectors of the measured sections, in tab order. */
 export const SECTION_SELECTORS = ['#goods-sec-goods', '#goods-sec-eval', '#goods-sec-body', '#goods-sec-more']
 export const HEADER_SELECTOR = '#goods-header'
-
-const enc = (v: unknown) => encodeURIComponent(asText(v))
 
 function initialTabs(): SectionAnchor[] {
   return [
@@ -301,7 +298,7 @@ export default class GoodsInfoPage extends Page {
       isShare: true,
       title: asText(this.goods_info.goods_name),
       img: this.goods_image[0] ?? '',
-      url: '/pages/goods/info?goods_id=' + enc(this.goods_id),
+      url: pageUrl('/pages/goods/info', { goods_id: this.goods_id }),
       goods_price: asText(this.goods_info.goods_price),
     }
   }
@@ -496,7 +493,7 @@ export default class GoodsInfoPage extends Page {
   }
 
   customBack(): void {
-    if (this.back === 1) this.common.goToUrl('/pages/index/index')
+    if (this.back === 1) this.common.goToUrl(HOME)
     else this.nav.navigateBack()
   }
 
@@ -534,28 +531,27 @@ export default class GoodsInfoPage extends Page {
 
   goToGoods(goodsId: unknown): void {
     if (!isSet(goodsId)) return
-    this.common.goToUrl('/pages/goods/info?goods_id=' + enc(goodsId))
+    this.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: asText(goodsId) }))
   }
 
   openEvaluations(type?: string): void {
-    const q = type === undefined ? '' : 'type=' + enc(type) + '&'
-    this.common.goToUrl('/pages/goods/info-eval-list?' + q + 'goods_id=' + enc(this.goods_id))
+    this.common.goToUrl(pageUrl('/pages/goods/info-eval-list', { type, goods_id: this.goods_id }))
   }
 
   goHome(): void {
-    this.common.goToUrl('/pages/index/index')
+    this.common.goToUrl(HOME)
   }
 
   goCart(): void {
-    this.common.goToUrl('/pages/index/cart')
+    this.common.goToUrl(CART)
   }
 
   openHotList(): void {
-    this.common.goToUrl('/pages/custom-pages/hot-list')
+    this.common.goToUrl(pageUrl('/pages/custom-pages/hot-list'))
   }
 
   openSaleLogs(): void {
-    this.common.goToUrl('/pages/goods/info-salelog-list?goods_id=' + enc(this.goods_id))
+    this.common.goToUrl(pageUrl('/pages/goods/info-salelog-list', { goods_id: this.goods_id }))
   }
 
   previewEvalImage(index: number): void {
@@ -594,8 +590,7 @@ export default class GoodsInfoPage extends Page {
     if (!this.gate()) return
     this.setGoodsNum(this.goods_num)
     this.common.goToUrl(
-      '/pagesA/cart/buy?ifcart=0&log_id=' + enc(log_id) + '&buyer_id=' + enc(buyer_id) + '&ifpintuan=' + enc(ifpintuan) +
-        '&cart_id=' + enc(this.goods_id) + '|' + this.goods_num,
+      pageUrl('/pagesA/cart/buy', { ifcart: 0, log_id, buyer_id, ifpintuan, cart_id: this.goods_id + '|' + this.goods_num }),
     )
   }
 
@@ -668,13 +663,13 @@ export default class GoodsInfoPage extends Page {
 
   /** The way back after signing in: this goods, whose back button then leads home. */
   override fullPath(): string {
-    return '/pages/goods/info?back=1&goods_id=' + enc(this.goods_id)
+    return pageUrl('/pages/goods/info', { back: 1, goods_id: this.goods_id })
   }
 
   /** Sends a guest to sign in; the page leaves its own path to come back to. */
   goLogin(): void {
-    void this.host.storage.set(BACK_URL_KEY, this.fullPath()).catch(() => undefined)
-    this.later(10, () => this.common.goToUrl(LOGIN_PAGE))
+    const backUrl = this.fullPath()
+    this.later(10, () => this.common.goLogin({ backUrl }))
   }
 
   private gate(): boolean {
@@ -691,7 +686,7 @@ export default class GoodsInfoPage extends Page {
     const yes = await this.host.ui.confirm({ content: '是否立即与TA成团享优惠' })
     if (!yes || this.unloaded) return
     this.common.goToUrl(
-      '/pagesA/cart/buy?ifcart=0&log_id=' + enc(logId) + '&buyer_id=' + enc(buyerId) + '&ifpintuan=1&cart_id=' + enc(this.goods_id) + '|1',
+      pageUrl('/pagesA/cart/buy', { ifcart: 0, log_id: logId, buyer_id: buyerId, ifpintuan: 1, cart_id: this.goods_id + '|1' }),
     )
   }
 

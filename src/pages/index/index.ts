@@ -6,6 +6,7 @@ import { isFailure, isNoOutcome } from '@/core/request'
 import { sameValue } from '@/core/truth'
 import type { ConfirmOptions } from '@/host/host'
 import { call } from '@/core/calls'
+import { HOME, pageUrl } from '@/app/addresses'
 
 export interface ClassItem extends JsonRecord {
   gc_id: unknown
@@ -25,9 +26,6 @@ export const OFFLINE_DIALOG: ConfirmOptions = {
   confirmText: '重试',
   showCancel: false,
 }
-
-const HOME = '/pages/index/index'
-const enc = encodeURIComponent
 
 /** The home tab: header, category strip, the feed and the endless list of further goods. */
 export default class IndexPage extends Page {
@@ -177,7 +175,7 @@ export default class IndexPage extends Page {
     const entry = this.classList[index]
     if (!entry) return
     if (sameValue(entry.gc_id, 0)) this.common.goToUrl(HOME)
-    else this.common.goToUrl('/pages/goods/list?gc_id=' + enc(asText(entry.gc_id)))
+    else this.common.goToUrl(pageUrl('/pages/goods/list', { gc_id: asText(entry.gc_id) }))
   }
 
   // --- network

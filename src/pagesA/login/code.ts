@@ -1,7 +1,8 @@
 import { Page, type Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
-import { USER_CENTER, loginRecord } from './sign-in'
+import { loginRecord } from './sign-in'
 import { call } from '@/core/calls'
+import { USER_CENTER } from '@/app/addresses'
 
 export const CODE_LENGTH = 6
 

@@ -1,10 +1,11 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/core/reply'
 import {
-  ACCOUNT_REFUSED, AGREE_FIRST, HOME, LOGIN_PASSWD, USER_CENTER,
+  ACCOUNT_REFUSED, AGREE_FIRST,
   agreementUrl, isPhone, isRefused, loginRecord, privacyUrl, webviewPath,
 } from './sign-in'
 import { call } from '@/core/calls'
+import { HOME, pageUrl, USER_CENTER } from '@/app/addresses'
 
 /** The slider verification's result, sent with the SMS request. */
 export interface IcData {
@@ -82,7 +83,7 @@ export default class LoginPage extends Page {
   }
 
   goPasswd(): void {
-    this.common.goToUrl(LOGIN_PASSWD)
+    this.common.goToUrl(pageUrl('/pagesA/login/login-passwd'))
   }
 
   openAgreement(): void {
@@ -140,7 +141,7 @@ export default class LoginPage extends Page {
         return
       }
       this.host.auth.closeOneKey()
-      this.common.goToUrl('/pagesA/login/code?phone=' + phone)
+      this.common.goToUrl(pageUrl('/pagesA/login/code', { phone }))
     } finally {
       this.sending = false
     }

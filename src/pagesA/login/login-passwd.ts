@@ -1,8 +1,9 @@
 import { Page } from '@/app/page'
 import {
-  LOGIN_INDEX, USER_CENTER, agreementUrl, loginRecord, privacyUrl, webviewPath,
+  agreementUrl, loginRecord, privacyUrl, webviewPath,
 } from './sign-in'
 import { call } from '@/core/calls'
+import { LOGIN_PAGE, USER_CENTER } from '@/app/addresses'
 
 /** Account and password sign-in. */
 export default class PasswdLoginPage extends Page {
@@ -40,7 +41,7 @@ export default class PasswdLoginPage extends Page {
   }
 
   goPhoneLogin(): void {
-    this.common.goToUrl(LOGIN_INDEX)
+    this.common.goToUrl(LOGIN_PAGE)
   }
 
   openAgreement(): void {

@@ -1,14 +1,9 @@
 // What the three sign-in pages share: the phone rule, the refused test, the agreement pages.
 import type { Settings } from '@/core/config'
-import { WEBVIEW_PAGE } from '@/core/common'
 import { isRecord } from '@/core/reply'
 import type { UserInfo } from '@/core/store'
 import { sameValue } from '@/core/truth'
-
-export const USER_CENTER = '/pages/index/user'
-export const LOGIN_INDEX = '/pagesA/login/index'
-export const LOGIN_PASSWD = '/pagesA/login/login-passwd'
-export const HOME = '/pages/index/index'
+import { pageUrl } from '@/app/addresses'
 
 export const ACCOUNT_REFUSED = '手机号绑定的账号已注销或停用,请联系客服'
 export const AGREE_FIRST = '请先阅读并同意《用户协议》和《隐私协议》'
@@ -30,7 +25,7 @@ export function privacyUrl(settings: Settings): string {
 
 /** The in-app web view of an address; the address travels encoded so its own query survives. */
 export function webviewPath(url: string): string {
-  return WEBVIEW_PAGE + '?url=' + encodeURIComponent(url)
+  return pageUrl('/pages/index/webview', { url })
 }
 
 /** A result whose `status` equals 0; the request layer's failure record (status false) too. */
