@@ -4,6 +4,7 @@ import { isSet, sameValue, toNumber } from '@/core/truth'
 import { freightNote, isUnpaid, serveChange } from './order-common'
 import { PaymentSheet } from '@/components/payment/payment'
 import { call } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 export interface OrderTab {
   name: string
@@ -165,17 +166,17 @@ export default class OrderListPage extends Page {
   }
 
   goGoods(line: JsonRecord): void {
-    this.common.goToUrl('/pages/goods/info?goods_id=' + encodeURIComponent(asText(line.goods_id)))
+    this.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: asText(line.goods_id) }))
   }
 
   async act(action: OrderAction, order: JsonRecord): Promise<void> {
-    const id = encodeURIComponent(asText(order.order_id))
+    const order_id = asText(order.order_id)
     const go = (url: string) => this.common.goToUrl(url)
     switch (action) {
       case 'share': {
         const pt = asRecord(order.pintuan_info)
         const buyer = toNumber(pt.buyer_type) ?? 0
-        return go('/pagesA/cart/pintuan?log_id=' + encodeURIComponent(asText(buyer > 0 ? pt.buyer_type : pt.log_id)))
+        return go(pageUrl('/pagesA/cart/pintuan', { log_id: asText(buyer > 0 ? pt.buyer_type : pt.log_id) }))
       }
       case 'pay':
         this.order_amount = asText(order.order_amount) || 0
@@ -188,11 +189,11 @@ export default class OrderListPage extends Page {
         return this.change('order_delete', order, '')
       case 'receive':
         return this.change('order_receive', order, '确认收货成功')
-      case 'refunding': return go('/pagesA/user/order/return-list')
-      case 'deliver': return go('/pagesA/user/order/delivery?order_id=' + id)
-      case 'evaluation': return go('/pagesA/user/order/evaluation?order_id=' + id)
-      case 'evaluation_again': return go('/pagesA/user/order/evaluation-again?&order_id=' + id)
-      case 'detail': return go('/pagesA/user/order/info?order_id=' + id)
+      case 'refunding': return go(pageUrl('/pagesA/user/order/return-list'))
+      case 'deliver': return go(pageUrl('/pagesA/user/order/delivery', { order_id }))
+      case 'evaluation': return go(pageUrl('/pagesA/user/order/evaluation', { order_id }))
+      case 'evaluation_again': return go(pageUrl('/pagesA/user/order/evaluation-again', { order_id }))
+      case 'detail': return go(pageUrl('/pagesA/user/order/info', { order_id }))
     }
   }
 

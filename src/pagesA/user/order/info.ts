@@ -4,6 +4,7 @@ import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/cor
 import { isSet, sameValue } from '@/core/truth'
 import { freightNote, serveChange } from './order-common'
 import { call } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 /** One order: its state, recipient, goods, total and the actions it offers. */
 export default class OrderInfoPage extends Page {
@@ -47,32 +48,28 @@ export default class OrderInfoPage extends Page {
     return this.orderInfo ? isSet(this.orderInfo[name]) : false
   }
 
-  private get enc(): string {
-    return encodeURIComponent(this.order_id)
-  }
-
   goGoods(line: JsonRecord): void {
-    this.common.goToUrl('/pages/goods/info?goods_id=' + encodeURIComponent(asText(line.goods_id)))
+    this.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: asText(line.goods_id) }))
   }
 
   refund(line: JsonRecord): void {
-    this.common.goToUrl(`/pagesA/user/order/refund?order_id=${this.enc}&order_goods_id=${encodeURIComponent(asText(line.rec_id))}`)
+    this.common.goToUrl(pageUrl('/pagesA/user/order/refund', { order_id: this.order_id, order_goods_id: asText(line.rec_id) }))
   }
 
   returnGoods(line: JsonRecord): void {
-    this.common.goToUrl(`/pagesA/user/order/return?order_id=${this.enc}&order_goods_id=${encodeURIComponent(asText(line.rec_id))}`)
+    this.common.goToUrl(pageUrl('/pagesA/user/order/return', { order_id: this.order_id, order_goods_id: asText(line.rec_id) }))
   }
 
   refundAll(): void {
-    this.common.goToUrl('/pagesA/user/order/refund-all?order_id=' + this.enc)
+    this.common.goToUrl(pageUrl('/pagesA/user/order/refund-all', { order_id: this.order_id }))
   }
 
   delivery(): void {
-    this.common.goToUrl('/pagesA/user/order/delivery?order_id=' + this.enc)
+    this.common.goToUrl(pageUrl('/pagesA/user/order/delivery', { order_id: this.order_id }))
   }
 
   evaluation(): void {
-    this.common.goToUrl('/pagesA/user/order/evaluation?order_id=' + this.enc)
+    this.common.goToUrl(pageUrl('/pagesA/user/order/evaluation', { order_id: this.order_id }))
   }
 
   async cancel(): Promise<void> {
