@@ -3,10 +3,11 @@ import { isFailure } from '@/core/request'
 import { asList, asRecord, asText, type JsonRecord } from '@/core/reply'
 import { LIST_PATH } from './list-params'
 import { call } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 /** The goods list of a keyword; the list decodes it once, so any character searches for itself. */
 export function listOf(keyword: string): string {
-  return `${LIST_PATH}?keyword=${encodeURIComponent(keyword)}`
+  return pageUrl(LIST_PATH, { keyword })
 }
 
 export default class SearchPage extends Page {
