@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { call } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 export interface TopicCard extends JsonRecord {
   image_url?: string
@@ -41,6 +42,6 @@ export default class DiscoverPage extends Page {
   goTo(card: TopicCard): void {
     const target = asText(card.redirect_uri)
     if (target !== '') this.common.goToUrl(target)
-    else if (asText(card.url) !== '') this.common.goToUrl('/pages/index/webview?url=' + encodeURIComponent(asText(card.url)))
+    else if (asText(card.url) !== '') this.common.goToUrl(pageUrl('/pages/index/webview', { url: asText(card.url) }))
   }
 }
