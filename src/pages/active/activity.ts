@@ -4,6 +4,7 @@ import { asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { sameValue } from '@/core/truth'
 import { TopicBar } from './topic-bar'
 import { call } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 /** The goods of one sales activity. */
 export default class ActivityPage extends Page {
@@ -17,7 +18,7 @@ export default class ActivityPage extends Page {
 
   override onLoad(query: Query): void {
     this.activity_id = safeDecode(query.activity_id ?? '')
-    this.share.url = '/pages/active/activity?activity_id=' + encodeURIComponent(this.activity_id)
+    this.share.url = pageUrl('/pages/active/activity', { activity_id: this.activity_id })
   }
 
   override async onReady(): Promise<void> {
@@ -66,7 +67,7 @@ export default class ActivityPage extends Page {
   }
 
   goGoods(goods: JsonRecord): void {
-    this.common.goToUrl('/pages/goods/info?goods_id=' + encodeURIComponent(asText(goods.goods_id)))
+    this.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: asText(goods.goods_id) }))
   }
 
   override onPageScroll(e: { scrollTop: number }): void {

@@ -1,6 +1,7 @@
 // The goods list's parameters and the rules that change them, apart from the page.
-import { customerTrim, safeDecode, urlEncode } from '@/core/common'
+import { customerTrim, safeDecode } from '@/core/common'
 import { sameValue } from '@/core/truth'
+import { pageUrl } from '@/app/addresses'
 
 export type ParamValue = string | number
 /** What `goods_list` is sent; a key that is absent is not sent. */
@@ -62,18 +63,15 @@ export function attrIdText(a_ids: readonly (number | '')[]): string {
   return customerTrim(text, '_')
 }
 
-/** The list parameters as a query, without the login key. */
-export function listQuery(p: ListParams): string {
-  const { ukey: _ukey, ...rest } = p
-  return urlEncode(rest)
-}
-
 export const LIST_PATH = '/pages/goods/list'
 
-/** The list's own path with its parameters: reopening it lists the same goods. */
+/** The list's own path with its parameters, without the login key: reopening it lists the same goods. */
 export function listPath(p: ListParams): string {
-  const q = listQuery(p)
-  return q ? `${LIST_PATH}?${q}` : LIST_PATH
+  const { ukey: _ukey, ...rest } = p
+  // no prototype: a parameter named "__proto__" stays a parameter
+  const query = Object.create(null) as Record<string, string>
+  for (const [k, v] of Object.entries(rest)) if (v !== undefined && v !== null) query[k] = String(v)
+  return pageUrl(LIST_PATH, query)
 }
 
 /**

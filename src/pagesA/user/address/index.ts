@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import { asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { sameValue } from '@/core/truth'
 import { call } from '@/core/calls'
+import { pageUrl } from '@/app/addresses'
 
 export interface AddressRecord extends JsonRecord {
   address_id: string
@@ -72,7 +73,7 @@ export default class AddressListPage extends Page {
   }
 
   editAddress(a: AddressRecord): void {
-    this.common.goToUrl(`${ADDRESS_FORM}?address_id=${a.address_id}`)
+    this.common.goToUrl(pageUrl(ADDRESS_FORM, { address_id: a.address_id }))
   }
 
   addAddress(): void {
