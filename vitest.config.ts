@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // the unit tests' shops are reached as this host, which the shop takes as one of its own
+    env: { SHOP_SITE_HOSTS: 'shop.test' },
   },
 })

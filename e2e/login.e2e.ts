@@ -25,9 +25,11 @@ async function onScreen(path: string) {
 
 /** Slides the piece into the gap with the keyboard, as slowly as a hand would. */
 async function solveSlider(frame: FrameLocator): Promise<void> {
-  const gap = frame.locator('#gap')
-  await expect.poll(() => gap.evaluate((el) => (el as HTMLElement).style.left), { timeout: 10000 }).toMatch(/px$/)
-  const target = await gap.evaluate((el) => parseFloat((el as HTMLElement).style.left))
+  // the gap is drawn in the puzzle's picture; the test reads where it lies from the shop's test switch
+  const puzzle = frame.locator('#puzzle')
+  await expect.poll(() => puzzle.evaluate((el) => (el as HTMLElement).style.backgroundImage), { timeout: 10000 }).toContain('sessionId=')
+  const sessionId = /sessionId=([0-9a-f]{32})/.exec(await puzzle.evaluate((el) => (el as HTMLElement).style.backgroundImage))![1]
+  const target = ((await (await fetch(`${j.p.shopUrl}__test__/slider?sessionId=${sessionId}`)).json()) as { target: number }).target
   const knob = frame.locator('#knob')
   await knob.focus()
   for (let x = 0; x < target - 1; x += 2) await knob.press('ArrowRight')

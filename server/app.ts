@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { readdirSync } from 'node:fs'
+import { hostname, networkInterfaces } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database, Statement } from 'better-sqlite3'
@@ -129,9 +130,27 @@ export function replyEncoding(req: FastifyRequest, body: string): 'br' | 'gzip' 
   return null
 }
 
-function siteOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? 'localhost'
-  return `${req.protocol}://${host}/`
+const HOST_FORM = /^(\[[0-9a-f:.]{2,45}\]|[a-z0-9-]{1,63}(\.[a-z0-9-]{1,63}){0,8})(:\d{1,5})?$/i
+
+/** The names this shop answers to: this machine's, those of the setting `SHOP_SITE_HOSTS`, and that of `SHOP_SITE_URL`. */
+export function ownHostNames(extra: readonly string[] = []): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
+  for (const list of Object.values(networkInterfaces())) for (const i of list ?? []) names.add(i.family === 'IPv6' ? `[${i.address}]` : i.address)
+  for (const h of [...extra, ...(process.env.SHOP_SITE_HOSTS ?? '').split(',')]) if (h.trim()) names.add(h.trim().toLowerCase())
+  return names
+}
+
+/**
+ * The site address replies and pages are built on: the request's Host when it names this shop,
+ * else the configured address. A forged Host never reaches an address or a page.
+ */
+export function siteResolver(configured: string, own: Set<string>): (req: FastifyRequest) => string {
+  return (req) => {
+    const host = String(req.headers.host ?? '').toLowerCase()
+    if (!HOST_FORM.test(host)) return configured
+    const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!
+    return own.has(name) ? `${req.protocol}://${host}/` : configured
+  }
 }
 
 export async function buildApp(opts: AppOptions): Promise<ShopApp> {
@@ -173,6 +192,12 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   })
   const modules = await loadModules()
   const shop: ShopApp = { app, db, config }
+  const setSite = (process.env.SHOP_SITE_URL ?? '').replace(/\/*$/, '/')
+  const configuredSite = /^https?:\/\/[a-z0-9.:[\]-]+\/$/i.test(setSite) ? setSite : ''
+  const siteOf = siteResolver(
+    configuredSite || `http://localhost:${process.env.PORT ?? 8080}/`,
+    ownHostNames(configuredSite ? [new URL(configuredSite).hostname] : []),
+  )
 
   const handle = async (req: FastifyRequest): Promise<{ status: number; type: string; body: string; headers?: Record<string, string> }> => {
     const query = (req.query ?? {}) as Record<string, unknown>

@@ -87,3 +87,24 @@ describe('headers', () => {
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/)
   })
 })
+
+describe('the Host header', () => {
+  test.each([
+    ['a forged host', 'evil.test'],
+    ['markup in the host', 'shop.test"><script>alert(1)</script>'],
+    ['a host with a path', 'shop.test/evil'],
+  ])('%s reaches no address or page', async (_name, host) => {
+    for (const url of ['/mobile/index.php?act=goods_class', '/mobile/index.php?act=index&op=new_special_html&special_id=1', '/mobile/index.php?act=index&op=special_list']) {
+      const res = await shop.app.inject({ method: 'GET', url, headers: { host } })
+      expect(res.body).not.toContain('evil')
+      expect(res.body).not.toContain('<script>alert')
+    }
+  })
+
+  test("the shop's own names build its addresses", async () => {
+    for (const host of ['shop.test', 'localhost:8080', '127.0.0.1:5173']) {
+      const res = await shop.app.inject({ method: 'GET', url: '/mobile/index.php?act=goods_class', headers: { host } })
+      expect(res.body).toContain(`http://${host}/`)
+    }
+  })
+})

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testShop } from './testing'
-import { consumeVerifyToken, TOKEN_TTL } from './verify'
+import { consumeVerifyToken, puzzleTarget, TOKEN_TTL } from './verify'
 
 type Shop = Awaited<ReturnType<typeof testShop>>
 let shop: Shop
@@ -14,8 +14,10 @@ afterAll(async () => {
 
 const now = () => Math.floor(Date.now() / 1000)
 
+// the page learns no position: the tests read where the gap lies from the shop, as the picture shows it
 async function challenge(): Promise<{ sessionId: string; target: number; scene: string }> {
-  return (await shop.app.inject({ url: '/mobile/resource/html/verify/challenge?scene=login' })).json()
+  const c = (await shop.app.inject({ url: '/mobile/resource/html/verify/challenge?scene=login' })).json() as { sessionId: string; scene: string }
+  return { ...c, target: puzzleTarget(shop.db, c.sessionId)! }
 }
 
 async function check(body: unknown): Promise<{ ok: boolean; retry?: boolean; reason?: string; result?: { sig: string; sessionId: string; token: string; scene: string } }> {
@@ -75,5 +77,18 @@ describe('the slider verification', () => {
 
   test.each([{}, { sessionId: '../x', x: 1, ms: 1 }, { sessionId: 'a'.repeat(32), x: 'far', ms: 1 }])('a malformed answer %j is refused', async (body) => {
     expect((await check(body)).ok).toBe(false)
+  })
+})
+
+describe('the puzzle keeps its answer', () => {
+  test('the challenge tells no position; the gap comes as a picture of the open puzzle only', async () => {
+    const reply = (await shop.app.inject({ url: '/mobile/resource/html/verify/challenge?scene=login' })).json() as Record<string, unknown>
+    expect(Object.keys(reply).sort()).toEqual(['piece', 'scene', 'sessionId', 'track'])
+    const picture = await shop.app.inject({ url: `/mobile/resource/html/verify/puzzle?sessionId=${String(reply.sessionId)}` })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect((await shop.app.inject({ url: '/mobile/resource/html/verify/puzzle?sessionId=' + '0'.repeat(32) })).statusCode).toBe(404)
+    // without the test switch nobody reads the answer
+    expect((await shop.app.inject({ url: `/__test__/slider?sessionId=${String(reply.sessionId)}` })).statusCode).toBe(404)
   })
 })

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import sharp from 'sharp'
 
 /** Width of the slider track in CSS pixels; the gap lies somewhere along it. */
 export const TRACK_WIDTH = 280
@@ -104,4 +105,23 @@ export function consumeVerifyToken(db: Database, token: string, now: number): bo
     .prepare('UPDATE verify_session SET consumed_at = ? WHERE session_id = ? AND passed_at = ? AND consumed_at IS NULL')
     .run(now, sessionId, at)
   return used.changes === 1
+}
+
+/** Where the gap of an open puzzle lies, or null. */
+export function puzzleTarget(db: Database, sessionId: string): number | null {
+  if (!/^[0-9a-f]{32}$/.test(sessionId)) return null
+  const row = db.prepare('SELECT target_x FROM verify_session WHERE session_id = ? AND passed_at IS NULL').get(sessionId) as { target_x: number } | undefined
+  return row ? row.target_x : null
+}
+
+export const PUZZLE_HEIGHT = 140
+
+/** The puzzle's picture with its gap, at twice its shown size for sharp phone screens. */
+export function puzzlePicture(target: number): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TRACK_WIDTH * 2}" height="${PUZZLE_HEIGHT * 2}" viewBox="0 0 ${TRACK_WIDTH} ${PUZZLE_HEIGHT}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8fb36b"/><stop offset=".45" stop-color="#4a7a3d"/><stop offset="1" stop-color="#2e5b2a"/></linearGradient></defs>
+<rect width="${TRACK_WIDTH}" height="${PUZZLE_HEIGHT}" fill="url(#g)"/>
+<circle cx="56" cy="42" r="18" fill="#fff" fill-opacity=".25"/><circle cx="196" cy="98" r="30" fill="#fff" fill-opacity=".18"/><circle cx="238" cy="28" r="22" fill="#000" fill-opacity=".15"/>
+<rect x="${target}" y="48" width="${PIECE_WIDTH}" height="${PIECE_WIDTH}" rx="8" fill="#000" fill-opacity=".45"/></svg>`
+  return sharp(Buffer.from(svg)).png().toBuffer()
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyReply } from 'fastify'
 import type { SiteRoutes } from '../app'
 import { publishedRelease, releaseDir } from '../lib/release'
-import { newChallenge, solveChallenge } from '../lib/verify'
+import { newChallenge, puzzlePicture, puzzleTarget, solveChallenge } from '../lib/verify'
 
 // The shop's own web pages: the agreement and privacy texts, the service pages, the slider
 // verification page with its two calls, and the published update package.
@@ -44,8 +44,22 @@ const web: SiteRoutes = (app, shop) => {
 
   app.get<{ Querystring: { scene?: string } }>('/mobile/resource/html/verify/challenge', async (req, reply) => {
     const c = newChallenge(shop.db, typeof req.query.scene === 'string' ? req.query.scene : 'login', now())
-    return noStore(reply).send({ sessionId: c.sessionId, scene: c.scene, target: c.target, track: c.track, piece: c.piece })
+    // where the gap lies stays with the shop: the page shows it only as a picture
+    return noStore(reply).send({ sessionId: c.sessionId, scene: c.scene, track: c.track, piece: c.piece })
   })
+
+  app.get<{ Querystring: { sessionId?: string } }>('/mobile/resource/html/verify/puzzle', async (req, reply) => {
+    const target = puzzleTarget(shop.db, String(req.query.sessionId ?? ''))
+    if (target === null) return reply.code(404).send('not found')
+    return noStore(reply).type('image/png').send(await puzzlePicture(target))
+  })
+
+  if (shop.config.testHooks) {
+    // the browser tests slide the piece as a shopper who sees the gap would
+    app.get<{ Querystring: { sessionId?: string } }>('/__test__/slider', async (req, reply) =>
+      noStore(reply).send({ target: puzzleTarget(shop.db, String(req.query.sessionId ?? '')) }),
+    )
+  }
 
   app.post<{ Body: { sessionId?: unknown; x?: unknown; ms?: unknown } }>('/mobile/resource/html/verify/check', async (req, reply) => {
     const b = req.body && typeof req.body === 'object' ? req.body : {}

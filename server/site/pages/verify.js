@@ -5,7 +5,7 @@
   var base = location.pathname.replace(/verify\.html$/, 'verify/')
   var scene = new URLSearchParams(location.search).get('scene') || 'login'
   var $ = function (id) { return document.getElementById(id) }
-  var knob = $('knob'), fill = $('fill'), piece = $('piece'), gap = $('gap'), hint = $('hint'), result = $('result'), track = $('track')
+  var knob = $('knob'), fill = $('fill'), piece = $('piece'), puzzle = $('puzzle'), hint = $('hint'), result = $('result'), track = $('track')
   var challenge = null, dragging = false, startX = 0, startAt = 0, x = 0, done = false, busy = false
 
   function parentOrigin() {
@@ -37,7 +37,7 @@
       .then(function (r) { return r.json() })
       .then(function (c) {
         challenge = c
-        gap.style.left = c.target + 'px'
+        puzzle.style.backgroundImage = 'url(' + base + 'puzzle?sessionId=' + encodeURIComponent(c.sessionId) + ')'
       })
       .catch(function () { say('网络异常，请点击右上角刷新', 'bad') })
   }
