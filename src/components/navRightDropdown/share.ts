@@ -2,6 +2,7 @@ import { markRaw, nextTick } from 'vue'
 import type { AppContext } from '@/app/page'
 import type { HostCanvas } from '@/host/host'
 import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from './poster'
+import { HOME, USER_CENTER } from '@/app/addresses'
 
 /** What a page shares: its title, picture and in-app path. */
 export interface ShareRecord {
@@ -15,8 +16,8 @@ export interface ShareRecord {
 export const NO_SHARE: Readonly<ShareRecord> = Object.freeze({ isShare: false, title: null, img: null, url: null, goods_price: null })
 
 export const MENU_ITEMS = [
-  { text: '首页', icon: 'home', url: '/pages/index/index' },
-  { text: '个人中心', icon: 'account', url: '/pages/index/user' },
+  { text: '首页', icon: 'home', url: HOME },
+  { text: '个人中心', icon: 'account', url: USER_CENTER },
   { text: '收藏夹', icon: 'star', url: '/pagesA/user/favorite/index' },
 ] as const
 
