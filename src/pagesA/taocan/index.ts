@@ -82,12 +82,12 @@ export default class TaocanListPage extends Page {
   }
 
   goInfo(c: Combo): void {
-    this.common.goToUrl(pageUrl('/pagesA/taocan/info', { bl_id: c.bl_id }))
+    if (c.bl_id) this.common.goToUrl(pageUrl('/pagesA/taocan/info', { bl_id: c.bl_id }))
   }
 
   // the list leaves the sign-in question to the shop, which answers a guest with its own message
   async addCartBund(c: Combo): Promise<void> {
-    if (this.adding) return
+    if (this.adding || !c.bl_id) return
     this.adding = c.bl_id
     try {
       await addComboToCart(this, c.bl_id)

@@ -54,7 +54,7 @@ export default class TaocanInfoPage extends Page {
   }
 
   goGoods(goodsId: string): void {
-    this.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: goodsId }))
+    if (goodsId) this.common.goToUrl(pageUrl('/pages/goods/info', { goods_id: goodsId }))
   }
 
   /** The way back after signing in: this combo. */
@@ -64,7 +64,7 @@ export default class TaocanInfoPage extends Page {
 
   async addCartBund(): Promise<void> {
     const c = this.combo
-    if (!c) return
+    if (!c?.bl_id) return
     if (!this.store.hasLogin) {
       await this.common.goLogin({ backUrl: this.fullPath(), toast: '请先登录', delayMs: 10 })
       return
