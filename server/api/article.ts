@@ -1,6 +1,6 @@
 import { html, type ApiModule } from '../lib/api'
 import { dateText, onSite } from '../lib/catalogue'
-import { escapeHtml, webPage } from '../lib/web'
+import { cleanStoredHtml, escapeHtml, webPage } from '../lib/web'
 
 /** `?act=article&article_id=`: one article as a web page for the app's web view. */
 const article: ApiModule = {
@@ -16,7 +16,7 @@ const article: ApiModule = {
     return html(
       webPage(
         row.article_title,
-        `<article><h1>${escapeHtml(row.article_title)}</h1><div class="meta">${escapeHtml(row.ac_name)} · ${dateText(row.article_time)}</div>${onSite(row.article_content, c.site)}</article>`,
+        `<article><h1>${escapeHtml(row.article_title)}</h1><div class="meta">${escapeHtml(row.ac_name)} · ${dateText(row.article_time)}</div>${cleanStoredHtml(onSite(row.article_content, c.site), c.site)}</article>`,
       ),
     )
   },

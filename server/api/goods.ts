@@ -4,6 +4,7 @@ import { memberFromKey } from '../lib/auth'
 import { avatarOf, dateText, GOODS_COLUMNS, goodsImage, goodsRow, onSite, siteUrl, summaries, tagsOf, timeText, type GoodsRow } from '../lib/catalogue'
 import { filterOf, findGoods, inShopOrder } from '../lib/goods_query'
 import { choice, idParam, paging } from '../lib/params'
+import { cleanStoredHtml } from '../lib/web'
 import { groupBuyOf, nextOfferChange, promotionOf, yuan } from '../lib/promotion'
 
 /** The goods list sends the login key as `ukey`, since `key` is its sort field. */
@@ -302,7 +303,7 @@ const goods: ApiModule = {
     const id = idParam(c, 'goods_id')
     const row = c.db.prepare('SELECT goods_body FROM goods WHERE goods_id = ? AND goods_state = 1').get(id) as { goods_body: string } | undefined
     if (!row) throw new ApiError('商品不存在')
-    return html(onSite(row.goods_body, c.site))
+    return html(cleanStoredHtml(onSite(row.goods_body, c.site), c.site))
   },
 
   salelog(c) {

@@ -5,7 +5,7 @@ import { idParam, idList, paging } from '../lib/params'
 import { pictureUrl } from '../lib/pictures'
 import { promotionsOf, yuan } from '../lib/promotion'
 import { publishedRelease } from '../lib/release'
-import { webPage } from '../lib/web'
+import { cleanStoredHtml, webPage } from '../lib/web'
 
 interface Link {
   type: string
@@ -200,7 +200,7 @@ const index: ApiModule = {
       ? (c.db.prepare("SELECT special_title, special_html FROM special WHERE special_id = ? AND special_kind = 'custom'").get(Number(raw)) as { special_title: string; special_html: string } | undefined)
       : undefined
     if (!s) return html(customTopicPage('专题不存在', '<p class="empty">专题不存在或已下线</p>'))
-    return html(customTopicPage(s.special_title, onSite(s.special_html, c.site)))
+    return html(customTopicPage(s.special_title, cleanStoredHtml(onSite(s.special_html, c.site), c.site)))
   },
 
   load_price(c) {

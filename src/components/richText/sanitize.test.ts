@@ -12,6 +12,10 @@ describe('server HTML is made safe before it is shown', () => {
     ['form', '<form action="http://evil.example"><input name=a></form>', /form|input/i],
     ['inline style', '<p style="position:fixed;inset:0">x</p>', /style/i],
     ['svg with script', '<svg><script>alert(1)</script></svg>', /svg|script/i],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=http://evil.example/"><p>x</p>', /refresh|evil/i],
+    ['linked style sheet', '<link rel="stylesheet" href="http://evil.example/a.css"><p>x</p>', /evil/i],
+    ['style block that imports or fetches', '<style>@import "http://evil.example/a.css"; p{background:url(http://evil.example/t)}</style><p>x</p>', /evil|@import/i],
+    ['style attribute that fetches', '<p style="background:url(http://evil.example/t)">x</p>', /evil/i],
   ])('%s is removed', (_name, html, bad) => {
     expect(sanitizeHtml(html)).not.toMatch(bad)
   })
