@@ -48,10 +48,13 @@ describe('the calls the client page sends before the start-up script', () => {
     ['a goods page', '#/pages/goods/info?goods_id=38', '/pages/goods/info?goods_id=38', 2],
     ['the evaluations of a kind', '#/pages/goods/info-eval-list?type=4&goods_id=38', '/pages/goods/info-eval-list?type=4&goods_id=38', 2],
     ['the purchase records', '#/pages/goods/info-salelog-list?goods_id=38', '/pages/goods/info-salelog-list?goods_id=38', 2],
+    ['the update history', '#/pagesA/user/version/version', '/pagesA/user/version/version', 2],
     ['the enquiry form', '#/pagesA/other/form', '/pagesA/other/form', 3],
     ['a goods list', `#/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, `/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, 3],
     ['the gift list', '#/pagesA/points/list', '/pagesA/points/list', 2],
     ['a gift', '#/pagesA/points/info?pgoods_id=7', '/pagesA/points/info?pgoods_id=7', 3],
+    ['the redemption orders', '#/pagesA/points/order', '/pagesA/points/order', 2],
+    ['the points log', '#/pagesA/points/log', '/pagesA/points/log', 2],
   ])('opening %s, are the very calls the app makes then', async (_name, address, path, count) => {
     const early = earlyAddresses(address)
     expect(early).toHaveLength(count)

@@ -62,6 +62,9 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     { url: apiAddress('points/pgoods_detial'), query: ['pgoods_id'], member: true },
     { url: apiAddress('points/pgoods_order'), query: ['pgoods_id'], extra: { page: '10', curpage: '1' } },
   ],
+  '/pagesA/points/order': [{ url: apiAddress('member_points/point_order', { page: 10 }), extra: { curpage: '1' }, member: true }],
+  '/pagesA/points/log': [{ url: apiAddress('member_index/my_asset', { fields: 'point' }), member: true }],
+  '/pagesA/user/version/version': [{ url: apiAddress('index/getVersionList') }],
 }
 
 /**
