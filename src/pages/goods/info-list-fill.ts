@@ -1,0 +1,20 @@
+// A first page shorter than the screen leaves nothing to scroll, so the shell never tells the
+// page it reached the bottom: while the list's foot stands in view, the next page is asked as
+// reaching the bottom would ask it.
+import { nextTick, onMounted, watch, type Ref } from 'vue'
+import { useNavigator, usePageRecord } from '@/app/use'
+import type { PagerStatus } from '@/core/pager'
+
+export function useFillScreen(foot: Ref<HTMLElement | null>, status: () => PagerStatus): void {
+  const nav = useNavigator()
+  const rec = usePageRecord()
+  const check = async (): Promise<void> => {
+    await nextTick()
+    const el = foot.value
+    // a page that is not on screen has no layout (offsetParent null) and waits
+    if (!rec || !el || el.offsetParent === null || status() !== 'idle') return
+    if (el.getBoundingClientRect().top <= window.innerHeight) nav.reachBottom(rec)
+  }
+  watch(status, () => void check())
+  onMounted(() => void check())
+}
