@@ -175,6 +175,27 @@ describe('shoppers at the same time, in several shop processes over one database
     expect((shop.db.prepare('SELECT COUNT(*) AS n FROM points_order WHERE member_id = ?').get(m.id) as { n: number }).n).toBe(1)
   }, 60000)
 
+  test('ordinary writes of many shoppers at once wait their turn: none is refused as busy', async () => {
+    const g = buyableGoods(shop, 5)
+    shop.db.prepare('UPDATE goods SET goods_storage = 1000 WHERE goods_id = ?').run(g.goods_id)
+    const offer = shop.db.prepare("SELECT voucher_t_id FROM voucher_template WHERE voucher_t_state = 1 AND voucher_t_points = 0 AND voucher_t_end_date > strftime('%s','now') ORDER BY voucher_t_id LIMIT 1").get() as { voucher_t_id: number }
+    shop.db.prepare('UPDATE voucher_template SET voucher_t_total = voucher_t_giveout + 1000 WHERE voucher_t_id = ?').run(offer.voucher_t_id)
+    const gift = shop.db.prepare("SELECT pgoods_id FROM pointprod WHERE pgoods_storage > 100 AND pgoods_limitmgrade = 0 AND pgoods_show = 1 AND pgoods_starttime <= strftime('%s','now') ORDER BY pgoods_points LIMIT 1").get() as { pgoods_id: number }
+    const rush = members.slice(10, 40)
+    for (const m of rush) shop.db.prepare('UPDATE member SET member_points = 100000 WHERE member_id = ?').run(m.id)
+    const writes: [string, string, (m: (typeof members)[number]) => Record<string, string | number>][] = [
+      ['member_voucher', 'voucher_freeex', () => ({ tid: offer.voucher_t_id })],
+      ['member_cart', 'cart_add', () => ({ goods_id: g.goods_id, quantity: 1 })],
+      ['member_points', 'prodexchange', () => ({ id: gift.pgoods_id })],
+      ['member_address', 'address_add', () => ({ ...ZHEJIANG_ADDRESS, is_default: 0 })],
+    ]
+    for (const [act, op, params] of writes) {
+      const replies = await Promise.all(rush.map((m, i) => post(proc(i), act, op, { key: m.key, ...params(m) })))
+      expectClearRefusals(replies, op)
+      expect(replies.filter((r) => r.code === 200).length, `${act}/${op}`).toBe(rush.length)
+    }
+  }, 60000)
+
   test('two payments of one pay_sn at once pay it once', async () => {
     const m = members[1]
     const g = buyableGoods(shop, 5)

@@ -35,7 +35,7 @@ const connect: ApiModule = {
     const now = c.now()
     // outside the transaction, so that a wrong try still counts against the code
     if (!takeSmsCode(c.db, phone, 'login', (c.params.smscaptcha ?? '').trim(), now)) throw new ApiError('验证码错误或已过期')
-    return c.db.transaction(() => loginRecord(c, memberForPhone(c.db, phone, now), c.params.client ?? 'app'))()
+    return c.db.transaction(() => loginRecord(c, memberForPhone(c.db, phone, now), c.params.client ?? 'app')).immediate()
   },
 
   /** One-key sign-in: only a number the one-key sandbox vouched for with these tokens. */
@@ -47,7 +47,7 @@ const connect: ApiModule = {
       const grant = readSandboxToken(c.db, 'onekey', c.params.access_token ?? '', c.params.openid ?? '', now, true)
       if (!grant || grant.phone !== phone) throw new ApiError('本机号码校验失败，请使用验证码登录')
       return loginRecord(c, memberForPhone(c.db, phone, now), c.params.client ?? 'app')
-    })()
+    }).immediate()
   },
 
   /** WeChat sign-in: the WeChat sandbox's token must vouch for the openid. */
@@ -59,7 +59,7 @@ const connect: ApiModule = {
       if (!grant) throw new ApiError('微信授权已失效，请重新授权')
       if (c.params.unionid && grant.unionid && c.params.unionid !== grant.unionid) throw new ApiError('微信授权已失效，请重新授权')
       return loginRecord(c, memberForOpenid(c.db, grant.openid, grant.unionid, grant.nickname ?? '', now), c.params.client ?? 'app')
-    })()
+    }).immediate()
   },
 
   /** A code for closing the account, sent only to the member's own phone. */
@@ -94,7 +94,7 @@ const connect: ApiModule = {
       for (const table of ['cart', 'points_cart', 'favorites', 'address', 'arrival_notice']) c.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(m.member_id)
       revokeKeys(c.db, m.member_id)
       return { success: true }
-    })()
+    }).immediate()
   },
 }
 

@@ -58,7 +58,7 @@ const memberEvaluate: ApiModule = {
       for (const { g, e } of entries) {
         ins.run(g.goods_id, o.order_id, m.member_id, m.member_name, e.score, e.comment || '此用户没有填写评价内容', e.pictures.join(','), e.anony, now)
       }
-    })()
+    }).immediate()
     return 1
   },
 
@@ -84,7 +84,7 @@ const memberEvaluate: ApiModule = {
       if (r.changes !== 1 || rows.length === 0) throw new ApiError('该订单不能追加评价')
       const upd = c.db.prepare('UPDATE evaluate_goods SET geval_content_again = ?, geval_image_again = ?, geval_addtime_again = ? WHERE geval_id = ? AND member_id = ?')
       for (const { id, e } of entries) if (e.comment || e.pictures.length) upd.run(e.comment, e.pictures.join(','), now, id, m.member_id)
-    })()
+    }).immediate()
     return 1
   },
 }

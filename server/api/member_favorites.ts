@@ -25,7 +25,7 @@ const memberFavorites: ApiModule = {
     const m = c.requireMember()
     const ids = idList(c.params.goods_ids ?? '')
     if (ids.length === 0 || ids.length > 100) throw new ApiError('请选择要收藏的商品')
-    c.db.transaction(() => ids.forEach((id) => add(c, m.member_id, id)))()
+    c.db.transaction(() => ids.forEach((id) => add(c, m.member_id, id))).immediate()
     return 1
   },
 

@@ -53,7 +53,7 @@ const memberPoints: ApiModule = {
       if (refusal) throw new ApiError(refusal)
       if (found) c.db.prepare('UPDATE points_cart SET pgoods_choosenum = ? WHERE pcart_id = ?').run(num, found.pcart_id)
       else c.db.prepare('INSERT INTO points_cart (member_id, pgoods_id, pgoods_choosenum) VALUES (?, ?, 1)').run(m.member_id, g.pgoods_id)
-    })()
+    }).immediate()
     return (c.db.prepare('SELECT COUNT(*) AS n FROM points_cart WHERE member_id = ?').get(m.member_id) as { n: number }).n
   },
 

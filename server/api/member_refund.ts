@@ -60,7 +60,7 @@ function insertRefund(c: ApiContext, m: Member, o: OrderRow, v: { rec: number; t
       )
       .run(serial(now), o.order_id, m.member_id, o.store_id, v.rec, v.type, v.amount, v.num, v.reason_id, v.reason_info, message, JSON.stringify(pics), now, now + SELLER_AFTER)
     c.db.prepare('UPDATE orders SET lock_state = lock_state + 1 WHERE order_id = ?').run(o.order_id)
-  })()
+  }).immediate()
 }
 
 const memberRefund: ApiModule = {

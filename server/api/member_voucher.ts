@@ -85,7 +85,7 @@ const memberVoucher: ApiModule = {
       if (used.changes !== 1) throw new ApiError('卡密无效或已被使用')
       giveVoucher(c.db, m.member_id, t, now, 'pwd')
       return { msg: `兑换成功，获得${yuan(t.voucher_t_price_cents)}元代金券` }
-    })()
+    }).immediate()
   },
 }
 
