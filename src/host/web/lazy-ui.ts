@@ -25,6 +25,12 @@ export async function previewImages(urls: string[], current: number): Promise<vo
 type ToastApi = typeof import('vant/es/toast')
 let toastApi: Promise<ToastApi> | null = null
 
+/**
+ * The kit draws a toast as an unnamed dialog; a toast is a status message, read out by a screen reader
+ * without taking the focus. Extra options reach the toast's box as attributes.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+
 function loadToast(): Promise<ToastApi> {
   toastApi ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
   return toastApi
@@ -49,7 +55,7 @@ export class Toasts {
     this.loadingUp = false
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
     void loadToast().then((t) =>
-      t.showToast({ message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' }),
+      t.showToast({ ...STATUS, message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' }),
     )
   }
 
@@ -60,7 +66,7 @@ export class Toasts {
       this.loadingTimer = null
       void loadToast().then((t) => {
         if (turn !== this.turn) return
-        t.showLoadingToast({ message: title, duration: 0, forbidClick: true })
+        t.showLoadingToast({ ...STATUS, message: title, duration: 0, forbidClick: true })
         this.loadingUp = true
       })
     }, LOADING_GRACE_MS)
