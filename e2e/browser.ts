@@ -102,17 +102,11 @@ export interface AxeLeave {
 }
 
 /**
- * Left out everywhere: the host's toasts are short-lived messages drawn by the kit as unnamed dialogs
- * over a fading background; they come from the web host, not from a page.
- */
-const TRANSIENT = ['.van-toast']
-
-/**
- * Colours the shop's design fixes: white texts on the shop red "#e52652" (the home category strip and
- * the goods list's class tabs) reach 4.4:1, a shade under the 4.5:1 the rule asks of small text; the goods
+ * Colours the shop's design fixes: white texts on the shop red "#e52652" (the home category strip,
+ * the goods list's class tabs and the header's "客服") reach 4.4:1, a shade under the 4.5:1 the rule asks of small text; the goods
  * cards' flags ("缺货" white on grey #c8c9cc, "降" on green, "赠" on orange, "拼" on red) are fixed colours too.
  */
-export const FIXED_COLOURS = ['.class-strip .class-item', '.class-tab', '.goods-card .flag']
+export const FIXED_COLOURS = ['.class-strip .class-item', '.class-tab', '.home-nav .kefu-text', '.goods-card .flag']
 
 /** Waits until no transition or finite animation is running, so the check sees the screen at rest. */
 async function settled(page: Page): Promise<void> {
@@ -143,7 +137,7 @@ export async function expectAccessible(page: Page, screen: string, leave: AxeLea
   await settled(page)
   const base = () => {
     let b = new AxeBuilder({ page }).exclude('.page-shell:not(.is-visible)')
-    for (const sel of [...TRANSIENT, ...(leave.exclude ?? [])]) b = b.exclude(sel)
+    for (const sel of leave.exclude ?? []) b = b.exclude(sel)
     return b
   }
   let contrast = base().withRules(['color-contrast'])
