@@ -46,6 +46,7 @@ describe('the calls the client page sends before the start-up script', () => {
     ['the home tab', '', ENTRY_PAGE, 12],
     ['the home tab by name', '#/pages/index/index', ENTRY_PAGE, 12],
     ['a goods page', '#/pages/goods/info?goods_id=38', '/pages/goods/info?goods_id=38', 2],
+    ['the flash sale', '#/pages/active/spike', '/pages/active/spike', 2],
     ['the evaluations of a kind', '#/pages/goods/info-eval-list?type=4&goods_id=38', '/pages/goods/info-eval-list?type=4&goods_id=38', 2],
     ['the purchase records', '#/pages/goods/info-salelog-list?goods_id=38', '/pages/goods/info-salelog-list?goods_id=38', 2],
     ['the update history', '#/pagesA/user/version/version', '/pagesA/user/version/version', 2],

@@ -50,6 +50,8 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     { url: apiAddress('goods_class') },
   ],
   '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],
+  // opened on a chosen slot the page asks for that slot instead, and this reply goes unused
+  '/pages/active/spike': [{ url: apiAddress('spike_new/index'), extra: { curpage: '1', page: '10' }, member: true }],
   '/pages/goods/info-eval-list': [{ url: apiAddress('goods/goods_evaluate', { page: 10 }), query: ['goods_id', 'type'], extra: { curpage: '1' } }],
   '/pages/goods/info-salelog-list': [{ url: apiAddress('goods/salelog', { page: 10 }), query: ['goods_id'], extra: { curpage: '1' } }],
   '/pagesA/other/form': [{ url: apiAddress('other_form/goods') }, { url: apiAddress('other_form/list', { curpage: 1 }) }],
