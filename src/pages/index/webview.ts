@@ -2,6 +2,20 @@ import { Page, type Query } from '@/app/page'
 import { isWebAddress, safeDecode } from '@/core/common'
 import { openFromWebMessage } from '@/pages/active/custom'
 
+/**
+ * The address passed as `url`. Callers put it after "url=" unencoded, so its own query was split into
+ * the pairs that follow: they are joined back on. An encoded address is decoded once; an unencoded one is
+ * taken as it stands, so its own escapes stay as they are.
+ */
+export function addressOf(query: Query): string {
+  const pairs = Object.entries(query)
+  const at = pairs.findIndex(([k]) => k === 'url')
+  if (at < 0) return ''
+  const first = pairs[at][1]
+  if (!/^https?:\/\//i.test(first)) return safeDecode(first)
+  return [first, ...pairs.slice(at + 1).map(([k, v]) => `${k}=${v}`)].join('&')
+}
+
 /** A web page inside the app; only http and https addresses are shown. */
 export default class WebviewPage extends Page {
   url = ''
@@ -9,7 +23,7 @@ export default class WebviewPage extends Page {
   title = ''
 
   override onLoad(query: Query): void {
-    const address = safeDecode(query.url ?? '').trim()
+    const address = addressOf(query).trim()
     if (isWebAddress(address)) this.url = address
     else {
       this.refused = true
