@@ -50,6 +50,14 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     { url: apiAddress('goods_class') },
   ],
   '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],
+  '/pagesA/taocan/index': [{ url: apiAddress('taocan/new_taocan'), extra: { curpage: '1' } }],
+  '/pagesA/taocan/info': [{ url: apiAddress('taocan/get_taocan_info'), query: ['bl_id'] }],
+  '/pages/custom-pages/hot-list': [{ url: apiAddress('index/getHotGoods'), extra: { curpage: '1', list: 'true' }, member: true }],
+  '/pages/custom-pages/brand-list': [{ url: apiAddress('brand/recommend_list') }],
+  '/pages/custom-pages/mobile-exclusive': [{ url: apiAddress('index/getSoleGoodsList'), extra: { curpage: '1', page: '10', limit: '15' }, member: true }],
+  '/pages/custom-pages/last-list': [
+    { url: apiAddress('goods/goods_list', { page: 10, order: 2, key: 4, is_service: 0 }) + '&store_id={store_id}', extra: { curpage: '1' }, member: true },
+  ],
   // opened on a chosen slot the page asks for that slot instead, and this reply goes unused
   '/pages/active/spike': [{ url: apiAddress('spike_new/index'), extra: { curpage: '1', page: '10' }, member: true }],
   '/pages/goods/info-eval-list': [{ url: apiAddress('goods/goods_evaluate', { page: 10 }), query: ['goods_id', 'type'], extra: { curpage: '1' } }],
