@@ -18,7 +18,7 @@ import { iconFontFile } from '../scripts/vite-icon-font'
 import { precompress } from '../scripts/vite-precompress'
 import { lighthouseMedian, type LoadFigures } from './lighthouse'
 import { listRun, stackRun } from './browser'
-import { hammer } from './shop'
+import { hammer, underSignInFlood } from './shop'
 import { serveStatic } from './static'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -183,6 +183,7 @@ async function main(): Promise<void> {
     console.log('the shop under load…')
     const key = await login(shop.url)
     const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
+    let quietListRps = 0
     for (const [call, body] of [
       ['act=goods&op=goods_detail', `goods_id=${goodsId}`],
       ['act=goods&op=goods_list&page=10', 'curpage=1&key=1&order=2'],
@@ -191,7 +192,11 @@ async function main(): Promise<void> {
       const r = await hammer(shop.url, call, body, seconds)
       check(`shop ${call.split('&op=')[1]}: p99`, r.p99Ms, budgets.shopP99Ms, ' ms')
       info(`shop ${call.split('&op=')[1]}: requests/s (errors)`, `${r.rps} (${r.errors})`)
+      if (call.includes('goods_list')) quietListRps = r.rps
     }
+    const flooded = await underSignInFlood(shop.url, quietListRps, seconds)
+    info('shop goods_list during a sign-in flood of 16 connections: requests/s (sign-ins/s)', `${flooded.rps} (${flooded.floodRps})`)
+    check('shop goods_list: rate during the sign-in flood / quiet rate', flooded.ratio, budgets.signInFloodRatio, '×', '', true)
     }
   } finally {
     await shop.stop()
