@@ -15,6 +15,10 @@ export function createContext(host: Host, settings: Settings, nav: Navigator): A
   const stored = new Stored(host.storage)
   const store = createStore(markRaw(host), settings, () => nav.navigateTo(LOGIN_PAGE), stored)
   const common = new Common(markRaw(host), store, request, nav, stored)
+  // a key the shop no longer takes signs the member out quietly: the app then shows a guest and its gates lead to sign-in
+  request.onNotSignedIn = () => {
+    if (store.hasLogin) void store.logout_()
+  }
   const ctx: AppContext = markRaw({
     host: markRaw(host),
     settings: markRaw(settings),

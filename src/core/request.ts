@@ -65,6 +65,9 @@ export class Request {
     this.apiUrl = apiUrl
   }
 
+  /** Told when the shop refuses a call as not signed in: the login key it was sent is no good (any more). */
+  onNotSignedIn: (() => void) | null = null
+
   async BaseRequest(call: CallDescription, params: Params = {}): Promise<unknown> {
     params.xxclient = 'new'
     const method = methodOf(call)
@@ -107,6 +110,8 @@ export class Request {
     const error = errorText(isRecord(datas) ? datas.error : undefined) || errorText(reply.msg)
     if (error) {
       this.host.ui.toast({ title: error, icon: 'none', duration: 2000 })
+      // the shop marks the refusal of a member call without a good key with login "0"
+      if (isRecord(datas) && sameValue(datas.login, 0)) this.onNotSignedIn?.()
       return whole ? reply : { ...FAILURE }
     }
     if (whole) return reply
