@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { aMember, testApp } from '@/host/test/app'
-import { fail, ok } from '@/host/test/shop'
+import { fail, noReply, ok, sequence } from '@/host/test/shop'
 import type SpecialPage from './special'
 import type ActivityPage from './activity'
 import type CustomTopicPage from './custom'
@@ -38,12 +38,20 @@ describe('the discover tab', () => {
     expect(app.stackPaths()).toEqual(['/pages/index/webview?url=' + encodeURIComponent('https://tea.example/a?x=1&y=2')])
   })
 
-  test('a failed list takes the indicator down and shows no cards', async () => {
-    const app = await testApp({ shop: { 'index/special_list': fail('系统繁忙') } })
+  test.each([
+    ['a shop error', fail('系统繁忙'), ['系统繁忙']],
+    ['no reply', noReply, []],
+  ])('after %s the tab says "加载失败" with a retry that brings the cards', async (_name, first, toasts) => {
+    const app = await testApp({ shop: { 'index/special_list': sequence(first, ok([{ special_title: '普洱', redirect_uri: '' }])) } })
     const page = await app.open<DiscoverPage>('/pages/index/custom')
     expect(page.specialList).toEqual([])
+    expect(page.loadFailed).toBe(true)
     expect(app.host.loadingShown).toBeNull()
-    expect(app.toasts()).toEqual(['系统繁忙'])
+    expect(app.toasts()).toEqual(toasts)
+    await app.tap(() => page.getSpecialList())
+    expect(page.loadFailed).toBe(false)
+    expect(page.specialList.map((c) => c.special_title)).toEqual(['普洱'])
+    expect(app.errors).toEqual([])
   })
 })
 

@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import { asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { call } from '@/core/calls'
 import { pageUrl } from '@/app/addresses'
+import { isFailure } from '@/core/request'
 
 export interface TopicCard extends JsonRecord {
   image_url?: string
@@ -29,6 +30,11 @@ export default class DiscoverPage extends Page {
     this.loadFailed = false
     try {
       const data = await this.request.BaseRequest(call('index/special_list'))
+      // a refusal of the shop (its word is up as a toast) is a failed load too, not an empty discover tab
+      if (isFailure(data)) {
+        this.loadFailed = true
+        return
+      }
       this.specialList = asRecordList(data)
       this.loaded = true
     } catch (e) {
