@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core'
-import { describe, test } from 'vitest'
-import { expectAccessible, journey, onScreen } from './browser'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { expectLegible, seeToast } from './legible'
 
 const j = journey()
@@ -50,5 +50,25 @@ describe('toasts a shopper can read, whichever page the session starts on', () =
     await keep.click()
     // the shop refuses a guest; its word comes up as a toast
     await seeToast(p.page, '请登录')
+  })
+})
+
+describe('the search box', () => {
+  const focused = () =>
+    j.p.page.evaluate(() => {
+      const a = document.activeElement
+      return !!a && a.matches('input[type="search"]') && !!a.closest('.page-shell.is-visible[data-page="/pages/goods/search"]')
+    })
+
+  test.each([
+    { from: 'a fresh load', start: '/pages/goods/search', tap: false },
+    { from: 'the home header', start: '', tap: true },
+    { from: 'the goods list header', start: '/pages/goods/list?gc_id=1', tap: true },
+  ])('has the focus when the search is opened from $from', async ({ start, tap }) => {
+    const p = j.p
+    await p.open(start)
+    if (tap) await visiblePage(p.page).locator('.home-nav .search').click()
+    await onScreen(p.page, '/pages/goods/search')
+    await expect.poll(focused).toBe(true)
   })
 })

@@ -76,10 +76,13 @@ describe('search', () => {
     expect(app.shop.calls('goods/goods_list')[0].params).not.toHaveProperty('gc_id')
   })
 
-  test('a restart begins with no history', async () => {
+  test('a restart begins with no history, though the storage of the first run is kept', async () => {
     const first = await openSearch()
     await search(first.app, first.page, '普洱')
-    const { page } = await openSearch()
+    const again = await testApp({ host: first.app.host, launch: true, shop: { 'index/search_key_list': ok({ list: [] }) } })
+    const { page } = await openSearch(undefined, again)
     expect(page.historyKeyList).toEqual([])
+    expect(again.store.historyKeyList).toEqual([])
+    expect([...first.app.host.store.values()].map((v) => JSON.stringify(v))).not.toContainEqual(expect.stringContaining('普洱'))
   })
 })
