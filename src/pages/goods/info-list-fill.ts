@@ -11,10 +11,13 @@ export function useFillScreen(foot: Ref<HTMLElement | null>, status: () => Pager
   const check = async (): Promise<void> => {
     await nextTick()
     const el = foot.value
-    // a page that is not on screen has no layout (offsetParent null) and waits
+    // a page under another one, or not laid out at all, waits until it is on screen
     if (!rec || !el || el.offsetParent === null || status() !== 'idle') return
+    if (nav.visible()?.page !== rec.page) return
     if (el.getBoundingClientRect().top <= window.innerHeight) nav.reachBottom(rec)
   }
   watch(status, () => void check())
+  // back on screen after a page above it closed
+  watch(() => nav.visible()?.page === rec?.page, (shown) => shown && void check())
   onMounted(() => void check())
 }
