@@ -46,6 +46,26 @@ async function seen(el: Locator): Promise<boolean> {
   })
 }
 
+/** Opens the home tab as a guest and taps "更多" of the feed block with this title. */
+async function fromHome(title: string): Promise<void> {
+  const p = j.p
+  await p.open()
+  await p.page.evaluate(() => localStorage.removeItem('userInfo'))
+  await p.open()
+  const home = await onScreen(p.page, '/pages/index/index')
+  const more = home.locator('.panel .head', { hasText: title })
+  await expect
+    .poll(
+      async () => {
+        await home.locator('.page-scroll').evaluate((el) => el.scrollBy(0, 600))
+        return more.count()
+      },
+      { timeout: 30000 },
+    )
+    .toBeGreaterThan(0)
+  await more.first().click()
+}
+
 const combosOf = (d: Rec) => ((d.list as Rec).bundlings as Rec).item as Rec[]
 
 describe('combos', () => {
@@ -138,16 +158,7 @@ describe('curated goods lists', () => {
     const p = j.p
     const top = (await datas(p.shopUrl, 'act=index&op=getHotSellTop&limit=10')).goods_list as Rec[]
     const hot = await allPages(p.shopUrl, 'act=index&op=getHotGoods', { list: 'true' }, (d) => d.goods_list as Rec[])
-    await p.open()
-    await p.page.evaluate(() => localStorage.removeItem('userInfo'))
-    await p.open()
-    const home = await onScreen(p.page, '/pages/index/index')
-    const more = home.locator('.panel .head', { hasText: '热销推荐' })
-    await expect.poll(async () => {
-      await home.locator('.page-scroll').evaluate((el) => el.scrollBy(0, 600))
-      return more.count()
-    }, { timeout: 30000 }).toBeGreaterThan(0)
-    await more.first().click()
+    await fromHome('热销推荐')
     const page = await onScreen(p.page, '/pages/custom-pages/hot-list')
     const cards = page.locator('.card')
     await expect.poll(() => cards.count()).toBe(top.length + Math.min(10, hot.length))
@@ -177,10 +188,10 @@ describe('curated goods lists', () => {
     expect(p.page.url()).toContain(`goods_id=${String(hot[0].goods_id)}`)
   })
 
-  test('the featured brands show twelve logos, then the rest under "精选品牌"; a logo opens its goods', async () => {
+  test('the featured brands open from the home feed and show twelve logos, then the rest under "精选品牌"; a logo opens its goods', async () => {
     const p = j.p
     const brands = (await datas(p.shopUrl, 'act=brand&op=recommend_list')).brand_list as Rec[]
-    await p.open('/pages/custom-pages/brand-list')
+    await fromHome('热销品牌')
     const page = await onScreen(p.page, '/pages/custom-pages/brand-list')
     await expect.poll(() => page.locator('.cell').count()).toBe(brands.length)
     expect(await page.locator('.head .title').textContent()).toBe('汀芽精选品牌')
@@ -198,10 +209,10 @@ describe('curated goods lists', () => {
     expect(p.page.url()).toContain(`b_id=${String(brands[1].brand_id)}`)
   })
 
-  test('the mobile-only prices show the struck market price and the phone price, and page to their end', async () => {
+  test('the mobile-only prices open from the home feed and show the struck market price and the phone price, and page to their end', async () => {
     const p = j.p
     const sole = await allPages(p.shopUrl, 'act=index&op=getSoleGoodsList', { page: '10', limit: '15' }, (d) => d.goods_list as Rec[])
-    await p.open('/pages/custom-pages/mobile-exclusive')
+    await fromHome('手机专享')
     const page = await onScreen(p.page, '/pages/custom-pages/mobile-exclusive')
     const cards = page.locator('.card')
     await expect.poll(() => cards.count()).toBe(Math.min(10, sole.length))
