@@ -1,29 +1,49 @@
 import { Page } from '@/app/page'
 import { articleTarget, firstPicture } from '@/core/article'
-import { asRecord, asRecordList, type JsonRecord } from '@/core/reply'
-import { isSet } from '@/core/truth'
+import type { JsonRecord } from '@/core/reply'
+import { listPage, Pager } from '@/core/pager'
 import { call } from '@/core/calls'
 
 export interface Review extends JsonRecord {
   image?: string
 }
 
+function withPicture(a: JsonRecord): Review {
+  const image = firstPicture(a.article_content)
+  return image ? { ...a, image } : { ...a }
+}
+
 /** The tea drinkers' reviews, page by page. */
 export default class ArticleListPage extends Page {
-  list: Review[] = []
-  page = 1
-  hasMore = true
-  loading = false
-  failed = false
-  private generation = 0
+  // a refused page keeps its number, so the next bottom asks it again
+  readonly pager = new Pager<Review>(async (curpage) =>
+    listPage(await this.request.BaseRequest(call('index/getArticles', { ac_id: 10 }), { curpage }), 'articles', withPicture),
+  )
+
+  get list(): Review[] {
+    return this.pager.items
+  }
+
+  /** the page the next load asks for */
+  get page(): number {
+    const p = this.pager
+    return p.loading || p.failed ? p.curpage : p.curpage + 1
+  }
+
+  get hasMore(): boolean {
+    return this.pager.hasMore
+  }
+
+  get loading(): boolean {
+    return this.pager.loading
+  }
+
+  get failed(): boolean {
+    return this.pager.failed
+  }
 
   override async onReady(): Promise<void> {
-    this.generation++
-    this.list = []
-    this.page = 1
-    this.hasMore = true
-    this.loading = false
-    await this.getData()
+    await this.pager.reload()
   }
 
   override async onReachBottom(): Promise<void> {
@@ -31,32 +51,7 @@ export default class ArticleListPage extends Page {
   }
 
   async getData(): Promise<void> {
-    if (!this.hasMore || this.loading) return
-    this.loading = true
-    this.failed = false
-    const gen = this.generation
-    try {
-      const data = asRecord(
-        await this.request.BaseRequest(call('index/getArticles', { ac_id: 10 }), { curpage: this.page }),
-      )
-      if (gen !== this.generation) return
-      if (!('articles' in data)) {
-        // a refusal: keep the page and the flag so the next bottom tries again
-        this.failed = true
-        return
-      }
-      this.page += 1
-      this.hasMore = isSet(data.hasmore)
-      for (const a of asRecordList(data.articles)) {
-        const image = firstPicture(a.article_content)
-        this.list.push(image ? { ...a, image } : { ...a })
-      }
-    } catch (e) {
-      if (gen === this.generation) this.failed = true
-      throw e
-    } finally {
-      if (gen === this.generation) this.loading = false
-    }
+    await this.pager.next()
   }
 
   articleUrl(article: JsonRecord): void {
