@@ -7,6 +7,7 @@ import { sameValue } from '@/core/truth'
 import type { ConfirmOptions } from '@/host/host'
 import { call } from '@/core/calls'
 import { HOME, pageUrl } from '@/app/addresses'
+import { Pager } from '@/core/pager'
 
 export interface ClassItem extends JsonRecord {
   gc_id: unknown
@@ -29,12 +30,13 @@ export const OFFLINE_DIALOG: ConfirmOptions = {
 
 /** The home tab: header, category strip, the feed and the endless list of further goods. */
 export default class IndexPage extends Page {
-  moreGoods: JsonRecord[] = []
-  /** the last page of further goods asked for; a failed page is taken back */
-  moreGoodsPage = 0
-  /** no further page will load: page 10 came, or a page came back empty */
-  moreEnded = false
-  moreLoading = false
+  /** further goods: the list ends with page MAX_MORE_PAGE or with a page that came back empty */
+  readonly pager = new Pager<JsonRecord>(async (curpage) => {
+    const data = await this.request.BaseRequest(call('index/getHomeMoreProduct', { curpage }), { key: this.store.key })
+    if (isFailure(data)) return null
+    const items = asRecordList(asRecord(data).goods_list)
+    return { items, hasmore: items.length > 0 && curpage < MAX_MORE_PAGE }
+  })
   classList: ClassItem[] = []
   /** the first item of the strip is the current one: the other items open their own lists */
   readonly classCurrent = 0
@@ -57,6 +59,24 @@ export default class IndexPage extends Page {
     this.recommend = new HomeRecommend(ctx)
   }
 
+  get moreGoods(): JsonRecord[] {
+    return this.pager.items
+  }
+
+  /** the last page of further goods asked for; a failed page is taken back */
+  get moreGoodsPage(): number {
+    return this.pager.failed ? this.pager.curpage - 1 : this.pager.curpage
+  }
+
+  /** no further page will load: page 10 came, or a page came back empty */
+  get moreEnded(): boolean {
+    return this.pager.finished
+  }
+
+  get moreLoading(): boolean {
+    return this.pager.loading
+  }
+
   // the feed's nine calls and the page's two go out together, at the earliest moment
   override async onLoad(): Promise<void> {
     this.host.ui.showLoading('加载中')
@@ -66,7 +86,6 @@ export default class IndexPage extends Page {
         if (now && !before) void this.signedIn()
       },
     )
-    this.moreGoodsPage = 1
     const loads = [this.recommend.start(), this.getMoreGoods(), this.setClassData()]
     // a member restored before the page came counts as the start-up's sign-in
     if (this.store.hasLogin) loads.push(this.signedIn())
@@ -106,8 +125,7 @@ export default class IndexPage extends Page {
   }
 
   override async onReachBottom(): Promise<void> {
-    if (this.moreLoading || this.moreEnded || this.moreGoodsPage >= MAX_MORE_PAGE) return
-    this.moreGoodsPage += 1
+    if (this.moreLoading || this.moreEnded) return
     await this.getMoreGoods()
   }
 
@@ -116,27 +134,12 @@ export default class IndexPage extends Page {
     if (next !== this.homeTabs) this.homeTabs = next
   }
 
-  /** Loads page `moreGoodsPage` of further goods and appends it. */
+  /** Loads the next page of further goods (or the one that failed) and appends it. */
   async getMoreGoods(): Promise<void> {
-    const page = this.moreGoodsPage
-    this.moreLoading = true
-    let done = false
     try {
-      const data = await this.request.BaseRequest(
-        call('index/getHomeMoreProduct', { curpage: page }),
-        { key: this.store.key },
-      )
-      if (isFailure(data)) return
-      const list = asRecordList(asRecord(data).goods_list)
-      this.moreGoods.push(...list)
-      done = true
-      if (list.length === 0 || page >= MAX_MORE_PAGE) this.moreEnded = true
+      await this.pager.next()
     } catch (e) {
       if (!isNoOutcome(e)) throw e
-    } finally {
-      // a failed page is asked for again by the next bottom
-      if (!done) this.moreGoodsPage = page - 1
-      this.moreLoading = false
     }
     if (this.signInPending) {
       this.signInPending = false
@@ -150,8 +153,7 @@ export default class IndexPage extends Page {
       this.signInPending = true
       return
     }
-    if (this.moreEnded || this.moreGoodsPage >= MAX_MORE_PAGE) return
-    this.moreGoodsPage += 1
+    if (this.moreEnded) return
     await this.getMoreGoods()
   }
 
@@ -221,10 +223,7 @@ export default class IndexPage extends Page {
   async loadMissing(): Promise<void> {
     const loads: Promise<void>[] = [this.recommend.loadMissing()]
     if (!this.classLoaded) loads.push(this.setClassData())
-    if (this.moreGoodsPage === 0 && !this.moreLoading) {
-      this.moreGoodsPage = 1
-      loads.push(this.getMoreGoods())
-    }
+    if (this.pager.untouched && !this.moreLoading) loads.push(this.getMoreGoods())
     await Promise.all(loads)
   }
 
