@@ -9,6 +9,7 @@ import {
   type BarLayout, type ListParams, type Toggle,
 } from './list-params'
 import { call } from '@/core/calls'
+import { Pager } from '@/core/pager'
 
 const GOODS_LIST = call('goods/goods_list', { page: 10 })
 const SEARCH_ADV = call('index/search_adv')
@@ -55,16 +56,19 @@ export interface ClassTab {
 export default class GoodsListPage extends Page {
   parame: ListParams = {}
   keyword = ''
-  goodsList: GoodsSummary[] = []
+  /** pages of the list as the parameters stand; the page asked goes as `curpage` among them */
+  readonly pager = new Pager<GoodsSummary>(async (curpage) => {
+    const data = await this.request.BaseRequest(GOODS_LIST, { ...this.parame, curpage })
+    if (isFailure(data)) return null
+    const d = asRecord(data)
+    // a goods is shown as it came and never changed in place: kept raw, a long list costs no
+    // proxies and no tracking of every field each card reads
+    return { items: asRecordList(d.goods_list).filter(hasId).map((g) => markRaw(g)), hasmore: d.hasmore }
+  })
   /** the two columns of cards; each new goods goes to the shorter one */
   columns: [GoodsSummary[], GoodsSummary[]] = [[], []]
-  hasMore = true
   /** the filter bar's reply is on its way */
   filterPending = false
-  /** a page of the current list is on its way */
-  loading = false
-  /** the last page asked for could not be loaded */
-  loadFailed = false
   orderList = ORDER_LIST
   order = 0
   showOrderOptions = false
@@ -95,7 +99,6 @@ export default class GoodsListPage extends Page {
     // the two calls go out while the view still loads, not once it is drawn
     quietly(this.setsearchAdv({ ...this.parame }))
     this.parame.curpage = 1
-    this.hasMore = true
     quietly(this.setList())
   }
 
@@ -106,8 +109,25 @@ export default class GoodsListPage extends Page {
 
   override onReachBottom(): void {
     if (!this.hasMore || this.loading) return
-    this.parame.curpage = Number(this.parame.curpage ?? 1) + 1
     quietly(this.setList())
+  }
+
+  get goodsList(): GoodsSummary[] {
+    return this.pager.items
+  }
+
+  get hasMore(): boolean {
+    return this.pager.hasMore
+  }
+
+  /** a page of the current list is on its way */
+  get loading(): boolean {
+    return this.pager.loading
+  }
+
+  /** the last page asked for could not be loaded */
+  get loadFailed(): boolean {
+    return this.pager.failed
   }
 
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
@@ -130,32 +150,19 @@ export default class GoodsListPage extends Page {
   async setList(): Promise<void> {
     if (!this.hasMore) return
     const generation = this.generation
-    const curpage = Number(this.parame.curpage ?? 1)
     this.parame.ukey = this.store.key
-    this.loading = true
-    this.loadFailed = false
-    let loaded = false
+    const loading = this.pager.next()
+    this.parame.curpage = this.pager.curpage
     try {
-      const data = await this.request.BaseRequest(GOODS_LIST, { ...this.parame })
-      if (generation !== this.generation || isFailure(data)) return
-      const d = asRecord(data)
-      // a goods is shown as it came and never changed in place: kept raw, a long list costs no
-      // proxies and no tracking of every field each card reads
-      const fresh = asRecordList(d.goods_list).filter(hasId).map((g) => markRaw(g))
-      this.goodsList.push(...fresh)
+      const got = await loading
+      if (!got) return
       const [left, right] = this.columns
-      for (const g of fresh) (left.length <= right.length ? left : right).push(g)
-      this.hasMore = isSet(d.hasmore)
-      loaded = true
+      for (const g of got.items) (left.length <= right.length ? left : right).push(g)
     } finally {
       if (generation === this.generation) {
-        this.loading = false
         this.host.ui.hideLoading()
-        if (!loaded) {
-          this.loadFailed = true
-          // the page that failed is asked for again, not skipped
-          if (curpage > 1) this.parame.curpage = curpage - 1
-        }
+        // the page that failed is asked for again, not skipped
+        if (this.pager.failed && this.pager.curpage > 1) this.parame.curpage = this.pager.curpage - 1
       }
     }
   }
@@ -163,7 +170,6 @@ export default class GoodsListPage extends Page {
   /** Tapped after a page failed to load. */
   retry(): void {
     if (this.loading) return
-    if (this.goodsList.length > 0) this.parame.curpage = Number(this.parame.curpage ?? 1) + 1
     quietly(this.setList())
   }
 
@@ -171,8 +177,7 @@ export default class GoodsListPage extends Page {
   reload(): void {
     this.generation++
     this.parame.curpage = 1
-    this.hasMore = true
-    this.goodsList = []
+    this.pager.reset()
     this.columns = [[], []]
     quietly(this.setList())
   }
