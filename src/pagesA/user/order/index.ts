@@ -5,6 +5,7 @@ import { freightNote, isUnpaid, serveChange } from './order-common'
 import { PaymentSheet } from '@/components/payment/payment'
 import { call } from '@/core/calls'
 import { pageUrl } from '@/app/addresses'
+import { Pager } from '@/core/pager'
 
 export interface OrderTab {
   name: string
@@ -57,10 +58,20 @@ export default class OrderListPage extends Page {
   current = 0
   state_type = ''
   order_key = ''
-  orderList: JsonRecord[] = []
-  curpage = 1
-  hasMore = true
-  isloading = false
+  /** a refused page is tried again at the next bottom */
+  readonly pager = new Pager<JsonRecord>(async (curpage) => {
+    const data = asRecord(
+      await this.request.BaseRequest(
+        call('member_order/order_list', { page: 10 }),
+        { curpage, state_type: this.state_type, order_key: this.order_key, key: this.store.key },
+      ),
+    )
+    if (!('order_group_list' in data)) return null
+    const items = asRecordList(data.order_group_list).flatMap((group) =>
+      asRecordList(group.order_list).map((order) => ({ ...order, serve_change: serveChange(order) })),
+    )
+    return { items, hasmore: data.hasmore }
+  })
   order_amount: string | number = 0
   pay_sn = ''
   /** the payment sheet of this page; a payment from here reopens the list fresh */
@@ -69,6 +80,24 @@ export default class OrderListPage extends Page {
   private seq = 0
   /** the page put up the loading indicator; taking down one it did not show would close an action's toast */
   private loadingUp = false
+
+  get orderList(): JsonRecord[] {
+    return this.pager.items
+  }
+
+  /** the page of the last load; a failed page is taken back */
+  get curpage(): number {
+    const p = this.pager
+    return Math.max(1, p.failed ? p.curpage - 1 : p.curpage)
+  }
+
+  get hasMore(): boolean {
+    return this.pager.hasMore
+  }
+
+  get isloading(): boolean {
+    return this.pager.loading
+  }
 
   override onLoad(query: Query): void {
     this.state_type = query.state_type ?? ''
@@ -92,7 +121,6 @@ export default class OrderListPage extends Page {
     if (!this.hasMore || this.isloading) return
     this.loadingUp = true
     this.host.ui.showLoading('加载中')
-    this.curpage += 1
     await this.getOrderList()
   }
 
@@ -106,40 +134,17 @@ export default class OrderListPage extends Page {
 
   async reload(): Promise<void> {
     this.seq++
-    this.orderList = []
-    this.curpage = 1
-    this.hasMore = true
-    this.isloading = false
+    this.pager.reset()
     await this.getOrderList()
   }
 
   async getOrderList(): Promise<void> {
     if (!this.hasMore || this.isloading) return
-    this.isloading = true
     const seq = this.seq
     try {
-      const data = asRecord(
-        await this.request.BaseRequest(
-          call('member_order/order_list', { page: 10 }),
-          { curpage: this.curpage, state_type: this.state_type, order_key: this.order_key, key: this.store.key },
-        ),
-      )
-      if (seq !== this.seq) return
-      if (!('order_group_list' in data)) {
-        // a refused page is tried again at the next bottom
-        if (this.curpage > 1) this.curpage -= 1
-        return
-      }
-      for (const group of asRecordList(data.order_group_list)) {
-        for (const order of asRecordList(group.order_list)) this.orderList.push({ ...order, serve_change: serveChange(order) })
-      }
-      this.hasMore = isSet(data.hasmore)
-    } catch (e) {
-      if (seq === this.seq && this.curpage > 1) this.curpage -= 1
-      throw e
+      await this.pager.next()
     } finally {
       if (seq === this.seq) {
-        this.isloading = false
         this.stopPullDownRefresh()
         if (this.loadingUp) {
           this.loadingUp = false
