@@ -47,7 +47,7 @@ export async function startShopProcess(dataDir: string): Promise<ShopProcess> {
 
 /** One API call over HTTP, form-encoded as the client sends it. */
 export async function post(base: string, act: string, op: string, params: Record<string, string | number>): Promise<{ code: number; datas: Record<string, unknown> & { error?: string } }> {
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
   body.set('xxclient', 'new')
   const res = await fetch(`${base}mobile/index.php?act=${act}&op=${op}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
   return (await res.json()) as { code: number; datas: Record<string, unknown> & { error?: string } }

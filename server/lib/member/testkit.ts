@@ -42,7 +42,7 @@ export async function testShop(opts: { sandboxes?: boolean; testHooks?: boolean 
       return res.json() as Reply
     },
     async call(act, op, params = {}, method = 'POST') {
-      const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+      const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
       const url = `/mobile/index.php?act=${act}${op ? `&op=${op}` : ''}`
       const res =
         method === 'GET'
