@@ -7,6 +7,7 @@ import { TestHost } from '@/host/test/host'
 import { ScriptedShop } from '@/host/test/shop'
 import { loadSettings } from '@/core/config'
 import { settle } from '@/host/test/app'
+import { initialTabs } from '@/core/store'
 
 /** A page that writes down its steps, standing in for every registered path. */
 function recorder(log: string[]): PageClass {
@@ -35,7 +36,13 @@ describe('the registry', () => {
   test('holds 62 pages, the home tab first, five tab pages in tab order', () => {
     expect(PAGES).toHaveLength(62)
     expect(PAGES[0].path).toBe('/pages/index/index')
-    expect(TAB_PAGES.sort()).toEqual(['/pages/goods/category', '/pages/index/cart', '/pages/index/custom', '/pages/index/index', '/pages/index/user'].sort())
+    // the tab bar in its order; the registry's tab pages are the same five
+    const tabs = initialTabs().map((t) => [t.text, t.pagePath])
+    expect(tabs).toEqual([
+      ['首页', '/pages/index/index'], ['分类', '/pages/goods/category'], ['发现', '/pages/index/custom'], ['购物车', '/pages/index/cart'], ['我的', '/pages/index/user'],
+    ])
+    expect(new Set(TAB_PAGES)).toEqual(new Set(tabs.map(([, path]) => path)))
+    expect(TAB_PAGES).toHaveLength(5)
     expect(new Set(PAGES.map((p) => p.path)).size).toBe(62)
   })
 })
