@@ -103,8 +103,8 @@ type Row = [string, string, string, string]
 const rows: Row[] = []
 const misses: string[] = []
 
-function check(figure: string, value: number, budget: number, unit: string, ratio = '', higherIsBetter = false, slack = 0): void {
-  const ok = Number.isFinite(value) && (higherIsBetter ? value >= budget : value <= budget + slack)
+function check(figure: string, value: number, budget: number, unit: string, ratio = '', higherIsBetter = false): void {
+  const ok = Number.isFinite(value) && (higherIsBetter ? value >= budget : value <= budget)
   rows.push([figure, `${round(value)}${unit}`, ratio, `${higherIsBetter ? '≥' : '≤'} ${budget}${unit} ${ok ? '✓' : '✗'}`])
   if (!ok) misses.push(`${figure}: ${round(value)}${unit} (budget ${budget}${unit})`)
 }
@@ -167,8 +167,9 @@ async function main(): Promise<void> {
     const list = await listRun(`${shop.url}wap/#/pages/goods/list`, 500, 80)
     info('goods list: goods scrolled through', String(list.goods))
     check('goods list: DOM nodes', list.domNodes, budgets.listDomNodes, '')
-    // frame intervals come in whole vsyncs of 16.7 ms: the budget of 33 ms is two of them, which reads 33.3
-    check('goods list: p95 frame at 4× CPU', list.p95FrameMs, budgets.scrollP95FrameMs, ' ms', '', false, 0.5)
+    // frame intervals come in whole vsyncs of 16.7 ms: the budget is two of them, 33.3 ms, with the
+    // timer's rounding (33.4 is read for two vsyncs), and it is printed as it is checked
+    check('goods list: p95 frame at 4× CPU', list.p95FrameMs, budgets.scrollP95FrameMs, ' ms')
     info('goods list: heap after the scroll', `${round(list.heapMB)} MB`)
     }
 
