@@ -47,6 +47,9 @@ describe('clickAdv opens the page of a link', () => {
     [{ type: 'special', data: '7' }, ['/pages/active/custom?special_id=7']],
     [{ type: 'activity', data: '4' }, ['/pages/active/activity?activity_id=4']],
     [{ type: 'gc', data: '5&order=2&key=3' }, ['/pages/goods/list?gc_id=5&order=2&key=3']],
+    // carried values are encoded once, whether they came plain or encoded already
+    [{ type: 'gc', data: '5&keyword=红茶&b_id=%E7%BA%A2' }, ['/pages/goods/list?gc_id=5&keyword=%E7%BA%A2%E8%8C%B6&b_id=%E7%BA%A2']],
+    [{ type: 'gc', data: '5&__proto__=x&storage' }, ['/pages/goods/list?gc_id=5&__proto__=x&storage=']],
     [{ type: 'bl', data: '9' }, ['/pagesA/taocan/info?bl_id=9']],
     [{ type: 'keyword', data: '红茶&绿茶' }, ['/pages/goods/list?keyword=%E7%BA%A2%E8%8C%B6%26%E7%BB%BF%E8%8C%B6']],
     [{ type: 'voucher', data: url('voucher=1') }, ['/pagesA/user/voucher/index']],
