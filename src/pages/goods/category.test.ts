@@ -128,6 +128,37 @@ describe('the menu and the right pane', () => {
     expect(page.current).toBe(index)
   })
 
+  test.each([
+    { tapped: 0, sections: [0, 100, 500, 900], from: 500, path: [400, 200, 50, 0] },
+    { tapped: 1, sections: [0, 300, 400, 900], from: 0, path: [80, 240, 300] },
+  ])('a tapped name stays highlighted while the pane travels to its short section ($tapped)', async ({ tapped, sections, from, path }) => {
+    const { app, page } = await openCategory()
+    draw(app, sections)
+    await vi.advanceTimersByTimeAsync(100)
+    page.rightScroll({ scrollTop: from, scrollHeight: 2000, clientHeight: 600 })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.current).not.toBe(tapped)
+    await app.tap(() => page.swichMenu(tapped))
+    for (const top of path) {
+      page.rightScroll({ scrollTop: top, scrollHeight: 2000, clientHeight: 600 })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(page.current).toBe(tapped)
+    }
+    // once there, the shopper's own scrolling is followed again
+    page.rightScroll({ scrollTop: 650, scrollHeight: 2000, clientHeight: 600 })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.current).toBe(3)
+  })
+
+  test('a shopper who scrolls back while the pane travels is followed at once', async () => {
+    const { app, page } = await drawn()
+    await app.tap(() => page.swichMenu(3))
+    page.rightScroll({ scrollTop: 400, scrollHeight: 2000, clientHeight: 600 })
+    page.rightScroll({ scrollTop: 100, scrollHeight: 2000, clientHeight: 600 })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.current).toBe(1)
+  })
+
   test('the end of the pane highlights the last name, even when its section is short', async () => {
     const { page } = await openCategory()
     page.tabbar.push({ name: '其他', foods: [] })

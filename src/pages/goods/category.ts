@@ -48,6 +48,8 @@ export default class CategoryPage extends Page {
   private lookTimer: ReturnType<typeof setTimeout> | null = null
   private wake: (() => void) | null = null
   private followTimer: ReturnType<typeof setTimeout> | null = null
+  /** a tapped section while the pane travels to it: the middle line crosses other sections on the way */
+  private chosen: { index: number; offset: number; gap: number } | null = null
 
   override onLoad(): void {
     this.host.ui.showLoading('加载中')
@@ -172,7 +174,12 @@ export default class CategoryPage extends Page {
     if (!this.arr.length) await this.getMenuItemTop()
     const offset = this.arr[index]
     // a later choice has taken over
-    if (offset !== undefined && this.current === index) this.scrollRightTop = offset
+    if (offset !== undefined && this.current === index) {
+      if (this.followTimer) clearTimeout(this.followTimer)
+      this.followTimer = null
+      this.chosen = { index, offset, gap: Math.abs(offset - this.oldScrollTop) }
+      this.scrollRightTop = offset
+    }
     await highlighted
   }
 
@@ -188,11 +195,19 @@ export default class CategoryPage extends Page {
     this.oldScrollTop = e.scrollTop
     if (!this.arr.length) void this.getMenuItemTop()
     if (!this.menuHeight) void this.measureMenu()
+    const atEnd = e.scrollHeight !== undefined && e.clientHeight !== undefined && e.scrollTop + e.clientHeight >= e.scrollHeight - 1
+    if (this.chosen) {
+      // the tapped name stays highlighted while the pane closes in on its section, and once it is there
+      const gap = Math.abs(e.scrollTop - this.chosen.offset)
+      const arrived = gap <= 1 || atEnd
+      const closing = gap <= this.chosen.gap
+      this.chosen = closing && !arrived ? { ...this.chosen, gap } : null
+      if (closing || arrived) return
+    }
     if (this.followTimer) clearTimeout(this.followTimer)
     this.followTimer = setTimeout(() => {
       this.followTimer = null
       if (!this.arr.length) return
-      const atEnd = e.scrollHeight !== undefined && e.clientHeight !== undefined && e.scrollTop + e.clientHeight >= e.scrollHeight - 1
       const i = atEnd ? this.arr.length - 1 : sectionAt(this.arr, e.scrollTop + this.menuHeight / 2)
       void this.leftMenuStatus(i)
     }, FOLLOW_MS)
