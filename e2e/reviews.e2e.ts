@@ -90,6 +90,18 @@ describe('evaluations, purchase records and the enquiry form in a phone browser'
     await expectAccessible(p.page, 'the evaluations with follow-ups')
   })
 
+  test('evaluations that cannot be had show why, with a way back', async () => {
+    const p = j.p
+    await p.open('/pages/goods/info-eval-list?goods_id=999999')
+    const evals = await onScreen(p.page, '/pages/goods/info-eval-list')
+    await toast(p.page, '商品不存在').waitFor()
+    await evals.getByText('评价加载失败').waitFor()
+    await expect.poll(() => p.page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await p.page.screenshot({ path: '/tmp/reviews-evals-failed.png' })
+    await evals.getByRole('button', { name: '返回' }).click()
+    await onScreen(p.page, '/pages/index/index')
+  })
+
   test('a shopper opens the purchase records from the goods page notice and sees every page of them to their end', async () => {
     const p = j.p
     const goodsId = await goodsWithTwoPagesOfRecords()
