@@ -123,9 +123,11 @@ describe('the account pages', () => {
     await ad.click()
     await expect.poll(() => ad.getAttribute('aria-checked')).toBe('true')
     expect(await p.page.evaluate(() => localStorage.getItem('advertisement'))).toBe('true')
-    await p.page.screenshot({ path: '/tmp/account-premission.png' })
     // the indicator holds touches for a while and then goes
-    await p.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 6000 })
+    const loading = p.page.locator('.van-toast--loading', { hasText: '加载中' })
+    await loading.waitFor()
+    await p.page.screenshot({ path: '/tmp/account-premission.png' })
+    await loading.waitFor({ state: 'hidden', timeout: 6000 })
     await p.page.goBack()
     await onScreen(p.page, '/pagesA/user/setting/index')
 
