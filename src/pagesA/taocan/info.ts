@@ -12,6 +12,8 @@ export default class TaocanInfoPage extends Page {
   bl_id = ''
   /** the combo could not be shown: a bad id, a refusal or no reply */
   loadFailed = false
+  /** the shop gave no answer: asking again may help */
+  canRetry = false
   adding = false
 
   override onLoad(query: Query): void {
@@ -34,11 +36,13 @@ export default class TaocanInfoPage extends Page {
       return
     }
     this.loadFailed = false
+    this.canRetry = false
     let reply: unknown
     try {
       reply = await this.request.BaseRequest(call('taocan/get_taocan_info', { bl_id: this.bl_id }))
     } catch (e) {
       this.loadFailed = true
+      this.canRetry = true
       throw e
     }
     const data = asRecord(reply)

@@ -143,14 +143,21 @@ describe('the combo page', () => {
   })
 
   test.each([
-    ['a refusal', fail('套餐不存在或已下架'), ['套餐不存在或已下架']],
-    ['no reply', noReply, []],
-  ])('after %s the page stays empty', async (_name, reply, toasts) => {
+    ['a refusal', fail('套餐不存在或已下架'), ['套餐不存在或已下架'], false],
+    ['no reply', noReply, [], true],
+  ])('after %s the page stays empty', async (_name, reply, toasts, canRetry) => {
     const { app, page } = await openInfo('?bl_id=4', { 'taocan/get_taocan_info': reply })
     expect(page.combo).toBeUndefined()
-    expect(page.loadFailed).toBe(true)
+    expect([page.loadFailed, page.canRetry]).toEqual([true, canRetry])
     expect(app.toasts()).toEqual(toasts)
     expect(app.errors).toEqual([])
+  })
+
+  test('a combo that did not come is asked again from the page', async () => {
+    const { app, page } = await openInfo('?bl_id=4', { 'taocan/get_taocan_info': sequence(noReply, ok({ bl: aCombo(4) })) })
+    await app.tap(() => page.getTaocanInfo())
+    expect(page.combo?.bl_id).toBe('4')
+    expect([page.loadFailed, page.canRetry]).toEqual([false, false])
   })
 
   test('a guest is asked to sign in, the combo left as the way back, and nothing is sent', async () => {
