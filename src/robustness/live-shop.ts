@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { buildApp, type ShopApp } from '../../server/app'
 import { issueKey } from '../../server/lib/auth'
 import { DEMO_MEMBER } from '../../server/db/seed/100_demo_member'
+import { spikeSlots } from '../../server/lib/promotion'
 import { ScriptedShop } from '@/host/test/shop'
 
 /** What a faulty call answers instead of the shop's reply: a body, or no reply at all. */
@@ -49,6 +50,8 @@ export async function demoShop(): Promise<DemoShop> {
     refund: one('SELECT refund_id FROM refund_return WHERE member_id = ? ORDER BY refund_id LIMIT 1', memberId),
     combo: one('SELECT bl_id FROM bundling ORDER BY bl_id LIMIT 1'),
     gift: one('SELECT pgoods_id FROM pointprod ORDER BY pgoods_id LIMIT 1'),
+    group: one('SELECT log_id FROM pintuan_log WHERE buyer_id = ? ORDER BY log_id LIMIT 1', memberId),
+    coming_slot: String(spikeSlots(Math.floor(Date.now() / 1000))[2]!.spike_id),
   }
   return {
     shop, memberKey, ids,

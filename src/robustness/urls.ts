@@ -25,6 +25,8 @@ export function urlOf(path: string, demo: DemoShop): string {
     '/pagesA/user/order/return-info': `return_id=${id.refund}`,
     '/pagesA/taocan/info': `bl_id=${id.combo}`,
     '/pagesA/points/info': `pgoods_id=${id.gift}`,
+    '/pages/active/will_spike': `spike_id=${id.coming_slot}`,
+    '/pagesA/cart/pintuan': `log_id=${id.group}`,
   }
   return q[path] ? `${path}?${q[path]}` : path
 }
