@@ -44,6 +44,13 @@ describe('the favourites', () => {
     expect([ids(page.leftList), ids(page.rightList)]).toEqual([[3, 5, 7, 9, 11], [2, 4, 6, 8, 10, 12]])
   })
 
+  test('a favourite that comes again on the next page (one was added meanwhile) is shown once', async () => {
+    const { app, page } = await openFavorites(pages('favorites_list', favs(1, 10), [fav(10), ...favs(11, 3)]))
+    await app.reachBottom(page)
+    expect(ids(page.goodsList)).toEqual([...Array.from({ length: 13 }, (_, i) => i + 1)])
+    expect([ids(page.leftList).slice(-2), ids(page.rightList).slice(-2)]).toEqual([[11, 13], [10, 12]])
+  })
+
   test.each([
     ['a refusal', fail('收藏不存在')],
     ['another reply than 1', ok(0)],

@@ -97,8 +97,19 @@ export default class FavoritePage extends Page {
     const got = await this.pager.next()
     if (!got) return
     // the items just taken are the last ones of the list
-    const fresh = this.pager.items.slice(this.pager.items.length - got.items.length)
-    for (const f of fresh) f.column = (this.placed++ % 2) as 0 | 1
+    const items = this.pager.items
+    const start = items.length - got.items.length
+    const seen = new Set(items.slice(0, start).map((f) => f.id))
+    for (let i = start; i < items.length; ) {
+      // a favourite added meanwhile shifts the shop's pages: one already shown comes again
+      if (seen.has(items[i].id)) {
+        items.splice(i, 1)
+        continue
+      }
+      seen.add(items[i].id)
+      items[i].column = (this.placed++ % 2) as 0 | 1
+      i++
+    }
   }
 
   async retry(): Promise<void> {
