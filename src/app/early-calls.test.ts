@@ -47,6 +47,8 @@ describe('the calls the client page sends before the start-up script', () => {
     ['the home tab by name', '#/pages/index/index', ENTRY_PAGE, 12],
     ['a goods page', '#/pages/goods/info?goods_id=38', '/pages/goods/info?goods_id=38', 2],
     ['the flash sale', '#/pages/active/spike', '/pages/active/spike', 2],
+    ['the group-buy list', '#/pages/custom-pages/pintuan-list', '/pages/custom-pages/pintuan-list', 2],
+    ['a group', '#/pagesA/cart/pintuan?log_id=41', '/pagesA/cart/pintuan?log_id=41', 3],
     ['the evaluations of a kind', '#/pages/goods/info-eval-list?type=4&goods_id=38', '/pages/goods/info-eval-list?type=4&goods_id=38', 2],
     ['the purchase records', '#/pages/goods/info-salelog-list?goods_id=38', '/pages/goods/info-salelog-list?goods_id=38', 2],
     ['the update history', '#/pagesA/user/version/version', '/pagesA/user/version/version', 2],

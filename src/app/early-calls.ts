@@ -60,6 +60,11 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   ],
   // opened on a chosen slot the page asks for that slot instead, and this reply goes unused
   '/pages/active/spike': [{ url: apiAddress('spike_new/index'), extra: { curpage: '1', page: '10' }, member: true }],
+  '/pages/custom-pages/pintuan-list': [{ url: apiAddress('pintuan/getPinTuanGoodsList', { page: 10 }), extra: { curpage: '1' }, member: true }],
+  '/pagesA/cart/pintuan': [
+    { url: apiAddress('pintuan/getPintuanOther'), query: ['log_id'], member: true },
+    { url: apiAddress('pintuan/getPinTuanGoodsList') },
+  ],
   '/pages/goods/info-eval-list': [{ url: apiAddress('goods/goods_evaluate', { page: 10 }), query: ['goods_id', 'type'], extra: { curpage: '1' } }],
   '/pages/goods/info-salelog-list': [{ url: apiAddress('goods/salelog', { page: 10 }), query: ['goods_id'], extra: { curpage: '1' } }],
   '/pagesA/other/form': [{ url: apiAddress('other_form/goods') }, { url: apiAddress('other_form/list', { curpage: 1 }) }],
