@@ -30,4 +30,18 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // page models and core services reach the platform only through the host, and never a view
+    files: ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/pagesA/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'requestAnimationFrame', 'cancelAnimationFrame', 'fetch', 'XMLHttpRequest'].map((name) => ({
+          name,
+          message: 'Models and core reach the platform through the host (this.host).',
+        })),
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['*.vue'], message: 'Models and core import no views.' }] }],
+    },
+  },
 )
