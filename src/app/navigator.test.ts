@@ -163,11 +163,14 @@ describe('unregistered models open as the placeholder', () => {
       const before = app.shop.calls().length
       app.ctx.common.goToUrl(p.path)
       await app.settle()
-      const top = app.nav.visible()!
-      expect(top.path).toBe(p.path)
+      // a page that sends a guest to sign in has the login page above it
+      const stack = app.nav.state.stack
+      const top = stack.find((r) => r.path === p.path)!
+      expect(top?.path).toBe(p.path)
+      expect(stack.map((r) => r.path).filter((path) => path !== p.path && path !== '/pagesA/login/index')).toEqual([])
       expect(top.title).toBe(p.title ?? '汀芽网')
       if (top.placeholder) expect(app.shop.calls()).toHaveLength(before)
-      app.nav.navigateBack()
+      app.nav.navigateBack(stack.length)
       await app.settle()
     }
   })
