@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
-import { datas, type Rec } from './member'
+import { api, datas, demoMember, orders, type Rec } from './member'
 
 const j = journey()
 
@@ -15,6 +15,13 @@ async function slotGoods(call: string): Promise<Rec[]> {
     if ((body.goods_list as Rec[]).length < 10) break
   }
   return out
+}
+
+/** Waits until no transition runs, so a screenshot shows a sheet or dialog where it rests. */
+async function still(): Promise<void> {
+  await expect
+    .poll(() => j.p.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
+    .toBe(0)
 }
 
 /** Scrolls the page to its end until "没有更多了" shows. */
@@ -67,6 +74,7 @@ describe('flash sales', () => {
     // scrolled down, the bar turns white with its title
     await page.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => page.locator('.spike-nav .van-nav-bar__title').textContent()).toBe('汀芽网限时秒杀')
+    await still()
     await p.page.screenshot({ path: '/tmp/promotions-spike-end.png' })
 
     // a coming slot: its goods in place, counted to its start, nothing to buy yet
@@ -96,5 +104,121 @@ describe('flash sales', () => {
     const again = await onScreen(p.page, '/pages/active/spike')
     await expect.poll(() => again.locator('.time .label').textContent()).toBe('距结束')
     expect(String(running.spike_id)).not.toBe(String(coming.spike_id))
+  })
+})
+
+describe('group buying', () => {
+  test("the home shortcut opens the group-buy list: its goods to the first empty page, the rules, a goods' group buy", async () => {
+    const p = j.p
+    const all: Rec[] = []
+    for (let curpage = 1; curpage < 20; curpage++) {
+      const list = (await api(p.shopUrl, 'act=pintuan&op=getPinTuanGoodsList&page=10', { curpage: String(curpage) })).datas as Rec[]
+      if (list.length === 0) break
+      all.push(...list)
+    }
+    expect(all.length).toBeGreaterThan(0)
+
+    await p.open()
+    const home = visiblePage(p.page)
+    await home.locator('.shortcuts .cell', { hasText: '拼团' }).click()
+    const page = await onScreen(p.page, '/pages/custom-pages/pintuan-list')
+    await expect.poll(() => page.locator('.head h1').textContent()).toBe('邀请好友一起拼茶')
+    const cards = page.locator('.card')
+    await expect.poll(() => cards.count()).toBe(Math.min(10, all.length))
+    const first = all[0]!
+    expect(await cards.first().locator('.name').textContent()).toBe(String(first.goods_name))
+    expect(await cards.first().locator('.group-price').textContent()).toBe(`拼团价:￥${Number(first.pintuan_price).toFixed(2)}`)
+    expect(await cards.first().locator('.single').textContent()).toBe(`单购价:￥${Number(first.goods_price).toFixed(2)}`)
+    expect(await cards.first().locator('.join').textContent()).toBe(`${String(first.min_num)}人团立即参团`)
+    await p.page.screenshot({ path: '/tmp/promotions-pintuan-list.png' })
+    await expectAccessible(p.page, 'the group-buy list')
+
+    // the rules: four lines, closed by the confirm button
+    await page.getByRole('button', { name: '活动规则' }).click()
+    const rules = page.locator('.van-dialog')
+    await expect.poll(() => rules.locator('.rules p').allTextContents()).toEqual([
+      '1、拼团活动仅限移动端(APP/小程序)参与',
+      '2、发起拼团或参与拼团并支付后您需要邀请好友或等待其它会员参与拼团',
+      '3、当拼团人数达到活动要求即可成团',
+      '4、拼团时间为60分钟,支付后请尽快邀请好友参与',
+    ])
+    await still()
+    await p.page.screenshot({ path: '/tmp/promotions-pintuan-rules.png' })
+    await rules.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => rules.isVisible()).toBe(false)
+
+    await scrollToEnd(page, cards)
+    expect(await cards.count()).toBe(all.length)
+    await expect.poll(() => page.locator('.spike-nav .van-nav-bar__title').textContent()).toBe('汀芽拼团')
+
+    // a goods' "立即参团" opens its goods page
+    const last = all[all.length - 1]!
+    await cards.last().locator('.join').click()
+    await onScreen(p.page, '/pages/goods/info')
+    expect(p.page.url()).toContain(`goods_id=${String(last.goods_id)}`)
+  })
+
+  test("the order list's 分享成团 opens the demo member's group: its members, what is missing, the time left, the invitation", async () => {
+    const p = j.p
+    const member = await demoMember(p.shopUrl)
+    const key = String(member.key)
+    const held = await orders(p.shopUrl, key)
+    const groupOrder = held.find((o) => Number((o.pintuan_info as Rec | undefined)?.lock_state) === 1)
+    if (!groupOrder) throw new Error('the demo member has no open group')
+    const logId = String((groupOrder.pintuan_info as Rec).log_id)
+    const group = await datas(p.shopUrl, 'act=pintuan&op=getPintuanOther', { log_id: logId, key })
+    const info = group.order_info as Rec
+    const users = info.user_list as Rec[]
+    const recommended = (await api(p.shopUrl, 'act=pintuan&op=getPinTuanGoodsList', {})).datas as Rec[]
+
+    await p.signedIn(member)
+    await p.open('/pagesA/user/order/index')
+    const list = await onScreen(p.page, '/pagesA/user/order/index')
+    const share = list.getByRole('button', { name: '分享成团' }).first()
+    const scroller = list.locator('.page-scroll')
+    for (let i = 0; i < 10 && (await share.count()) === 0; i++) {
+      const before = await list.locator('.order').count()
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => list.locator('.order').count()).toBeGreaterThan(before)
+    }
+    await share.click()
+    const page = await onScreen(p.page, '/pagesA/cart/pintuan')
+    expect(p.page.url()).toContain(`log_id=${logId}`)
+    await expect.poll(() => page.locator('.goods-name').textContent()).toBe(String(((group.goods_info as Rec).goods_info as Rec).goods_name))
+    await expect.poll(() => page.locator('.missing').textContent()).toBe(`已参与拼团,还差${Number(info.min_num) - users.length}人拼单成功`)
+    expect(await page.locator('.hint').textContent()).toBe('拼团结果延后几秒,请稍后刷新')
+    const members = page.locator('.member')
+    expect(await members.count()).toBe(users.length + 1)
+    expect(await members.first().textContent()).toBe(`${String(users[0]!.buyer_name)}拼主`)
+    expect(await members.last().textContent()).toBe('等待拼团成员')
+    // the time left counts down in whole seconds
+    const time = page.locator('.time')
+    const at = (await time.textContent()) ?? ''
+    expect(at).toMatch(/^拼团到计时:\d\d分钟\d\d秒$/)
+    await expect.poll(() => time.textContent(), { timeout: 5000 }).not.toBe(at)
+    const left = Number(info.add_time) + 3600 - Math.floor(Date.now() / 1000)
+    const [, mm, ss] = /(\d\d)分钟(\d\d)秒/.exec((await time.textContent()) ?? '') ?? []
+    expect(Math.abs(Number(mm) * 60 + Number(ss) - left)).toBeLessThanOrEqual(3)
+
+    const cards = page.locator('.columns .card')
+    await expect.poll(() => cards.count()).toBe(recommended.length)
+    expect(await page.locator('.column').first().locator('.card .name').first().textContent()).toBe(String(recommended[0]!.goods_name))
+    expect(await page.locator('.column').nth(1).locator('.card .name').first().textContent()).toBe(String(recommended[1]!.goods_name))
+    await p.page.screenshot({ path: '/tmp/promotions-pintuan.png' })
+    await expectAccessible(p.page, 'the group page')
+
+    // the waiting slot opens the share sheet; its link is the goods page with the group and its opener
+    await page.getByRole('button', { name: '邀请好友参与拼团' }).click()
+    const sheet = page.locator('.share-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await expect.poll(() => sheet.locator('.sheet-title').textContent()).toBe('分享给朋友')
+    await still()
+    await p.page.screenshot({ path: '/tmp/promotions-pintuan-share.png' })
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+
+    await cards.first().getByRole('button', { name: '马上拼' }).click()
+    await onScreen(p.page, '/pages/goods/info')
+    expect(p.page.url()).toContain(`goods_id=${String(recommended[0]!.goods_id)}`)
   })
 })
