@@ -23,7 +23,7 @@ async function upload(page: Page, where: Locator, name: string): Promise<string>
 const cell = (screen: Locator, title: string) => screen.locator('.van-cell', { has: screen.page().locator('.van-cell__title', { hasText: title }) })
 
 describe('after-sales in a phone browser', () => {
-  test('the demo member evaluates a received order with a picture, then asks a refund of one of its goods with evidence and follows it', async () => {
+  test('the demo member evaluates a received order with a picture, asks a refund of one of its goods with evidence and follows it, and returns goods of another order', async () => {
     const p = j.p
     const member = await demoMember(p.shopUrl)
     const key = String(member.key)
@@ -90,6 +90,30 @@ describe('after-sales in a phone browser', () => {
     await toast(p.page, '退款申请成功').waitFor()
     await onScreen(p.page, '/pagesA/user/order/info')
 
+    // while an order has an application under way it offers none for its lines: a return goes with another received order
+    const other = (await orders(p.shopUrl, key)).find((o) => Number(o.order_state) === 40 && !o.if_lock && o.payment_code === 'online' && o.order_id !== order.order_id)
+    if (!other) throw new Error('no other received order of the demo member can be returned')
+    const otherInfo = (await datas(p.shopUrl, 'act=member_order&op=order_info', { key, order_id: String(other.order_id) })).order_info as Rec
+    const second = (otherInfo.goods_list as Rec[])[0]
+    await p.open(`/pagesA/user/order/info?order_id=${String(other.order_id)}`)
+    const back = await onScreen(p.page, '/pagesA/user/order/info')
+    await back.locator('.line').first().getByRole('button', { name: '退货' }).click()
+    const ret = await onScreen(p.page, '/pagesA/user/order/return')
+    await ret.getByText('最多可退数量').waitFor()
+    expect(await cell(ret, '退货数量').locator('input').inputValue()).toBe(String(second.goods_num))
+    await cell(ret, '退款说明').locator('input').fill('包装与图片不一致')
+    await cell(ret, '退货数量').locator('input').fill(String(Number(second.goods_num) + 1))
+    await ret.getByRole('button', { name: '提交' }).click()
+    await toast(p.page, '退货数量不能大于购买数量').waitFor()
+    await expect.poll(() => cell(ret, '退货数量').locator('input').inputValue()).toBe(String(second.goods_num))
+    await p.page.screenshot({ path: '/tmp/aftersale-return.png' })
+    await expectAccessible(p.page, 'the return form')
+    await ret.getByRole('button', { name: '提交' }).click()
+    await toast(p.page, '退款申请成功').waitFor()
+    await onScreen(p.page, '/pagesA/user/order/info')
+    const returns = (await datas(p.shopUrl, 'act=member_return&op=get_return_list', { key, page: '10', curpage: '1' })).return_list as Rec[]
+    expect(returns[0]).toMatchObject({ goods_name: second.goods_name, goods_num: Number(second.goods_num), seller_state: '待审核' })
+
     // the refund list shows it first; its detail has the reason, the words and the picture
     await p.open('/pagesA/user/order/refund-list')
     const refunds = await onScreen(p.page, '/pagesA/user/order/refund-list')
@@ -151,5 +175,26 @@ describe('after-sales in a phone browser', () => {
     await expect.poll(() => cell(sent, '物流单号').locator('.van-cell__value').textContent()).toBe('SF1234567890')
     expect(await cell(sent, '物流公司').locator('.van-cell__value').textContent()).toBe(String(carriers[0].express_name))
     expect(await sent.getByRole('button', { name: '提交退货发货信息' }).count()).toBe(0)
+  })
+  test('a paid order that has not been shipped opens the refund of the whole order with its allowed amount', async () => {
+    const p = j.p
+    const member = await demoMember(p.shopUrl)
+    const key = String(member.key)
+    const paid = (await orders(p.shopUrl, key, 'state_pay')).find((o) => o.payment_code === 'online' && !('pintuan_info' in o) && !o.if_lock)
+    if (!paid) throw new Error('no paid order of the demo member waits for shipping')
+    const form = (await datas(p.shopUrl, 'act=member_refund&op=refund_all_form', { key, order_id: String(paid.order_id) }))
+    await p.signedIn(member)
+    await p.open(`/pagesA/user/order/info?order_id=${String(paid.order_id)}`)
+    const detail = await onScreen(p.page, '/pagesA/user/order/info')
+    await detail.getByRole('button', { name: '订单退款' }).click()
+    const all = await onScreen(p.page, '/pagesA/user/order/refund-all')
+    await all.getByText('最多可退金额').waitFor()
+    const allowed = String((form.order as Rec).allow_refund_amount)
+    expect(await cell(all, '退款金额').locator('input').inputValue()).toBe(allowed)
+    expect(await all.locator('.max .green').textContent()).toBe(`￥${allowed}`)
+    expect(await cell(all, '退款原因').locator('.van-cell__value').textContent()).toBe('取消订单，全部退款')
+    expect(await all.locator('.goods .name').allTextContents()).toEqual((form.goods_list as Rec[]).map((g) => String(g.goods_name)))
+    await p.page.screenshot({ path: '/tmp/aftersale-refund-all.png' })
+    await expectAccessible(p.page, 'the whole-order refund form')
   })
 })
