@@ -1,9 +1,23 @@
+import type { Locator } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, toast } from './browser'
 import { datas, demoMember, type Rec } from './member'
 
 const j = journey()
 const shot = (name: string) => j.p.page.screenshot({ path: `/tmp/points-${name}.png` })
+
+/** Drags a row to the left with a finger, as a shopper opens its swipe button. */
+async function swipeLeft(row: Locator): Promise<void> {
+  const box = await row.boundingBox()
+  if (!box) throw new Error('the row is not on screen')
+  const cdp = await j.p.context.newCDPSession(j.p.page)
+  const y = box.y + box.height / 2
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - step * 25) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 describe("the demo member's points mall", () => {
   // the only journey that spends the demo member's points; the shop is asked at each step what it holds
@@ -47,9 +61,19 @@ describe("the demo member's points mall", () => {
     await shot('gift')
     await expectAccessible(p.page, 'a gift')
 
+    // a second gift, to be taken out again with the swipe row's button
+    const spare = list.find((g) => g !== gift && Number(g.pgoods_storage) > 0 && Number(g.pgoods_limitmgrade) === 0) as Rec
+    await call('act=member_points&op=prodexchange', { id: String(spare.pgoods_id) })
     await info.getByRole('button', { name: /兑换车/ }).click()
     const cart = await onScreen(p.page, '/pagesA/points/cart')
     const entry = cart.locator('.entry', { hasText: String(gift.pgoods_name) })
+    const spareRow = cart.locator('.van-swipe-cell', { hasText: String(spare.pgoods_name) })
+    await expect.poll(() => cart.locator('.entry').count()).toBe(2)
+    await swipeLeft(spareRow)
+    await shot('cart-swiped')
+    await spareRow.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => cart.locator('.entry').count()).toBe(1)
+    expect(((await call('act=member_points&op=prod_cart')).cart_list as Rec[]).map((e) => String(e.pgoods_id))).toEqual([String(gift.pgoods_id)])
     await expect.poll(() => entry.locator('.sub').textContent()).toBe(`积分小计${one}`)
     await entry.getByRole('button', { name: '增加数量' }).click()
     // the cart is read again once the shop has the new quantity: subtotal and total are the shop's
@@ -95,8 +119,20 @@ describe("the demo member's points mall", () => {
     // the shop took the points; the log shows them, under what is left
     const left = await available()
     expect(left).toBeLessThanOrEqual(points - one * 2)
-    await p.open('/pagesA/points/index')
+    // back down the way it came, each page shows what the shop holds now
+    await p.page.goBack()
+    const cartAfter = await onScreen(p.page, '/pagesA/points/cart')
+    await expect.poll(() => cartAfter.locator('.entry').count()).toBe(0)
+    await expect.poll(() => cartAfter.locator('.bar .total').textContent()).toBe('所需总积分:0积分')
+    await p.page.goBack()
+    const infoAfter = await onScreen(p.page, '/pagesA/points/info')
+    await expect.poll(() => infoAfter.locator('.badge').count()).toBe(0)
+    await expect.poll(() => infoAfter.locator('.stock').textContent()).toBe(`剩余 ${Number(gift.pgoods_storage) - 2}件`)
+    await p.page.goBack()
+    await onScreen(p.page, '/pagesA/points/list')
+    await p.page.goBack()
     const again = await onScreen(p.page, '/pagesA/points/index')
+    await expect.poll(() => again.locator('.head .nums').textContent()).toContain(`可用积分:${left}`)
     await again.getByRole('button', { name: '积分明细' }).click()
     const log = await onScreen(p.page, '/pagesA/points/log')
     await expect.poll(() => log.locator('.available').textContent()).toBe(`可用积分${left}`)

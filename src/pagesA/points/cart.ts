@@ -33,8 +33,17 @@ export default class PointsCartPage extends Page {
   /** bumps on every load: only the newest reply is drawn */
   private seq = 0
 
+  private shownBefore = false
+
   override async onReady(): Promise<void> {
     await this.getCart()
+  }
+
+  override async onShow(): Promise<void> {
+    const again = this.shownBefore
+    this.shownBefore = true
+    // back from a redemption the shop has emptied the cart
+    if (again) await this.getCart()
   }
 
   async getCart(): Promise<void> {

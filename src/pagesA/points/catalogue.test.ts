@@ -40,6 +40,16 @@ describe('the points centre', () => {
     expect(app.errors).toEqual([])
   })
 
+  test('coming back to the centre shows the points as they are now', async () => {
+    const now = (points: number) => ok({ member_info: { user_name: 'tingya', member_points: points }, pointsprod: [] })
+    const { app, page } = await openPage<PointsCentrePage>('/pagesA/points/index', { points: sequence(now(3500), now(2300)), 'member_points/pointslog': ok({ log_list: [] }), 'member_index/my_asset': ok({ point: 2300 }) })
+    page.goTo('/pagesA/points/log')
+    await app.settle()
+    await app.back()
+    expect(centreCalls(app)).toHaveLength(2)
+    expect(page.memberInfo.member_points).toBe(2300)
+  })
+
   test('a guest is sent to the login page and comes back to the centre after signing in', async () => {
     const { app } = await openPage<PointsCentrePage>('/pagesA/points/index', { points: fail('请登录') }, false)
     const page = app.nav.state.stack[0]!.page as PointsCentrePage
@@ -121,6 +131,18 @@ describe('the gift page', () => {
   ])('a points-cart count %s', async (_n, count, badge) => {
     const { page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', { 'points/pgoods_detial': detail(count), 'points/pgoods_order': ok({ order_list: [] }) })
     expect(page.badge).toBe(badge)
+  })
+
+  test('back from the points cart the badge shows what the cart holds now', async () => {
+    const { app, page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', {
+      'points/pgoods_detial': sequence(detail(2), detail(0)), 'points/pgoods_order': ok({ order_list: [] }), 'member_points/prod_cart': ok({ cart_list: [], pgoods_pointall: 0 }),
+    })
+    expect(page.badge).toBe(2)
+    page.goCart()
+    await app.settle()
+    await app.back()
+    expect(page.badge).toBeNull()
+    expect(app.shop.calls('points/pgoods_order')).toHaveLength(1)
   })
 
   test('a failed gift leaves the page blank', async () => {

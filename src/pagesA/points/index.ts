@@ -20,9 +20,21 @@ export default class PointsCentrePage extends Page {
   /** the `points` reply; null until it came, and after a refusal */
   pointData: JsonRecord | null = null
   menu = POINTS_MENU
+  private shownBefore = false
 
   override async onReady(): Promise<void> {
     if (!this.store.hasLogin) void this.common.goLogin({ backUrl: POINTS_CENTRE })
+    await this.getPoints()
+  }
+
+  override async onShow(): Promise<void> {
+    const again = this.shownBefore
+    this.shownBefore = true
+    // back from a redemption: the points shown are the ones left
+    if (again && this.store.hasLogin) await this.getPoints()
+  }
+
+  async getPoints(): Promise<void> {
     const data = await this.request.BaseRequest(call('points'), { key: this.store.key })
     this.pointData = isRecord(data) && isRecord(data.member_info) ? data : null
   }

@@ -37,8 +37,17 @@ export default class PointsInfoPage extends Page {
     this.pgoods_id = safeDecode(query.pgoods_id ?? '') || 0
   }
 
+  private shownBefore = false
+
   override async onReady(): Promise<void> {
     await Promise.all([this.getInfo(), this.pager.next()])
+  }
+
+  override async onShow(): Promise<void> {
+    const again = this.shownBefore
+    this.shownBefore = true
+    // back from the points cart or a redemption: the badge and the stock as they are now
+    if (again) await this.getInfo()
   }
 
   override async onReachBottom(): Promise<void> {

@@ -68,8 +68,19 @@ describe('the points cart', () => {
     expect(page.cartList.map((e) => e.pcart_id)).toEqual(['2'])
   })
 
+  test('back from a redemption the cart is read again', async () => {
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
+      'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart()), 'member_points/pointcart_step1': ok({ address_info: {}, pointprod_arr: {} }),
+    })
+    page.goBuy()
+    await app.settle()
+    await app.back()
+    expect(page.cartList).toEqual([])
+    expect(page.pointTotal).toBe(0)
+  })
+
   test('opening one row closes the others; "确认兑换" opens the confirmation, not for an empty cart', async () => {
-    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': sequence(aCart(anEntry(1, 1), anEntry(2, 1)), aCart()), 'member_points/prod_drop': ok(1) })
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': sequence(aCart(anEntry(1, 1), anEntry(2, 1)), aCart(anEntry(1, 1)), aCart()), 'member_points/prod_drop': ok(1) })
     const [a, b] = page.cartList
     page.swipeOpen(a!)
     page.swipeOpen(b!)
@@ -78,7 +89,7 @@ describe('the points cart', () => {
     await app.settle()
     expect(app.stackPaths()).toEqual(['/pagesA/points/cart', '/pagesA/points/buy'])
     await app.back()
-    await app.tap(() => page.drop(a!))
+    await app.tap(() => page.drop(page.cartList[0]!))
     page.goBuy()
     await app.settle()
     expect(app.stackPaths()).toEqual(['/pagesA/points/cart'])
