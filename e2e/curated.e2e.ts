@@ -79,7 +79,8 @@ describe('combos', () => {
     const list = await onScreen(p.page, '/pagesA/taocan/index')
     const cards = list.locator('.card')
     await expect.poll(() => cards.count()).toBe(10)
-    await expect.poll(() => list.locator('.head h1').textContent()).toBe('汀芽优惠套餐')
+    await expect.poll(() => list.locator('.head .title').textContent()).toBe('汀芽优惠套餐')
+    expect(await list.locator('.head .slogan').textContent()).toBe('精心搭配 马上挑选 尽享不同韵味')
     const first = combos[0]
     const firstCard = cards.first()
     expect(await firstCard.locator('.title-text').textContent()).toBe(`[${String(first.store_name)}] ${String(first.bl_name)}`)

@@ -1,6 +1,6 @@
-// What the four curated goods pages share: the bar and share record, the loading indicator
-// of the first load, the header's title and slogan, and (for the goods pages) one pager with
-// its end, the pull-down and the row card's flags.
+// What the four curated goods pages (and the combo list) share: the bar and share record, the
+// loading indicator of the first load, the header's title and slogan, and for the goods pages
+// one pager with its end, the pull-down and the row card's flags.
 import { Page, type AppContext } from '@/app/page'
 import { pageUrl } from '@/app/addresses'
 import { Pager, listPage, type PageOf } from '@/core/pager'

@@ -1,16 +1,15 @@
-import { Page } from '@/app/page'
+import type { AppContext } from '@/app/page'
 import { pageUrl } from '@/app/addresses'
 import { call } from '@/core/calls'
 import { Pager } from '@/core/pager'
 import { asRecord, asRecordList } from '@/core/reply'
-import type { ShareRecord } from '@/components/navRightDropdown/share'
-import { PromoBar, type TabStyle } from '@/pages/custom-pages/promo-bar'
+import { PromoPage } from '@/pages/custom-pages/curated'
 import { addComboToCart, comboTitle, readCombo, type Combo } from './combo'
 
-export const TAOCAN_TITLE = '汀芽优惠套餐'
+export const TAOCAN_LOOK = { title: '汀芽优惠套餐', slogan: '精心搭配 马上挑选 尽享不同韵味', path: '/pagesA/taocan/index', ornaments: false }
 
-/** The shop's combos, ten to a page as the shopper scrolls. */
-export default class TaocanListPage extends Page {
+/** The shop's combos, ten to a page as the shopper scrolls, under the promotion pages' header. */
+export default class TaocanListPage extends PromoPage {
   pager = new Pager<Combo>(
     async (curpage) => {
       const data = asRecord(await this.request.BaseRequest(call('taocan/new_taocan'), { curpage }))
@@ -21,11 +20,12 @@ export default class TaocanListPage extends Page {
     },
     { end: 'hasmore' },
   )
-  bar = new PromoBar(this, TAOCAN_TITLE)
-  share: ShareRecord = { isShare: true, title: TAOCAN_TITLE, url: '/pagesA/taocan/index' }
   /** the combo going into the cart; a second tap meanwhile would add it twice */
   adding = ''
-  private loadingUp = false
+
+  constructor(ctx: AppContext) {
+    super(ctx, TAOCAN_LOOK)
+  }
 
   get isload(): boolean {
     return !this.pager.untouched
@@ -43,15 +43,6 @@ export default class TaocanListPage extends Page {
     return this.pager.hasMore
   }
 
-  get tabStyle(): TabStyle {
-    return this.bar.tabStyle
-  }
-
-  override onLoad(): void {
-    this.loadingUp = true
-    this.host.ui.showLoading('加载中')
-  }
-
   override async onReady(): Promise<void> {
     await this.setTaoCanData()
   }
@@ -60,20 +51,12 @@ export default class TaocanListPage extends Page {
     await this.setTaoCanData()
   }
 
-  override onPageScroll(e: { scrollTop: number }): void {
-    this.bar.scrolled(e.scrollTop)
-  }
-
-  override onUnload(): void {
-    this.hideLoading()
-  }
-
   async setTaoCanData(): Promise<void> {
-    if (!this.hasMore) return
+    if (!this.hasMore || this.pager.loading) return
     try {
       await this.pager.next()
     } finally {
-      this.hideLoading()
+      this.replied()
     }
   }
 
@@ -94,11 +77,5 @@ export default class TaocanListPage extends Page {
     } finally {
       this.adding = ''
     }
-  }
-
-  private hideLoading(): void {
-    if (!this.loadingUp) return
-    this.loadingUp = false
-    this.host.ui.hideLoading()
   }
 }
