@@ -91,12 +91,16 @@ function inspect(el: Element, ellipsis: boolean): Seen {
     // the text as laid out: an ellipsis or a clamp leaves it wider or taller than what is drawn
     const range = document.createRange()
     range.selectNodeContents(t)
-    const extent = t instanceof SVGElement ? box : range.getBoundingClientRect()
+    const laid = range.getBoundingClientRect()
+    const icon = t instanceof SVGElement || !(t.textContent ?? '').trim()
+    const extent = icon || laid.width < 1 ? box : laid
     const cutOnPurpose = ellipsis && (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none')
+    // a text's box is taller than its letters (the font's ascent and descent): a cut line loses far more
+    const slack = icon ? 1 : Math.max(1, parseFloat(s.fontSize) * 0.3)
     for (const c of [...clipsOf(t), ...clippers]) {
       if (cutOnPurpose && (c.e === t || c.e.contains(t) && getComputedStyle(c.e).webkitLineClamp !== 'none')) continue
       const k = c.r
-      if (extent.left < k.left - 1 || extent.right > k.right + 1 || extent.top < k.top - 1 || extent.bottom > k.bottom + 1) {
+      if (extent.left < k.left - 1 || extent.right > k.right + 1 || extent.top < k.top - slack || extent.bottom > k.bottom + slack) {
         problems.push(`${name(t)} is cut by ${c.e === t ? 'its own box' : name(c.e)} (text ${Math.round(extent.width)}×${Math.round(extent.height)} in ${Math.round(k.width)}×${Math.round(k.height)})`)
         break
       }

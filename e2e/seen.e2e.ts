@@ -2,6 +2,7 @@ import type { Route } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { expectLegible, seeToast } from './legible'
+import { datas, freshMember, plainGoods } from './member'
 
 const j = journey()
 
@@ -70,5 +71,32 @@ describe('the search box', () => {
     if (tap) await visiblePage(p.page).locator('.home-nav .search').click()
     await onScreen(p.page, '/pages/goods/search')
     await expect.poll(focused).toBe(true)
+  })
+})
+
+describe('sheets and bars of the cart', () => {
+  test('the voucher sheet of a store draws its close button on the screen, and it closes the sheet', async () => {
+    const p = j.p
+    const member = await freshMember(p.shopUrl)
+    const key = String(member.key)
+    // goods of a store that hands out vouchers
+    for (const g of await plainGoods(p.shopUrl, 6)) {
+      await datas(p.shopUrl, 'act=member_cart&op=cart_add', { key, goods_id: String(g.goods_id), quantity: '1' })
+    }
+    await p.signedIn(member)
+    await p.open('/pages/index/cart')
+    const cart = await onScreen(p.page, '/pages/index/cart')
+    const row = cart.locator('.voucher-row').first()
+    await expectLegible(row, 'the store\'s voucher row')
+    await row.click()
+    const sheet = p.page.locator('.van-popup--bottom:visible', { hasText: '代金券' })
+    await expectLegible(sheet.locator('.sheet-title'), 'the voucher sheet\'s title')
+    const close = sheet.getByRole('button', { name: '关闭' })
+    await expectLegible(close, 'the voucher sheet\'s ×')
+    await expectLegible(sheet.getByRole('button', { name: '领取' }).first(), 'the sheet\'s 领取')
+    await expectAccessible(p.page, 'the voucher sheet')
+    await close.click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expectLegible(cart.locator('.total-bar'), 'the cart\'s bottom bar')
   })
 })
