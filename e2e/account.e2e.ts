@@ -56,6 +56,7 @@ describe('the account pages', () => {
     const card = vouchers.locator('.card', { hasText: String(offer.voucher_t_title) }).first()
     await expect.poll(() => card.locator('.line').first().textContent()).toBe(`订单满￥${String(offer.voucher_t_limit)}可用`)
     await p.page.screenshot({ path: '/tmp/account-vouchers-offers.png' })
+    // the claim button (white on #f90) and the badges (white on #f90 and #f95959, #888 on #ccc) are the shop's fixed colours
     await expectAccessible(p.page, 'the voucher offers', { contrast: [['.claim'], ['.badge']] })
     await card.getByRole('button', { name: '立即领取' }).click()
     await toast(p.page, '代金券领取成功').waitFor()
