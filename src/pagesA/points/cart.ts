@@ -30,6 +30,7 @@ export default class PointsCartPage extends Page {
   loaded = false
   /** quantity changes the shop has not answered yet */
   private pending = 0
+  private updates: Promise<unknown> = Promise.resolve()
   /** bumps on every load: only the newest reply is drawn */
   private seq = 0
 
@@ -74,8 +75,14 @@ export default class PointsCartPage extends Page {
     if (!Number.isFinite(quantity) || quantity < 1 || quantity === entry.pgoods_choosenum) return
     entry.pgoods_choosenum = quantity
     this.pending++
+    // one change after another, so the shop ends with the last one the shopper made
+    const send = this.updates.then(() => this.request.BaseRequest(call('member_points/update'), { key: this.store.key, quantity, cart_id: entry.pcart_id }))
+    this.updates = send.then(
+      () => undefined,
+      () => undefined,
+    )
     try {
-      await this.request.BaseRequest(call('member_points/update'), { key: this.store.key, quantity, cart_id: entry.pcart_id })
+      await send
     } catch (e) {
       // without an answer the shop may or may not hold the change: the reload below tells
       if (!isNoOutcome(e)) throw e

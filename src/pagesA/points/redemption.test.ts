@@ -41,12 +41,13 @@ describe('the points cart', () => {
     expect(app.errors).toEqual([])
   })
 
-  test('quick changes are each sent; the cart is read once, when the last is answered', async () => {
+  test('quick changes are sent one after another; the cart is read once, when the last is answered', async () => {
     const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart(anEntry(1, 3))), 'member_points/update': ok({}) })
     app.shop.hold('member_points/update')
     const entry = page.cartList[0]!
     await app.tap(() => page.changeNum(entry, 2))
     await app.tap(() => page.changeNum(entry, 3))
+    expect(app.shop.calls('member_points/update')).toHaveLength(1)
     app.shop.release('member_points/update', ok({}))
     await app.settle()
     expect(app.shop.calls('member_points/prod_cart')).toHaveLength(1)
