@@ -3,6 +3,7 @@
 // extra query keys a call carries in its address, `call('goods/goods_list', { page: 10 })`.
 // The same names key the scripted shop of the page tests.
 import type { CallDescription } from './request'
+import { apiAddress, type CallName } from './call-address'
 
 export type CallMethod = 'GET' | 'POST'
 
@@ -121,20 +122,8 @@ export const CALLS = {
   'member_points/pointslog': POST,
 } as const satisfies Record<string, CallMethod>
 
-export type CallName = keyof typeof CALLS
-
-/** Addresses under the API entry that are no enveloped calls: pages, uploads, pictures. */
-export type AddressName = CallName | 'article' | 'index/new_special_html' | 'sns_album/file_upload' | 'member_refund/upload_pic' | 'weixin/miniProgramQr'
-
-/** "?act=a&op=o" (no `op` for an act alone), then the extra query keys, each value encoded once. */
-export function apiAddress(name: AddressName, extra?: Readonly<Record<string, string | number>>): string {
-  const cut = name.indexOf('/')
-  let url = cut < 0 ? `?act=${name}` : `?act=${name.slice(0, cut)}&op=${name.slice(cut + 1)}`
-  if (extra) {
-    for (const [k, v] of Object.entries(extra)) url += `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`
-  }
-  return url
-}
+// the addresses, and the calls of the first screens, come without this table (./call-address)
+export { apiAddress, getCall, postCall, type AddressName, type CallName, type CallsBy } from './call-address'
 
 /**
  * The call `name` as the request layer takes it; `extra` are query keys of its address (page
