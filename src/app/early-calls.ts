@@ -4,7 +4,7 @@
 // by its whole address, so one that differs in any way (a member's key, another page) simply
 // goes out as usual.
 
-import { apiAddress } from '../core/calls'
+import { apiAddress } from '../core/call-address'
 
 export { EARLY_SLOT } from '../host/web/early'
 
