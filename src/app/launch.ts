@@ -4,7 +4,7 @@ import { asRecord, isRecord } from '@/core/reply'
 import type { UserInfo } from '@/core/store'
 import { getQueryVariable, isWebAddress, safeDecode, splitPath, WEBVIEW_PAGE } from '@/core/common'
 import { ENTRY_PAGE, LOGIN_PAGES, pageSettings } from './registry'
-import { call } from '@/core/calls'
+import { getCall } from '@/core/call-address'
 
 /** A push target opens only a registered page other than sign-in, and a web view only of http(s). */
 export function pushTarget(payload: unknown): string | null {
@@ -29,7 +29,7 @@ export function pushTarget(payload: unknown): string | null {
 
 export function getSearchHot(ctx: AppContext): void {
   ctx.request
-    .BaseRequest(call('index/search_hot_info'))
+    .BaseRequest(getCall('index/search_hot_info'))
     .then((data) => {
       const hot = asRecord(data).hot_info
       if (isRecord(hot)) ctx.store.searchHot = hot

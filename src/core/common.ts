@@ -5,7 +5,7 @@ import { CART_TAB, type Store } from './store'
 import { centsText, toCents } from './truth'
 import type { Stored } from './storage'
 import { LOGIN_PAGE } from '@/app/addresses'
-import { call } from './calls'
+import { postCall } from './call-address'
 
 /** What `goToUrl` needs of the navigator. */
 export interface Opener {
@@ -108,7 +108,7 @@ export class Common {
     const key = this.store.key
     if (!key) return
     this.request
-      .BaseRequest(call('member_cart/cart_list'), { key })
+      .BaseRequest(postCall('member_cart/cart_list'), { key })
       .then((data) => {
         const d = asRecord(data)
         if (d.cart_count === undefined || d.cart_count === null) return

@@ -2,7 +2,7 @@ import { markRaw, watch, type WatchStopHandle } from 'vue'
 import type { AppContext } from '@/app/page'
 import { priceDecimal } from '@/core/common'
 import { asList, asNum, asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
-import { call } from '@/core/calls'
+import { getCall } from '@/core/call-address'
 import { isFailure, isNoOutcome, type CallDescription, type Params } from '@/core/request'
 import { isSet } from '@/core/truth'
 import { pageUrl } from '@/app/addresses'
@@ -40,16 +40,16 @@ export const BRAND_PAGE = '/pages/custom-pages/brand-list'
 
 function blockCall(block: Block, storeId: string): CallDescription {
   switch (block) {
-    case 'adv': return call('index/getdeDefaultAdvList')
-    case 'headlines': return call('index/getArticles', { ac_id: 9 })
-    case 'reviews': return call('index/getArticles', { ac_id: 10 })
-    case 'grid': return call('index/getGridNav')
-    case 'brands': return call('index/getBrandNav')
-    case 'sole': return call('index/getSoleGoodsList')
-    case 'spike': return call('spike_new/index', { curpage: 1, page: 5 })
+    case 'adv': return getCall('index/getdeDefaultAdvList')
+    case 'headlines': return getCall('index/getArticles', { ac_id: 9 })
+    case 'reviews': return getCall('index/getArticles', { ac_id: 10 })
+    case 'grid': return getCall('index/getGridNav')
+    case 'brands': return getCall('index/getBrandNav')
+    case 'sole': return getCall('index/getSoleGoodsList')
+    case 'spike': return getCall('spike_new/index', { curpage: 1, page: 5 })
     // `key` is taken by the sort, so the login key travels as `ukey`
-    case 'newGoods': return call('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4, store_id: storeId })
-    case 'hot': return call('index/getHotSellTop', { limit: 4 })
+    case 'newGoods': return getCall('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4, store_id: storeId })
+    case 'hot': return getCall('index/getHotSellTop', { limit: 4 })
   }
 }
 

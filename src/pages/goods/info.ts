@@ -10,7 +10,7 @@ import {
   attrRows, comboOffers, gifts, lazyPictures, mansongLine, mansongRules, pictures, promotionLine, specGroups,
   type ComboOffer, type SpecGroup,
 } from './info-data'
-import { call } from '@/core/calls'
+import { getCall, postCall } from '@/core/call-address'
 import { CART, HOME, pageUrl } from '@/app/addresses'
 
 export const HEADER_FADE = 375
@@ -311,7 +311,7 @@ export default class GoodsInfoPage extends Page {
     this.loadError = false
     let data: unknown
     try {
-      data = await this.request.BaseRequest(call('goods/goods_detail'), { goods_id: this.goods_id, key: this.store.key })
+      data = await this.request.BaseRequest(getCall('goods/goods_detail'), { goods_id: this.goods_id, key: this.store.key })
     } catch {
       data = null
     } finally {
@@ -363,13 +363,13 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getHotGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(call('index/getHotGoods'), { key: this.store.key, limit: HOT_LIMIT })
+    const data = await this.request.BaseRequest(getCall('index/getHotGoods'), { key: this.store.key, limit: HOT_LIMIT })
     this.hotGoods = asRecordList(asRecord(data).goods_list).slice(0, HOT_LIMIT)
     this.remeasure()
   }
 
   async getMoreGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(call('index/getHomeMoreProduct', { curpage: 1, limit: 12 }), { key: this.store.key })
+    const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage: 1, limit: 12 }), { key: this.store.key })
     this.moreGoods = asRecordList(asRecord(data).goods_list).slice(0, MORE_LIMIT)
   }
 
@@ -380,7 +380,7 @@ export default class GoodsInfoPage extends Page {
     this.status = 'loading'
     let body: unknown
     try {
-      body = await this.request.HtmlRequest(call('goods/goods_body', { goods_id: this.goods_id }))
+      body = await this.request.HtmlRequest(getCall('goods/goods_body', { goods_id: this.goods_id }))
     } catch {
       body = undefined
     }
@@ -396,7 +396,7 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getGoodsSaleLog(): Promise<void> {
-    const data = await this.request.BaseRequest(call('goods/salelog'), { goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(getCall('goods/salelog'), { goods_id: this.goods_id })
     const rows = Array.isArray(data) ? data : asRecord(data).list ?? asRecord(data).salelog_list
     this.saleLogs = asRecordList(rows)
       .slice(0, SALELOG_LIMIT)
@@ -405,7 +405,7 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getPinTuanLog(): Promise<void> {
-    const data = await this.request.BaseRequest(call('pintuan/getOrderListGroupGoodsId'), { goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(getCall('pintuan/getOrderListGroupGoodsId'), { goods_id: this.goods_id })
     const rows = Array.isArray(data) ? data : asRecord(data).list
     this.pintuanLogs = asRecordList(rows).map((g) => ({
       avatar: asText(g.avatar),
@@ -574,7 +574,7 @@ export default class GoodsInfoPage extends Page {
     let data: unknown
     try {
       data = await this.request.BaseRequest(
-        call('member_cart/cart_add'),
+        postCall('member_cart/cart_add'),
         { key: this.store.key, goods_id: this.goods_id, quantity: this.goods_num },
       )
     } finally {
@@ -599,19 +599,19 @@ export default class GoodsInfoPage extends Page {
   }
 
   async addCartBund(bl_id: unknown): Promise<void> {
-    const data = await this.request.BaseRequest(call('member_cart/add_cart_bundling'), { key: this.store.key, bl_id: asText(bl_id) })
+    const data = await this.request.BaseRequest(postCall('member_cart/add_cart_bundling'), { key: this.store.key, bl_id: asText(bl_id) })
     if (isFailure(data)) return
     this.toast('套餐已加入购物车')
     this.common.getCartCount()
   }
 
   async FavoriteGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(call('member_favorites/favorites_add'), { key: this.store.key, goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(postCall('member_favorites/favorites_add'), { key: this.store.key, goods_id: this.goods_id })
     if (sameValue(data, 1)) this.toast('收藏商品成功')
   }
 
   async GetVoucher(tid: unknown): Promise<void> {
-    const data = await this.request.BaseRequest(call('member_voucher/voucher_freeex'), { tid: asText(tid), key: this.store.key })
+    const data = await this.request.BaseRequest(postCall('member_voucher/voucher_freeex'), { tid: asText(tid), key: this.store.key })
     if (sameValue(data, 1)) this.toast('代金券领取成功')
   }
 
@@ -625,7 +625,7 @@ export default class GoodsInfoPage extends Page {
     }
     if (!cid) return
     const data = await this.request.BaseRequest(
-      call('sub_weixin_note/addNoteApp'),
+      getCall('sub_weixin_note/addNoteApp'),
       { cid, source: 'app', goods_id: this.goods_id, key: this.store.key },
     )
     if (sameValue(asRecord(data).msg, 1)) this.toast('订阅到货通知成功')
@@ -639,7 +639,7 @@ export default class GoodsInfoPage extends Page {
   async submit(): Promise<void> {
     this.show = false
     const data = await this.request.BaseRequest(
-      call('goods/tea_service'),
+      postCall('goods/tea_service'),
       { key: this.store.key, goods_id: asText(this.goods_info.goods_id), phone: this.phone },
     )
     if (isFailure(data)) return

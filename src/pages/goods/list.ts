@@ -8,11 +8,11 @@ import {
   attrIdText, barLayout, FILTER_BAR, IN_STOCK, listPath, ORDER_LIST, paramsOf, SERVICE, shareLink, toggleParams,
   type BarLayout, type ListParams, type Toggle,
 } from './list-params'
-import { call } from '@/core/calls'
+import { getCall } from '@/core/call-address'
 import { Pager } from '@/core/pager'
 
-const GOODS_LIST = call('goods/goods_list', { page: 10 })
-const SEARCH_ADV = call('index/search_adv')
+const GOODS_LIST = getCall('goods/goods_list', { page: 10 })
+const SEARCH_ADV = getCall('index/search_adv')
 
 /** Runs a call in the background; one without outcome has already ended its step. */
 function quietly(p: Promise<void>): void {
