@@ -28,7 +28,8 @@ describe('after-sales in a phone browser', () => {
     const member = await demoMember(p.shopUrl)
     const key = String(member.key)
     const waiting = await orders(p.shopUrl, key, 'state_noeval')
-    const at = waiting.findIndex((o) => o.if_evaluation === true && !o.if_lock && o.payment_code === 'online')
+    // the oldest: an order the orders journey has just received is left to it
+    const at = waiting.findLastIndex((o) => o.if_evaluation === true && !o.if_lock && o.payment_code === 'online')
     if (at < 0) throw new Error('no received order of the demo member waits for its evaluation')
     const order = waiting[at] as Rec
     const lines = order.extend_order_goods as Rec[]
@@ -91,7 +92,7 @@ describe('after-sales in a phone browser', () => {
     await onScreen(p.page, '/pagesA/user/order/info')
 
     // while an order has an application under way it offers none for its lines: a return goes with another received order
-    const other = (await orders(p.shopUrl, key)).find((o) => Number(o.order_state) === 40 && !o.if_lock && o.payment_code === 'online' && o.order_id !== order.order_id)
+    const other = (await orders(p.shopUrl, key)).find((o) => Number(o.order_state) === 40 && !o.if_lock && !o.if_evaluation && o.payment_code === 'online' && o.order_id !== order.order_id)
     if (!other) throw new Error('no other received order of the demo member can be returned')
     const otherInfo = (await datas(p.shopUrl, 'act=member_order&op=order_info', { key, order_id: String(other.order_id) })).order_info as Rec
     const second = (otherInfo.goods_list as Rec[])[0]
