@@ -197,7 +197,8 @@ export default class OrderListPage extends Page {
       case 'refunding': return go(pageUrl('/pagesA/user/order/return-list'))
       case 'deliver': return go(pageUrl('/pagesA/user/order/delivery', { order_id }))
       case 'evaluation': return go(pageUrl('/pagesA/user/order/evaluation', { order_id }))
-      case 'evaluation_again': return go(pageUrl('/pagesA/user/order/evaluation-again', { order_id }))
+      // this one address has always carried an empty first field ("?&order_id="); kept as it was
+      case 'evaluation_again': return go(pageUrl('/pagesA/user/order/evaluation-again', { order_id }).replace('?', '?&'))
       case 'detail': return go(pageUrl('/pagesA/user/order/info', { order_id }))
     }
   }

@@ -129,7 +129,7 @@ describe('the order list', () => {
     ['refunding', {}, '/pagesA/user/order/return-list'],
     ['deliver', {}, '/pagesA/user/order/delivery?order_id=1'],
     ['evaluation', {}, '/pagesA/user/order/evaluation?order_id=1'],
-    ['evaluation_again', {}, '/pagesA/user/order/evaluation-again?order_id=1'],
+    ['evaluation_again', {}, '/pagesA/user/order/evaluation-again?&order_id=1'],
     ['detail', {}, '/pagesA/user/order/info?order_id=1'],
   ])('%s opens %s', async (action, over, target) => {
     const { app, page } = await openList(ok(groups([anOrder(1, over)]), false))
