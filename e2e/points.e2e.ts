@@ -50,6 +50,13 @@ describe("the demo member's points mall", () => {
 
     await centre.getByRole('button', { name: /精选礼品/ }).click()
     const gifts = await onScreen(p.page, '/pagesA/points/list')
+    await expect.poll(() => gifts.locator('.gift-row').count()).toBe(Math.min(10, list.length))
+    await shot('list')
+    // the rest comes on at the bottom, to the shop's last gift
+    const second = (await datas(p.shopUrl, 'act=points&op=exchange_pgoods&page=10', { curpage: '2' })).pointprod_list as Rec[]
+    await gifts.locator('.gift-row').last().scrollIntoViewIfNeeded()
+    await expect.poll(() => gifts.locator('.gift-row').count()).toBe(list.length + second.length)
+    await expect.poll(() => gifts.locator('.list-footer').textContent()).toBe('没有更多了')
     await gifts.locator('.gift-row', { hasText: String(gift.pgoods_name) }).click()
     const info = await onScreen(p.page, '/pagesA/points/info')
     await expect.poll(() => info.locator('.name').textContent()).toBe(String(gift.pgoods_name))
