@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
-import { api, datas, demoMember, orders, type Rec } from './member'
+import { api, datas, demoMember, freshMember, orders, type Rec } from './member'
 
 const j = journey()
 
@@ -220,5 +220,52 @@ describe('group buying', () => {
     await cards.first().getByRole('button', { name: '马上拼' }).click()
     await onScreen(p.page, '/pages/goods/info')
     expect(p.page.url()).toContain(`goods_id=${String(recommended[0]!.goods_id)}`)
+  })
+
+  test("a member opens a group from a goods page's group buy, pays in the sandbox and lands on the new group", async () => {
+    const p = j.p
+    // a member of its own, with an address, so the demo member's orders stay as they are
+    const member = await freshMember(p.shopUrl)
+    const key = String(member.key)
+    const first = async (areaId: string) => ((await datas(p.shopUrl, 'act=area&op=area_list', { area_id: areaId })).area_list as Rec[])[0]!
+    const province = await first('')
+    const city = await first(String(province.area_id))
+    const district = await first(String(city.area_id))
+    await datas(p.shopUrl, 'act=member_address&op=address_add', {
+      key, true_name: '林小茶', mob_phone: '13800000002', address: '茶园路2号', area_id: String(district.area_id), city_id: String(city.area_id), is_default: '1',
+    })
+    const list = (await api(p.shopUrl, 'act=pintuan&op=getPinTuanGoodsList&page=10', { curpage: '1' })).datas as Rec[]
+    const goods = list.find((g) => Number(g.goods_storage) > 0 && Number(g.outofstock) !== 1)
+    if (!goods) throw new Error('no group-buy goods in stock')
+
+    await p.signedIn(member)
+    await p.open(`/pages/goods/info?goods_id=${String(goods.goods_id)}`)
+    const info = await onScreen(p.page, '/pages/goods/info')
+    await info.locator('.bar-buttons .buy', { hasText: '发起拼团' }).click()
+    await info.locator('.sheet-buttons .buy', { hasText: '发起拼团' }).click()
+    const buy = await onScreen(p.page, '/pagesA/cart/buy')
+    await expect.poll(() => buy.locator('.row-card').first().textContent()).toContain('林小茶')
+    await buy.getByRole('button', { name: '提交订单' }).click()
+    const sheet = p.page.locator('.payment')
+    await sheet.getByText('汀芽收银台').waitFor()
+    await sheet.getByRole('button', { name: /微信支付 ￥/ }).click()
+    const cashier = p.page.frameLocator('.sandbox-layer iframe')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+
+    const page = await onScreen(p.page, '/pagesA/cart/pintuan')
+    const logId = /log_id=(\d+)/.exec(p.page.url())?.[1]
+    const group = await datas(p.shopUrl, 'act=pintuan&op=getPintuanOther', { log_id: String(logId), key })
+    const order = group.order_info as Rec
+    expect(Number(order.goods_id)).toBe(Number(goods.goods_id))
+    // the page opened on the group this member opened: they stand in it alone, as its opener
+    expect((order.user_list as Rec[]).map((u) => Number(u.master))).toEqual([1])
+    await expect.poll(() => page.locator('.missing').textContent()).toBe(`已参与拼团,还差${Number(goods.min_num) - 1}人拼单成功`)
+    expect(await page.locator('.member').count()).toBe(2)
+    expect(await page.locator('.member').first().textContent()).toBe(`${String((order.user_list as Rec[])[0]!.buyer_name)}拼主`)
+    await expect.poll(() => page.locator('.time').textContent()).toMatch(/^拼团到计时:(59|60)分钟\d\d秒$/)
+    // the whole name shows, not cut
+    const name = page.locator('.member .who').first()
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+    await p.page.screenshot({ path: '/tmp/promotions-pintuan-new.png' })
   })
 })
