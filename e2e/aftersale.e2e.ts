@@ -23,7 +23,7 @@ async function upload(page: Page, where: Locator, name: string): Promise<string>
 const cell = (screen: Locator, title: string) => screen.locator('.van-cell', { has: screen.page().locator('.van-cell__title', { hasText: title }) })
 
 describe('after-sales in a phone browser', () => {
-  test('the demo member evaluates a received order with a picture, asks a refund of one of its goods with evidence and follows it, and returns goods of another order', async () => {
+  test('the demo member evaluates a received order with a picture, follows it up, asks a refund of one of its goods with evidence and follows it, and returns goods of another order', async () => {
     const p = j.p
     const member = await demoMember(p.shopUrl)
     const key = String(member.key)
@@ -61,6 +61,22 @@ describe('after-sales in a phone browser', () => {
     expect(String((mine?.geval_image_1024 as string[])[0])).toContain(shown.replace(/^.*\//, ''))
     const after = (await orders(p.shopUrl, key)).find((o) => o.order_id === order.order_id)
     expect([after?.if_evaluation, after?.if_evaluation_again]).toEqual([false, true])
+
+    // the follow-up: words and a picture for each evaluation, no stars
+    await p.open(`/pagesA/user/order/evaluation-again?&order_id=${String(order.order_id)}`)
+    const again = await onScreen(p.page, '/pagesA/user/order/evaluation-again')
+    await expect.poll(() => again.locator('.block .name').allTextContents()).toEqual(lines.map((l) => String(l.goods_name)))
+    expect(await again.getByRole('radio').count()).toBe(0)
+    await again.locator('.block').first().getByPlaceholder('亲，写点什么吧').fill('喝了一周，越喝越好')
+    const againPic = await upload(p.page, again.locator('.block').first(), 'week.png')
+    await p.page.screenshot({ path: '/tmp/aftersale-evaluation-again.png' })
+    await expectAccessible(p.page, 'the follow-up evaluation')
+    await again.getByRole('button', { name: '追加评价' }).click()
+    await toast(p.page, '追加评价成功').waitFor()
+    await onScreen(p.page, '/pagesA/user/order/index')
+    const followed = ((await datas(p.shopUrl, 'act=goods&op=goods_evaluate', { goods_id: firstGoods, curpage: '1', page: '10' })).goods_eval_list as Rec[]).find((e) => e.geval_content === '茶香清雅，回甘持久')
+    expect(followed?.geval_content_again).toBe('喝了一周，越喝越好')
+    expect(String((followed?.geval_image_again_1024 as string[])[0])).toContain(againPic.replace(/^.*\//, ''))
 
     // the order's detail page opens the refund of its first goods
     await p.open(`/pagesA/user/order/info?order_id=${String(order.order_id)}`)
