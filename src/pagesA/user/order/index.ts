@@ -6,6 +6,7 @@ import { PaymentSheet } from '@/components/payment/payment'
 import { call } from '@/core/calls'
 import { pageUrl } from '@/app/addresses'
 import { Pager } from '@/core/pager'
+import { GOODS_GROUP_BUY, GROUP_FORMED, GROUP_OPEN } from '@/core/codes'
 
 export interface OrderTab {
   name: string
@@ -32,7 +33,7 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
 export function orderActions(order: JsonRecord): OrderAction[] {
   const pt = order.pintuan_info
   const out: OrderAction[] = []
-  if (isRecord(pt) && sameValue(pt.lock_state, 1)) out.push('share')
+  if (isRecord(pt) && sameValue(pt.lock_state, GROUP_OPEN)) out.push('share')
   if (isUnpaid(order)) out.push('pay')
   if (isSet(order.if_cancel)) out.push('cancel')
   if (isSet(order.if_delete)) out.push('delete')
@@ -47,9 +48,9 @@ export function orderActions(order: JsonRecord): OrderAction[] {
 
 /** The flag on a group-buy goods line: "已成团" once the group has formed. */
 export function groupFlag(order: JsonRecord, line: JsonRecord): string {
-  if (!sameValue(line.goods_type, 10)) return ''
+  if (!sameValue(line.goods_type, GOODS_GROUP_BUY)) return ''
   const pt = asRecord(order.pintuan_info)
-  return sameValue(pt.lock_state, 0) ? '已成团' : '待成团'
+  return sameValue(pt.lock_state, GROUP_FORMED) ? '已成团' : '待成团'
 }
 
 /** The member's orders by state, ten to a page. */

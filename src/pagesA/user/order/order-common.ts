@@ -1,5 +1,6 @@
 import { asText, type JsonRecord } from '@/core/reply'
 import { sameValue, toCents, centsText } from '@/core/truth'
+import { ORDER_UNPAID } from '@/core/codes'
 
 /** The cash-on-delivery fee, in yuan as the order records carry it. */
 export function serveChange(order: JsonRecord): string | number {
@@ -13,5 +14,5 @@ export function freightNote(order: JsonRecord): string {
 }
 
 export function isUnpaid(order: JsonRecord): boolean {
-  return sameValue(order.order_state, 10)
+  return sameValue(order.order_state, ORDER_UNPAID)
 }
