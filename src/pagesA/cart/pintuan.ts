@@ -8,6 +8,7 @@ import { sameValue, toNumber } from '@/core/truth'
 import { Countdown } from '@/components/countdown/countdown'
 import type { ShareRecord } from '@/components/navRightDropdown/share'
 import { splitColumns } from '@/components/waterfall/split'
+import { GROUP_OPEN } from '@/core/codes'
 
 /** A group has an hour from its opening to fill up. */
 export const GROUP_MS = 3_600_000
@@ -108,7 +109,7 @@ export default class PintuanPage extends Page {
     const info = this.orderInfo
     const end = (toNumber(info.add_time) ?? 0) * 1000 + GROUP_MS
     const now = Date.now()
-    const running = end > now && sameValue(info.lock_state, 1) && this.members.length < (toNumber(info.min_num) ?? 0)
+    const running = end > now && sameValue(info.lock_state, GROUP_OPEN) && this.members.length < (toNumber(info.min_num) ?? 0)
     this.closed = !running
     this.clock.stop()
     this.counting = false
