@@ -9,6 +9,7 @@ import { asList, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { sameValue, toNumber } from '@/core/truth'
 import type { HostFile } from '@/host/host'
 import { PictureUploader, uploadOutcome, type UploadOutcome } from './uploads'
+import { GOODS_TO_SEND_BACK, RETURN_WITH_GOODS, SELLER_AGREED } from '@/core/codes'
 
 export interface SelectOption {
   value: string | number
@@ -38,18 +39,18 @@ export function exceeds(typed: unknown, max: unknown): boolean {
 
 /** The list marks a return the member has to send back. */
 export function awaitsGoods(r: JsonRecord): boolean {
-  return sameValue(r.seller_state_v, 2) && sameValue(r.return_type, 2) && sameValue(r.goods_state_v, 1)
+  return sameValue(r.seller_state_v, SELLER_AGREED) && sameValue(r.return_type, RETURN_WITH_GOODS) && sameValue(r.goods_state_v, GOODS_TO_SEND_BACK)
 }
 
 /** The detail page asks for the carrier and waybill. */
 export function offersShipping(r: JsonRecord): boolean {
-  return sameValue(r.return_type, 2) && sameValue(r.goods_state_v, 1)
+  return sameValue(r.return_type, RETURN_WITH_GOODS) && sameValue(r.goods_state_v, GOODS_TO_SEND_BACK)
 }
 
 /** The goods are on their way back: the carrier and waybill sent are shown. */
 export function goodsSent(r: JsonRecord): boolean {
   const state = toNumber(r.goods_state_v)
-  return sameValue(r.return_type, 2) && state !== null && state > 1
+  return sameValue(r.return_type, RETURN_WITH_GOODS) && state !== null && state > GOODS_TO_SEND_BACK
 }
 
 export const MAX_EVIDENCE = 3
