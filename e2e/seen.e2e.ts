@@ -1,4 +1,4 @@
-import type { Route } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { expectLegible, seeToast } from './legible'
@@ -98,5 +98,48 @@ describe('sheets and bars of the cart', () => {
     await close.click()
     await sheet.waitFor({ state: 'hidden' })
     await expectLegible(cart.locator('.total-bar'), 'the cart\'s bottom bar')
+  })
+})
+
+/** Texts and controls of the page on screen that lie under the floating service button. */
+async function underKefu(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shell = document.querySelector('.page-shell.is-visible')
+    const kefu = shell?.querySelector('.kefu-btn')
+    if (!shell || !kefu) return ['no service button']
+    const k = kefu.getBoundingClientRect()
+    const out: string[] = []
+    for (const e of shell.querySelectorAll('*')) {
+      if (kefu.contains(e) || e.contains(kefu)) continue
+      const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+      if (!own && !e.matches('button, a, [role="button"], [role="tab"], input')) continue
+      const s = getComputedStyle(e)
+      if (s.visibility !== 'visible' || s.display === 'none') continue
+      // what is scrolled out of the page's pane is not drawn there
+      const pane = e.closest('.page-scroll')?.getBoundingClientRect()
+      const b = e.getBoundingClientRect()
+      const r = pane ? { left: b.left, right: b.right, top: Math.max(b.top, pane.top), bottom: Math.min(b.bottom, pane.bottom), width: b.width, height: Math.min(b.bottom, pane.bottom) - Math.max(b.top, pane.top) } : b
+      if (r.width > 0 && r.height > 0 && r.left < k.right && r.right > k.left && r.top < k.bottom && r.bottom > k.top) out.push(`${e.tagName.toLowerCase()} "${(e.textContent ?? '').trim().slice(0, 16)}"`)
+    }
+    return out
+  })
+}
+
+describe('the floating service button', () => {
+  test.each([
+    { where: 'the home', path: '', ready: '.goods-card' },
+    { where: 'an activity page', path: '/pages/active/activity?activity_id=1', ready: 'button' },
+    { where: 'the goods list', path: '/pages/goods/list?gc_id=1', ready: '.goods-card' },
+  ])('on $where covers no text or control, wherever the page is scrolled', async ({ path, ready }) => {
+    const p = j.p
+    await p.open(path)
+    const shown = visiblePage(p.page)
+    await shown.locator(ready).first().waitFor()
+    await expectLegible(shown.locator('.kefu-btn'), 'the 客服 button')
+    for (const top of [0, 300, 700, 1300, 2100]) {
+      await shown.locator('.page-scroll').evaluate((el, y) => el.scrollTo(0, y), top)
+      await expect.poll(() => underKefu(p.page), { timeout: 3000 }).toEqual([])
+    }
+    await expectLegible(shown.locator('.tabbar .van-tabbar-item'), 'the tab bar')
   })
 })
