@@ -77,8 +77,18 @@ describe('flash sales', () => {
     await still()
     await p.page.screenshot({ path: '/tmp/promotions-spike-end.png' })
 
-    // a coming slot: its goods in place, counted to its start, nothing to buy yet
+    // "马上抢购" opens the goods page once: one step back is the sale again, as it was
     await page.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0))
+    const selling = runningGoods.findIndex((g) => Number(g.status) === 1)
+    expect(selling).toBeGreaterThanOrEqual(0)
+    await cards.nth(selling).getByRole('button', { name: '马上抢购' }).click()
+    await onScreen(p.page, '/pages/goods/info')
+    expect(p.page.url()).toContain(`goods_id=${String(runningGoods[selling]!.goods_id)}`)
+    await p.page.goBack()
+    await onScreen(p.page, '/pages/active/spike')
+    expect(await cards.count()).toBe(runningGoods.length)
+
+    // a coming slot: its goods in place, counted to its start, nothing to buy yet
     await slots.nth(1).click()
     await expect.poll(() => page.locator('.time .label').textContent()).toBe('距开始')
     await expect.poll(() => slots.nth(1).getAttribute('aria-current')).toBe('true')
@@ -156,6 +166,9 @@ describe('group buying', () => {
     await cards.last().locator('.join').click()
     await onScreen(p.page, '/pages/goods/info')
     expect(p.page.url()).toContain(`goods_id=${String(last.goods_id)}`)
+    // opened once: one step back is the list again
+    await p.page.goBack()
+    await onScreen(p.page, '/pages/custom-pages/pintuan-list')
   })
 
   test("the order list's 分享成团 opens the demo member's group: its members, what is missing, the time left, the invitation", async () => {
