@@ -9,10 +9,9 @@ const j = journey()
 async function slotGoods(call: string): Promise<Rec[]> {
   const out: Rec[] = []
   for (let curpage = 1; curpage < 10; curpage++) {
-    const body = await datas(j.p.shopUrl, call, { curpage: String(curpage), page: '10' })
-    out.push(...(body.goods_list as Rec[]))
-    if (!(await datas(j.p.shopUrl, call, { curpage: String(curpage + 1), page: '10' })).goods_list) break
-    if ((body.goods_list as Rec[]).length < 10) break
+    const body = await api(j.p.shopUrl, call, { curpage: String(curpage), page: '10' })
+    out.push(...((body.datas as Rec).goods_list as Rec[]))
+    if (!body.hasmore) break
   }
   return out
 }
