@@ -123,13 +123,24 @@ describe('after-sales in a phone browser', () => {
     await ret.getByRole('button', { name: '提交' }).click()
     await toast(p.page, '退货数量不能大于购买数量').waitFor()
     await expect.poll(() => cell(ret, '退货数量').locator('input').inputValue()).toBe(String(second.goods_num))
+    // a file the shop refuses stays as a failed square, can be sent again or taken out, and is not sent
+    const squares = cell(ret, '退款凭证').locator('.square[data-status]')
+    const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), cell(ret, '退款凭证').getByRole('button', { name: '添加图片' }).click()])
+    await chooser.setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+    await toast(p.page, '只能上传jpg、png、webp或gif图片').waitFor()
+    await expect.poll(() => squares.getAttribute('data-status')).toBe('failed')
+    await expect.poll(() => squares.getByRole('button', { name: /上传失败/ }).isVisible()).toBe(true)
     await p.page.screenshot({ path: '/tmp/aftersale-return.png' })
+    await squares.getByRole('button', { name: '删除图片' }).click()
+    await expect.poll(() => squares.count()).toBe(0)
     await expectAccessible(p.page, 'the return form')
     await ret.getByRole('button', { name: '提交' }).click()
     await toast(p.page, '退款申请成功').waitFor()
     await onScreen(p.page, '/pagesA/user/order/info')
     const returns = (await datas(p.shopUrl, 'act=member_return&op=get_return_list', { key, page: '10', curpage: '1' })).return_list as Rec[]
     expect(returns[0]).toMatchObject({ goods_name: second.goods_name, goods_num: Number(second.goods_num), seller_state: '待审核' })
+    const returned = await datas(p.shopUrl, 'act=member_return&op=get_return_info', { key, return_id: String(returns[0].refund_id) })
+    expect([(returned.return_info as Rec).buyer_message, returned.pic_list]).toEqual(['包装与图片不一致', []])
 
     // the refund list shows it first; its detail has the reason, the words and the picture
     await p.open('/pagesA/user/order/refund-list')
