@@ -131,6 +131,8 @@ describe("the demo member's points mall", () => {
     const cartAfter = await onScreen(p.page, '/pagesA/points/cart')
     await expect.poll(() => cartAfter.locator('.entry').count()).toBe(0)
     await expect.poll(() => cartAfter.locator('.bar .total').textContent()).toBe('所需总积分:0积分')
+    await expect(cartAfter.getByRole('button', { name: '确认兑换' }).isDisabled()).resolves.toBe(true)
+    await shot('cart-empty')
     await p.page.goBack()
     const infoAfter = await onScreen(p.page, '/pagesA/points/info')
     await expect.poll(() => infoAfter.locator('.badge').count()).toBe(0)
