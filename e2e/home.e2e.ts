@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { datas, type Rec } from './member'
+import { expectLegible } from './legible'
 
 const j = journey()
 
@@ -76,7 +77,9 @@ describe('a guest from the category strip to a goods page', () => {
     await p.open()
     const home = await onScreen(p.page, '/pages/index/index')
     const items = home.locator('.class-strip .class-item')
-    await expect.poll(() => items.allTextContents()).toEqual(['推荐', ...classes.map((c) => String(c.gc_name))].slice(0, Math.max(1, (await items.count()))))
+    // every class is on the strip, and each name can be read whole
+    await expect.poll(() => items.allTextContents()).toEqual(['推荐', ...classes.map((c) => String(c.gc_name))])
+    await expectLegible(items, 'the category strip')
     const chosen = classes[1]
     await items.filter({ hasText: String(chosen.gc_name) }).click()
     const list = await onScreen(p.page, '/pages/goods/list')
