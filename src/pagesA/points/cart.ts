@@ -33,7 +33,6 @@ export default class PointsCartPage extends Page {
   private updates: Promise<unknown> = Promise.resolve()
   /** bumps on every load: only the newest reply is drawn */
   private seq = 0
-
   private shownBefore = false
 
   override async onReady(): Promise<void> {

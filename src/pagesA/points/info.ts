@@ -13,6 +13,7 @@ export default class PointsInfoPage extends Page {
   count: number | null = null
   /** a "我要兑换" is on its way: a second tap would put a second unit in */
   exchanging = false
+  private shownBefore = false
   // the redemption records have no end: every bottom asks the next page
   pager = new Pager<JsonRecord>(
     async (curpage) =>
@@ -36,8 +37,6 @@ export default class PointsInfoPage extends Page {
   override onLoad(query: Query): void {
     this.pgoods_id = safeDecode(query.pgoods_id ?? '') || 0
   }
-
-  private shownBefore = false
 
   override async onReady(): Promise<void> {
     await Promise.all([this.getInfo(), this.pager.next()])
