@@ -6,6 +6,8 @@ export interface ListFigures {
   domNodes: number
   p95FrameMs: number
   heapMB: number
+  /** layout shifts while scrolling (pictures arriving, blocks coming in) */
+  layoutShift: number
 }
 
 export interface StackFigures {
@@ -20,7 +22,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024
 }
 
-async function phonePage() {
+export async function phonePage() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no chromium')
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
@@ -49,9 +51,11 @@ function countListedGoods(page: Page): () => number {
 }
 
 /** Scrolls the page on screen to its bottom until `enough` goods are listed or nothing more comes. */
-async function scrollThrough(page: Page, listed: () => number, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[] }> {
+async function scrollThrough(page: Page, listed: () => number, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[]; layoutShift: number }> {
   // a text, not a function: the test runner's compiler would wrap named functions in helpers the page lacks
   await page.evaluate(`(() => {
+    window.__shift = 0
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value }).observe({ type: 'layout-shift' })
     window.__frames = []
     let last = performance.now()
     const tick = (t) => { window.__frames.push(t - last); last = t; requestAnimationFrame(tick) }
@@ -76,7 +80,10 @@ async function scrollThrough(page: Page, listed: () => number, enough: number, m
     for (const f of frames) hist.set(Math.round(f / 16.67), (hist.get(Math.round(f / 16.67)) ?? 0) + 1)
     console.log('frames by vsyncs', [...hist.entries()].sort((a, b) => a[0] - b[0]))
   }
-  return { cards, frames }
+  // the shifts of the last frames are reported a little later
+  await page.waitForTimeout(300)
+  const layoutShift = (await page.evaluate('window.__shift')) as number
+  return { cards, frames, layoutShift }
 }
 
 function p95(xs: number[]): number {
@@ -91,9 +98,9 @@ export async function listRun(url: string, enough: number, maxRounds: number): P
     await page.goto(url)
     await page.locator(`${visible} .goods-card`).first().waitFor({ timeout: 30000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const { cards, frames } = await scrollThrough(page, listed, enough, maxRounds)
+    const { cards, frames, layoutShift } = await scrollThrough(page, listed, enough, maxRounds)
     const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
-    return { goods: cards, domNodes, p95FrameMs: p95(frames), heapMB: await heapMB(cdp) }
+    return { goods: cards, domNodes, p95FrameMs: p95(frames), heapMB: await heapMB(cdp), layoutShift }
   } finally {
     await browser.close()
   }
