@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { aMember, callApi, testShop } from '../lib/testing'
+import { describe, expect, test } from 'vitest'
+import { useShop } from '../lib/testkit'
 
-type Shop = Awaited<ReturnType<typeof testShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(async () => {
-  await shop.close()
-})
+const shop = useShop()
 
 interface Card {
   goods_id: number
@@ -25,7 +17,7 @@ interface Card {
 }
 
 async function list(params: Record<string, string | number>): Promise<{ cards: Card[]; hasmore: boolean | undefined }> {
-  const r = await callApi(shop, 'act=goods&op=goods_list', { page: 10, curpage: 1, ...params })
+  const r = await shop.call('goods', 'goods_list', { page: 10, curpage: 1, ...params }, 'GET')
   expect(r.code).toBe(200)
   return { cards: (r.datas as { goods_list: Card[] }).goods_list, hasmore: r.hasmore }
 }
@@ -95,7 +87,7 @@ describe('the goods list', () => {
        AND NOT EXISTS (SELECT 1 FROM xianshi_goods x WHERE x.goods_id = g.goods_id) AND NOT EXISTS (SELECT 1 FROM spike_goods s WHERE s.goods_id = g.goods_id) LIMIT 1`,
     )
     const name = one<{ goods_name: string }>('SELECT goods_name FROM goods WHERE goods_id = ?', g.goods_id).goods_name
-    const m = aMember(shop)
+    const m = shop.member()
     const find = async (extra: Record<string, string>) => (await list({ keyword: name, key: 4, order: 2, ...extra })).cards.find((c) => c.goods_id === g.goods_id)!
     expect((await find({})).goods_price).not.toBe((g.goods_member_price_cents / 100).toFixed(2))
     expect((await find({ ukey: m.key })).goods_price).toBe((g.goods_member_price_cents / 100).toFixed(2))
@@ -108,7 +100,7 @@ describe('the filter bar', () => {
     brand_list: Record<string, { brand_id: number; brand_name: string }>
     attr_list: Record<string, { name: string; value: Record<string, { attr_value_id: number }> }>
   }
-  const adv = async (params: Record<string, string | number>) => (await callApi(shop, 'act=index&op=search_adv', params)).datas as Adv
+  const adv = async (params: Record<string, string | number>) => (await shop.call<Adv>('index', 'search_adv', params, 'GET')).datas
 
   test("offers the brands and attributes of the class's goods, whatever brand is chosen", async () => {
     const green = one<{ gc_id: number }>("SELECT gc_id FROM goods_class WHERE gc_name = '绿茶'").gc_id
@@ -125,7 +117,7 @@ describe('the filter bar', () => {
 describe('the goods page calls', () => {
   test('goods_detail carries every field the goods page reads', async () => {
     const id = one<{ goods_id: number }>("SELECT g.goods_id FROM goods g JOIN goods_spec s ON s.goods_commonid = g.goods_commonid WHERE g.goods_state = 1 LIMIT 1").goods_id
-    const r = await callApi(shop, 'act=goods&op=goods_detail', { goods_id: id })
+    const r = await shop.call('goods', 'goods_detail', { goods_id: id }, 'GET')
     expect(r.code).toBe(200)
     const d = r.datas as Record<string, unknown> & { goods_info: Record<string, unknown>; spec_list: Record<string, number> }
     for (const f of ['goods_image', 'goods_info', 'mansong_info', 'gift_array', 'spec_image', 'goods_evaluate_info', 'goods_eval_list', 'spec_list', 'bundling_array', 'b_goods_array']) expect(d).toHaveProperty(f)
@@ -167,7 +159,7 @@ describe('the goods page calls', () => {
       `SELECT goods_id FROM evaluate_goods GROUP BY goods_id
        HAVING SUM(geval_image != '') > 0 AND SUM(geval_scores <= 2) > 0 AND SUM(geval_scores >= 4) > 0 AND SUM(geval_addtime_again > 0) > 0 LIMIT 1`,
     ).goods_id
-    const r = await callApi(shop, 'act=goods&op=goods_evaluate', { goods_id: g, type, page: 50 })
+    const r = await shop.call('goods', 'goods_evaluate', { goods_id: g, type, page: 50 }, 'GET')
     const list = (r.datas as { goods_eval_list: never[] }).goods_eval_list
     expect(list.length).toBeGreaterThan(0)
     for (const e of list) expect(holds(e)).toBe(true)
@@ -175,10 +167,10 @@ describe('the goods page calls', () => {
 
   test('salelog pages the purchase records', async () => {
     const g = one<{ goods_id: number; n: number }>('SELECT goods_id, COUNT(*) AS n FROM goods_salelog GROUP BY goods_id ORDER BY n DESC LIMIT 1')
-    const r = await callApi(shop, 'act=goods&op=salelog', { goods_id: g.goods_id, page: 3, curpage: 1 })
+    const r = await shop.call<Record<string, unknown>[]>('goods', 'salelog', { goods_id: g.goods_id, page: 3, curpage: 1 }, 'GET')
     expect(r.datas).toHaveLength(3)
     expect(r.hasmore).toBe(g.n > 3)
-    expect((r.datas as Record<string, unknown>[])[0]).toEqual(expect.objectContaining({ buyer_name: expect.any(String), add_time: expect.any(String), goods_name: expect.any(String), goods_num: expect.any(Number) }))
+    expect(r.datas[0]).toEqual(expect.objectContaining({ buyer_name: expect.any(String), add_time: expect.any(String), goods_name: expect.any(String), goods_num: expect.any(Number) }))
   })
 
   test.each([
@@ -191,7 +183,7 @@ describe('the goods page calls', () => {
     ['goods_list', { price_from: 'cheap' }, '参数错误'],
     ['goods_body', { goods_id: 999999 }, '商品不存在'],
   ])('%s with %j is refused with %s', async (op, params, text) => {
-    const r = await callApi(shop, `act=goods&op=${op}`, params)
+    const r = await shop.call('goods', op, params, 'GET')
     expect(r).toEqual({ code: 400, datas: { error: text } })
   })
 
@@ -200,7 +192,7 @@ describe('the goods page calls', () => {
     [{ curpage: 'x', page: 'y' }, 10],
     [{ page: 100000 }, 100],
   ])('paging %j falls back to a sane page of %i', async (params, size) => {
-    const r = await callApi(shop, 'act=goods&op=goods_list', params)
+    const r = await shop.call('goods', 'goods_list', params, 'GET')
     expect(r.code).toBe(200)
     expect((r.datas as { goods_list: unknown[] }).goods_list.length).toBe(size)
   })

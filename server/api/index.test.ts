@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { generateKeyPairSync, sign } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { aMember, callApi, testShop } from '../lib/testing'
+import { useShop, type Params } from '../lib/testkit'
 
-type Shop = Awaited<ReturnType<typeof testShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(async () => {
-  await shop.close()
-})
+const shop = useShop()
 
 const one = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T
 
@@ -58,16 +50,22 @@ const CALLS: [string, () => Record<string, string | number>, string[]][] = [
   ['act=other_form&op=list&curpage=1', () => ({}), ['list.0.order', 'list.0.name', 'list.0.phone', 'list.0.updated_at']],
 ]
 
+/** A GET call written as its query, as the tables here name them. */
+function ask(query: string, params: Params) {
+  const { act = '', op = '', ...rest } = Object.fromEntries(new URLSearchParams(query))
+  return shop.call(act, op, { ...rest, ...params }, 'GET')
+}
+
 describe('every catalogue call answers the fields its pages read', () => {
   test.each(CALLS)('%s', async (query, params, fields) => {
-    const r = await callApi(shop, query, params())
+    const r = await ask(query, params())
     expect(r.code).toBe(200)
     for (const f of fields) expect(at(r.datas, f), f).not.toBeUndefined()
   })
 
   test('every picture address in the replies loads as a raster picture', async () => {
     const urls = new Set<string>()
-    for (const [query, params] of CALLS) JSON.stringify((await callApi(shop, query, params())).datas).replace(/http:\/\/shop\.test\/[^"\\]+\.(?:jpg|png|webp)/g, (u) => (urls.add(u), u))
+    for (const [query, params] of CALLS) JSON.stringify((await ask(query, params())).datas).replace(/http:\/\/shop\.test\/[^"\\]+\.(?:jpg|png|webp)/g, (u) => (urls.add(u), u))
     expect(urls.size).toBeGreaterThan(50)
     // one of each kind of picture is enough
     const byKind = new Map<string, string>()
@@ -101,17 +99,17 @@ describe('member-dependent replies', () => {
       `SELECT goods_id, goods_member_price_cents AS c FROM goods g WHERE goods_member_price_cents IS NOT NULL AND goods_mobile_price_cents IS NULL
        AND NOT EXISTS (SELECT 1 FROM xianshi_goods x WHERE x.goods_id = g.goods_id) AND NOT EXISTS (SELECT 1 FROM spike_goods s WHERE s.goods_id = g.goods_id) LIMIT 1`,
     )
-    const m = aMember(shop)
-    const r = await callApi(shop, 'act=index&op=load_price', { key: m.key, gids: `${g.goods_id},1` }, 'POST')
+    const m = shop.member()
+    const r = await shop.call('index', 'load_price', { key: m.key, gids: `${g.goods_id},1` }, 'POST')
     expect((r.datas as Record<string, string>)[g.goods_id]).toBe((g.c / 100).toFixed(2))
-    const guest = await callApi(shop, 'act=index&op=load_price', { gids: `${g.goods_id}` }, 'POST')
+    const guest = await shop.call('index', 'load_price', { gids: `${g.goods_id}` }, 'POST')
     expect((guest.datas as Record<string, string>)[g.goods_id]).not.toBe((g.c / 100).toFixed(2))
   })
 })
 
 describe('the published update', () => {
   test('getLastVersion offers a package only once one is published, with its signature beside it', async () => {
-    expect((await callApi(shop, 'act=index&op=getLastVersion')).datas).toEqual(expect.objectContaining({ wgt: '' }))
+    expect((await shop.call('index', 'getLastVersion', {}, 'GET')).datas).toEqual(expect.objectContaining({ wgt: '' }))
     const dir = join(shop.dir, 'release')
     mkdirSync(dir, { recursive: true })
     const pkg = Buffer.from('package bytes')
@@ -119,7 +117,7 @@ describe('the published update', () => {
     writeFileSync(join(dir, 'app-3.0.8.wgt'), pkg)
     writeFileSync(join(dir, 'app-3.0.8.wgt.sig'), sign('sha256', pkg, { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64'))
     writeFileSync(join(dir, 'version.json'), JSON.stringify({ version: '3.0.8', note: '修复', package: 'app-3.0.8.wgt' }))
-    const v = (await callApi(shop, 'act=index&op=getLastVersion')).datas as { version: string; wgt: string }
+    const v = (await shop.call('index', 'getLastVersion', {}, 'GET')).datas as { version: string; wgt: string }
     expect(v.version).toBe('3.0.8')
     const path = new URL(v.wgt).pathname
     expect((await shop.app.inject({ url: path })).rawPayload).toEqual(pkg)
@@ -129,7 +127,7 @@ describe('the published update', () => {
     expect((await shop.app.inject({ url: '/data/release/version.json' })).statusCode).toBe(404)
     rmSync(join(dir, 'app-3.0.8.wgt.sig'))
     // a package without its signature is not offered
-    expect((await callApi(shop, 'act=index&op=getLastVersion')).datas).toEqual(expect.objectContaining({ wgt: '' }))
+    expect((await shop.call('index', 'getLastVersion', {}, 'GET')).datas).toEqual(expect.objectContaining({ wgt: '' }))
   })
 })
 
@@ -160,6 +158,6 @@ describe('refusals of the content calls', () => {
     ['act=weixin&op=miniProgramQr', { path: 'javascript:alert(1)' }, '参数错误'],
     ['act=index&op=nosuch', {}, '请求的接口不存在'],
   ])('%s %j: %s', async (query, params, text) => {
-    expect(await callApi(shop, query, params)).toEqual({ code: 400, datas: { error: text } })
+    expect(await ask(query, params)).toEqual({ code: 400, datas: { error: text } })
   })
 })

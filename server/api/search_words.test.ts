@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { callApi, testShop } from '../lib/testing'
+import { describe, expect, test } from 'vitest'
+import { useShop } from '../lib/testkit'
 
-type Shop = Awaited<ReturnType<typeof testShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(async () => {
-  await shop.close()
-})
+const shop = useShop()
 
 async function found(keyword: string): Promise<number[]> {
-  const r = await callApi(shop, 'act=goods&op=goods_list', { page: 100, curpage: 1, keyword })
+  const r = await shop.call('goods', 'goods_list', { page: 100, curpage: 1, keyword }, 'GET')
   expect(r.code).toBe(200)
   return (r.datas as { goods_list: { goods_id: number }[] }).goods_list.map((g) => g.goods_id)
 }
 
 describe('searching by words a shopper is offered', () => {
   test('every hot and suggested search word finds goods', async () => {
-    const hot = (await callApi(shop, 'act=index&op=search_hot_info')).datas as { hot_info: { value: string } }
-    const keys = ((await callApi(shop, 'act=index&op=search_key_list')).datas as { list: string[] }).list
+    const hot = (await shop.call('index', 'search_hot_info', {}, 'GET')).datas as { hot_info: { value: string } }
+    const keys = ((await shop.call('index', 'search_key_list', {}, 'GET')).datas as { list: string[] }).list
     const words = [hot.hot_info.value, ...keys]
     expect(words.length).toBeGreaterThan(1)
     const empty: string[] = []
@@ -30,7 +22,7 @@ describe('searching by words a shopper is offered', () => {
 
   test('a top class name finds the goods filed in its sub-classes', async () => {
     const top = shop.db.prepare("SELECT gc_id FROM goods_class WHERE gc_name = '普洱茶'").get() as { gc_id: number }
-    const inClass = (await callApi(shop, 'act=goods&op=goods_list', { page: 100, curpage: 1, gc_id: top.gc_id })).datas as { goods_list: { goods_id: number }[] }
+    const inClass = (await shop.call('goods', 'goods_list', { page: 100, curpage: 1, gc_id: top.gc_id }, 'GET')).datas as { goods_list: { goods_id: number }[] }
     const byWord = await found('普洱')
     expect(inClass.goods_list.length).toBeGreaterThan(0)
     expect(byWord).toEqual(expect.arrayContaining(inClass.goods_list.map((g) => g.goods_id)))

@@ -1,16 +1,11 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { aMember, testShop } from './testing'
+import { describe, expect, test } from 'vitest'
+import { useShop } from './testkit'
 import { cachedPicture } from './pictures'
 
-type Shop = Awaited<ReturnType<typeof testShop>>
-let shop: Shop
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(() => shop.close())
+const shop = useShop()
 
 const files = (dir: string): string[] =>
   existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [e.name])) : []
@@ -29,7 +24,7 @@ describe('avatar pictures', () => {
   })
 
   test("a member's avatar is drawn and kept", async () => {
-    const m = aMember(shop)
+    const m = shop.member()
     const before = files(join(shop.dir, 'pictures')).length
     expect((await get(`/data/upload/avatar/${m.id}/1_100x100.jpg`)).statusCode).toBe(200)
     expect(files(join(shop.dir, 'pictures')).length).toBe(before + 1)

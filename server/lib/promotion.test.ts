@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { GOODS_COLUMNS, type GoodsRow } from './catalogue'
 import { groupBuyOf, groupBuysOf, nextOfferChange, promotionOf, promotionsOf, SLOT_SECONDS, spikeSlots } from './promotion'
-import { testShop } from './testing'
+import { useShop } from './testkit'
 
-type Shop = Awaited<ReturnType<typeof testShop>>
-let shop: Shop
 let goods: GoodsRow[]
 /** three goods without offers of their own, given overlapping ones here */
 let offered: GoodsRow[]
 const now = Math.floor(Date.now() / 1000)
+const shop = useShop({ clock: now })
 
 beforeAll(async () => {
-  shop = await testShop({ now: () => now })
   const db = shop.db
   const plain = `SELECT goods_id, goods_price_cents FROM goods WHERE goods_state = 1 AND goods_mobile_price_cents IS NULL
     AND goods_id NOT IN (SELECT goods_id FROM spike_goods UNION SELECT goods_id FROM xianshi_goods UNION SELECT goods_id FROM pintuan) ORDER BY goods_id LIMIT 3`
@@ -32,9 +30,6 @@ beforeAll(async () => {
   pintuan.run(c!.goods_id, 40, 2, now - 60, now + 600, 1)
   goods = db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g ORDER BY g.goods_id`).all() as GoodsRow[]
   offered = [a!, b!, c!].map((x) => goods.find((g) => g.goods_id === x.goods_id)!)
-})
-afterAll(async () => {
-  await shop.close()
 })
 
 describe('prices of a whole page at once', () => {

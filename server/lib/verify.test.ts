@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testShop } from './testing'
+import { describe, expect, test } from 'vitest'
+import { useShop } from './testkit'
 import { consumeVerifyToken, puzzleTarget, TOKEN_TTL } from './verify'
 
-type Shop = Awaited<ReturnType<typeof testShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(async () => {
-  await shop.close()
-})
+// without the test-only read-backs, as a shop runs: the slider's answer must not be readable
+const shop = useShop({ testHooks: false })
 
 const now = () => Math.floor(Date.now() / 1000)
 
