@@ -105,8 +105,8 @@ export abstract class FlashSalePage extends Page {
   bar = new TopicBar(this)
   share: ShareRecord = { isShare: true, title: '汀芽限时秒杀', url: SPIKE_PAGE }
   pager = new Pager<JsonRecord>((curpage) => this.loadGoods(curpage), { end: 'hasmore' })
-  /** loads under way that put up the loading indicator */
-  private loadsShown = 0
+  /** the latest load: the loading indicator is its own, a load it replaced leaves it alone */
+  private loadSeq = 0
 
   get goodsList(): JsonRecord[] {
     return this.pager.items
@@ -169,14 +169,14 @@ export abstract class FlashSalePage extends Page {
   }
 
   protected async loadWith(step: () => Promise<PageOf<JsonRecord> | undefined>): Promise<void> {
-    this.loadsShown++
+    const seq = ++this.loadSeq
     this.host.ui.showLoading('加载中')
     let got: PageOf<JsonRecord> | undefined
     try {
       got = await step()
     } finally {
       this.isload = true
-      if (--this.loadsShown === 0) this.host.ui.hideLoading()
+      if (seq === this.loadSeq) this.host.ui.hideLoading()
     }
     if (got?.data) this.takeReply(got.data)
   }

@@ -171,6 +171,8 @@ describe('the flash-sale page', () => {
     await app.settle()
     await app.tap(() => page.selectSpike(0, 2))
     expect(page.goodsList.map((g) => g.goods_id)).toEqual([8])
+    // the indicator is the new slot's: it comes down with its page, not with the forgotten one
+    expect(app.host.loadingShown).toBeNull()
     app.shop.release('spike_new/index', spikeReply([2], true))
     await app.settle()
     expect(page.goodsList.map((g) => g.goods_id)).toEqual([8])

@@ -52,6 +52,25 @@ describe('the group-buy list', () => {
     expect(app.host.loadingShown).toBeNull()
   })
 
+  test('a pull-down while a page loads starts at once; the late page is dropped and leaves the indicator alone', async () => {
+    const { app, page } = await open(listPages(ids(1, 10), ids(11, 10)))
+    app.shop.hold('pintuan/getPinTuanGoodsList')
+    app.nav.reachBottom(app.record(page))
+    await app.settle()
+    app.shop.unhold('pintuan/getPinTuanGoodsList')
+    app.shop.route('pintuan/getPinTuanGoodsList', listPages(ids(21, 10)))
+    await app.pullDown(page)
+    expect(page.goodsList.map((g) => g.goods_id)).toEqual(ids(21, 10).map((g) => g.goods_id))
+    expect(app.host.loadingShown).toBeNull()
+    expect(page.refreshing).toBe(false)
+    app.shop.release('pintuan/getPinTuanGoodsList', ok(ids(11, 10)))
+    await app.settle()
+    expect(page.goodsList).toHaveLength(10)
+    expect(app.host.loadingShown).toBeNull()
+    await app.reachBottom(page)
+    expect(curpages(app)).toEqual(['1', '2', '1', '2'])
+  })
+
   test('a refused page keeps the list, takes the indicators down and is asked again at the next bottom', async () => {
     const { app, page } = await open(listPages(ids(1, 10)))
     app.shop.route('pintuan/getPinTuanGoodsList', fail('系统繁忙'))

@@ -28,8 +28,8 @@ export default class PintuanListPage extends Page {
   share: ShareRecord = { isShare: true, title: '汀芽拼团列表', url: '/pages/custom-pages/pintuan-list' }
   // the list ends at the first empty page, whatever the envelope says
   pager = new Pager<JsonRecord>((curpage) => this.loadGoods(curpage), { end: 'empty' })
-  /** loads under way that put up the loading indicator */
-  private loadsShown = 0
+  /** the latest load: the loading indicator is its own, a load it replaced leaves it alone */
+  private loadSeq = 0
 
   get goodsList(): JsonRecord[] {
     return this.pager.items
@@ -74,13 +74,13 @@ export default class PintuanListPage extends Page {
   }
 
   private async loadWith(step: () => Promise<unknown>): Promise<void> {
-    this.loadsShown++
+    const seq = ++this.loadSeq
     this.host.ui.showLoading('加载中')
     try {
       await step()
     } finally {
       this.isload = true
-      if (--this.loadsShown === 0) this.host.ui.hideLoading()
+      if (seq === this.loadSeq) this.host.ui.hideLoading()
     }
   }
 
