@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testShop, type TestShop } from '../lib/member/testkit'
+import { describe, expect, test } from 'vitest'
+import { useShop } from '../lib/testkit'
 import { DEMO_MEMBER } from '../db/seed/100_demo_member'
 import { TOO_MANY_TEXT } from '../lib/signin_limit'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(() => shop.close())
+const shop = useShop()
 
 const signIn = (username: string, password: string) => shop.call('login', '', { username, password, client: 'wap' })
 

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_CARDS } from '../db/seed/100_demo_member'
-import { buyableGoods, signInBySms, testShop, ZHEJIANG_ADDRESS, type TestShop } from '../lib/member/testkit'
+import { useShop, ZHEJIANG_ADDRESS } from '../lib/testkit'
 
-let shop: TestShop
+const shop = useShop()
 let alice = ''
 let bob = ''
 beforeAll(async () => {
-  shop = await testShop()
-  alice = await signInBySms(shop, '13400000001')
-  bob = await signInBySms(shop, '13400000002')
+  alice = await shop.signInBySms('13400000001')
+  bob = await shop.signInBySms('13400000002')
 })
-afterAll(async () => shop.close())
 
 describe('every member call wants a good key', () => {
   test.each([
@@ -52,7 +50,7 @@ describe('addresses', () => {
 
 describe('cart', () => {
   test('quantities never pass the stock; lines of another member are out of reach', async () => {
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     shop.db.prepare('UPDATE goods SET goods_storage = 5 WHERE goods_id = ?').run(g.goods_id)
     expect((await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, quantity: 6 })).datas.error).toBe('库存不足')
     expect((await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, quantity: 3 })).datas).toBe(1)
@@ -70,7 +68,7 @@ describe('cart', () => {
   })
 
   test('a line sold out since it was added shows as invalid; a combo is one line with its goods', async () => {
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     await shop.call('member_cart', 'cart_add', { key: bob, goods_id: g.goods_id, quantity: 1 })
     shop.db.prepare('UPDATE goods SET goods_storage = 0 WHERE goods_id = ?').run(g.goods_id)
     const bl = shop.db.prepare('SELECT b.bl_id, COUNT(*) AS n FROM bundling b JOIN bundling_goods x ON x.bl_id = b.bl_id JOIN goods g ON g.goods_id = x.goods_id WHERE g.goods_storage > 0 GROUP BY b.bl_id HAVING MIN(g.goods_storage) > 0 LIMIT 1').get() as { bl_id: number; n: number }
@@ -122,11 +120,11 @@ describe('favourites and vouchers', () => {
 
 describe('user center', () => {
   test('the counters follow the member\'s own data', async () => {
-    const carol = await signInBySms(shop, '13400000003')
+    const carol = await shop.signInBySms('13400000003')
     const info = async () => (await shop.call('member_index', '', { key: carol })).datas.member_info as Record<string, unknown>
     expect(await info()).toMatchObject({ order_nopay_count: 0, favorites_goods: 0, voucher_count: 0, level_name: '注册会员' })
     await shop.call('member_address', 'address_add', { key: carol, ...ZHEJIANG_ADDRESS })
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     const cart_id = `${g.goods_id}|1`
     const p = (await shop.call('member_buy', 'buy_step1', { key: carol, cart_id, ifcart: 0 })).datas as { vat_hash: string; address_info: { address_id: number } }
     await shop.call('member_buy', 'buy_step2', { key: carol, cart_id, ifcart: 0, vat_hash: p.vat_hash, address_id: p.address_info.address_id, pay_name: 'online', voucher: '', pay_message: '' })

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buyableGoods, signInBySms, testShop, type TestShop } from '../lib/member/testkit'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { useShop } from '../lib/testkit'
 
-let shop: TestShop
+const shop = useShop()
 let alice = ''
 let bob = ''
 beforeAll(async () => {
-  shop = await testShop()
-  alice = await signInBySms(shop, '13400000021')
-  bob = await signInBySms(shop, '13400000022')
+  alice = await shop.signInBySms('13400000021')
+  bob = await shop.signInBySms('13400000022')
 })
-afterAll(async () => shop.close())
 
 const lines = async (key: string) =>
   (await shop.call('member_cart', 'cart_list', { key }, 'POST')).datas.cart_list as { goods: { cart_id: number; goods_num: number }[] }[]
@@ -21,7 +19,7 @@ describe('bad input is refused, not defaulted', () => {
     ['empty', { quantity: '' }],
     ['blank', { quantity: '  ' }],
   ])('a %s quantity changes nothing', async (_name, q) => {
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     expect((await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, ...q }, 'POST')).datas.error).toBe('购买数量不正确')
     expect((await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, quantity: 2 }, 'POST')).datas).toBe(1)
     const line = (await allLines(alice)).find((l) => l.goods_num === 2)!
@@ -33,7 +31,7 @@ describe('bad input is refused, not defaulted', () => {
 
 describe('deleting lines', () => {
   test("another member's line is refused as cart_del refuses it, and nothing of the call is deleted", async () => {
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, quantity: 1 }, 'POST')
     await shop.call('member_cart', 'cart_add', { key: bob, goods_id: g.goods_id, quantity: 1 }, 'POST')
     const aliceLine = (await allLines(alice))[0].cart_id

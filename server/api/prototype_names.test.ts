@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { buyableGoods, signInBySms, testShop, type TestShop } from '../lib/member/testkit'
+import { beforeAll, expect, test } from 'vitest'
+import { useShop } from '../lib/testkit'
 
-let shop: TestShop
+const shop = useShop()
 let key = ''
 beforeAll(async () => {
-  shop = await testShop()
-  key = await signInBySms(shop, '13400000031')
+  key = await shop.signInBySms('13400000031')
 })
-afterAll(async () => shop.close())
 
 // names every object has: a lookup that is not an own-key one finds them and breaks the call
 test.each(['constructor', '__proto__', 'valueOf', 'toString', 'hasOwnProperty'])('the name %s is refused clearly wherever a parameter picks a table entry', async (name) => {
-  const g = buyableGoods(shop, 1)
+  const g = shop.buyableGoods(1)
   const calls: [string, string, Record<string, string | number>][] = [
     ['goods', 'goods_evaluate', { goods_id: g.goods_id, type: name }],
     ['member_order', 'order_list', { key, state_type: name }],
@@ -25,7 +23,7 @@ test.each(['constructor', '__proto__', 'valueOf', 'toString', 'hasOwnProperty'])
 })
 
 test('the values the app sends still pick their entries', async () => {
-  const g = buyableGoods(shop, 1)
+  const g = shop.buyableGoods(1)
   for (const type of ['', '1', '4', '5']) expect((await shop.call('goods', 'goods_evaluate', { goods_id: g.goods_id, type })).code).toBe(200)
   for (const state_type of ['', 'state_new', 'state_noeval']) expect((await shop.call('member_order', 'order_list', { key, state_type })).code).toBe(200)
   expect((await shop.call('member_index', 'my_asset', { key, fields: 'point' })).datas).toEqual({ point: 0 })

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { signInBySms, testShop, type TestShop } from './testkit'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { useShop } from '../testkit'
 
-let shop: TestShop
+const shop = useShop()
 let key = ''
 let goodsId = 0
 beforeAll(async () => {
-  shop = await testShop()
-  key = await signInBySms(shop, '13200000001')
+  key = await shop.signInBySms('13200000001')
   goodsId = (shop.db.prepare('SELECT goods_id FROM goods WHERE is_service = 1 LIMIT 1').get() as { goods_id: number }).goods_id
 })
-afterAll(async () => shop.close())
 
 describe('goods enquiries and arrival notices', () => {
   test.each([
