@@ -6,9 +6,10 @@ import { readdirSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { startCheckpointer, type Checkpointer } from './db/checkpoint'
 import { openDb } from './db/index'
+import { withStatementCache } from './db/prepared'
 import { ApiError, isHtml, isPaged, isWhole, type ApiContext, type ApiModule, type Member, type ServerConfig, type UploadedFile } from './lib/api'
 import { trackWrites } from './lib/answers'
 import { memberFromKey } from './lib/auth'
@@ -56,25 +57,6 @@ async function loadSiteRoutes(): Promise<SiteRoutes[]> {
     if (typeof mod.default === 'function') out.push(mod.default)
   }
   return out
-}
-
-/**
- * Handlers prepare their statements on every call; compiling the SQL cost more than running it,
- * so each SQL text is compiled once. Texts are built from the set of conditions, never from
- * values, so they are few; the bound keeps a surprise from growing without end.
- */
-export function reusePrepared(db: Database, bound = 1000): void {
-  const prepare = db.prepare.bind(db)
-  const cache = new Map<string, Statement>()
-  db.prepare = ((sql: string) => {
-    let st = cache.get(sql)
-    if (!st) {
-      st = prepare(sql)
-      if (cache.size >= bound) cache.delete(cache.keys().next().value as string)
-      cache.set(sql, st)
-    }
-    return st
-  }) as Database['prepare']
 }
 
 /**
@@ -156,13 +138,13 @@ export function siteResolver(configured: string, own: Set<string>): (req: Fastif
 export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   const config: ServerConfig = { dataDir: opts.dataDir, testHooks: opts.testHooks ?? false, sandboxes: opts.sandboxes ?? true }
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
-  const db = await openDb(opts.dataDir, { now: now() })
+  // handlers prepare their statements on every call: each SQL text is compiled once (db/prepared)
+  const db = withStatementCache(await openDb(opts.dataDir, { now: now() }))
   // in WAL mode a commit then waits for no disk flush (only checkpoints do): a crash of the
   // shop loses nothing, a power cut at most the last commits, and the database stays whole
   db.pragma('synchronous = NORMAL')
   // reads come straight from the mapped file instead of being copied through read calls
   db.pragma('mmap_size = 268435456')
-  reusePrepared(db)
   // answers read from the database may be kept until its next write (lib/answers)
   trackWrites(db)
   const checkpointer: Checkpointer | null = opts.checkpointThread ? startCheckpointer(db) : null

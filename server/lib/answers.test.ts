@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database, { type Database as Db } from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { reusePrepared } from '../app'
+import { withStatementCache } from '../db/prepared'
 import { CLICK_SQL, keptAnswer, trackWrites } from './answers'
 import { callApi, testShop } from './testing'
 
@@ -24,7 +24,7 @@ describe('answers kept until the database or the clock moves on', () => {
     db.pragma('journal_mode = WAL')
     db.exec('CREATE TABLE goods (goods_id INTEGER PRIMARY KEY, goods_click INTEGER NOT NULL DEFAULT 0)')
     db.prepare('INSERT INTO goods (goods_id) VALUES (1)').run()
-    reusePrepared(db)
+    db = withStatementCache(db)
     trackWrites(db)
     computed = 0
   })
