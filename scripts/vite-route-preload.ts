@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { EARLY_SLOT, sendEarlyCalls, type EarlyPlan } from '../src/app/early-calls.ts'
+import { pageFilesScript } from '../src/app/page-files.ts'
 import { PRELOAD_SLOT } from '../src/host/web/early.ts'
 
 /** What the bundle tells of one chunk; only the fields read here. */
@@ -16,12 +17,9 @@ interface ChunkInfo {
 const PAGE_FILE = /[\\/]src[\\/](pages|pagesA)[\\/](.+)\.(ts|vue)$/
 
 /**
- * The page a cold start opens is known from the address alone, but its model, view and style
- * files are found only once the whole start-up script has arrived and run: on a slow network
- * that is a round trip or two lost before the first call to the shop. A small script in the
- * page reads the address and asks for the files of that page at once, beside the start-up script.
- * The files then load as usual; the browser finds them fetched already. With a plan of early
- * calls, the same script sends the page's first calls to the shop (see app/early-calls).
+ * Writes into the client page the script that asks for the opened page's files beside the
+ * start-up script (app/page-files), with the build's table of each page's files, and, with a plan
+ * of early calls, sends the page's first calls to the shop (app/early-calls).
  */
 export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
   return {
@@ -64,16 +62,8 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           const css = own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
           for (const path of paths) pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
         }
-        // a(h, css): links for the files of page h; the page opened first takes its styles too,
-        // a page opened later only its scripts (the loader adds its styles and waits for them)
         const code =
-          `(function(f,p){var b=document.baseURI,d={};function a(h,c){var l=p[h]||[],i,n,u,s;` +
-          `for(i=0;i<l.length;i++){u=new URL(f[l[i]],b).href;s=/\\.css$/.test(u);if(d[u]||(s&&!c))continue;d[u]=1;` +
-          `n=document.createElement('link');if(s)n.rel='stylesheet';else{n.rel='modulepreload';n.crossOrigin=''}` +
-          `n.href=u;document.head.appendChild(n)}}` +
-          `window[${JSON.stringify(PRELOAD_SLOT)}]=function(h){try{a(h,false)}catch(e){}};` +
-          `try{a(location.hash.replace(/^#/,'').split('?')[0]||${JSON.stringify(entryPage)},true)}catch(e){}})(` +
-          `${JSON.stringify(files)},${JSON.stringify(pages)});` +
+          pageFilesScript({ files, pages, entry: entryPage }, PRELOAD_SLOT) +
           // the page's first calls after its files, which it needs first
           (early ? `(${sendEarlyCalls.toString()})(${JSON.stringify(early)},${JSON.stringify(EARLY_SLOT)})` : '')
         // before the start-up script and the style sheets (a script after them would wait for them
