@@ -3,6 +3,7 @@ import { idParam } from '../lib/params'
 import { orderGoods, orderOf, runOrderClock, type OrderRow } from '../lib/member/orders'
 import { ownPictures } from '../lib/member/upload'
 import { goodsImageUrl } from '../lib/member/util'
+import { GOODS_TYPE, ORDER_STATE } from '../lib/codes'
 
 const MAX_COMMENT = 255
 const MAX_PICTURES = 5
@@ -34,8 +35,8 @@ const memberEvaluate: ApiModule = {
   index(c) {
     const m = c.requireMember()
     const o = myOrder(c, m)
-    if (o.order_state !== 40 || o.evaluation_state !== 0) throw new ApiError('该订单不能评价')
-    const goods = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== 5)
+    if (o.order_state !== ORDER_STATE.RECEIVED || o.evaluation_state !== 0) throw new ApiError('该订单不能评价')
+    const goods = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== GOODS_TYPE.GIFT)
     return {
       order_info: { order_id: o.order_id, order_sn: o.order_sn },
       order_goods: goods.map((g) => ({ rec_id: g.rec_id, goods_id: g.goods_id, goods_name: g.goods_name, goods_image_url: goodsImageUrl(c.site, g.goods_id) })),
@@ -46,11 +47,11 @@ const memberEvaluate: ApiModule = {
   save(c) {
     const m = c.requireMember()
     const o = myOrder(c, m)
-    const goods = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== 5)
+    const goods = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== GOODS_TYPE.GIFT)
     const entries = goods.map((g) => ({ g, e: entry(c, m, g.rec_id) }))
     const now = c.now()
     c.db.transaction(() => {
-      const r = c.db.prepare('UPDATE orders SET evaluation_state = 1 WHERE order_id = ? AND member_id = ? AND order_state = 40 AND evaluation_state = 0').run(o.order_id, m.member_id)
+      const r = c.db.prepare(`UPDATE orders SET evaluation_state = 1 WHERE order_id = ? AND member_id = ? AND order_state = ${ORDER_STATE.RECEIVED} AND evaluation_state = 0`).run(o.order_id, m.member_id)
       if (r.changes !== 1) throw new ApiError('该订单不能评价')
       const ins = c.db.prepare(
         'INSERT INTO evaluate_goods (goods_id, order_id, member_id, geval_frommembername, geval_scores, geval_content, geval_image, geval_isanonymous, geval_addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -65,7 +66,7 @@ const memberEvaluate: ApiModule = {
   again(c) {
     const m = c.requireMember()
     const o = myOrder(c, m)
-    if (o.order_state !== 40 || o.evaluation_state !== 1 || o.evaluation_again_state !== 0) throw new ApiError('该订单不能追加评价')
+    if (o.order_state !== ORDER_STATE.RECEIVED || o.evaluation_state !== 1 || o.evaluation_again_state !== 0) throw new ApiError('该订单不能追加评价')
     const rows = c.db.prepare('SELECT e.geval_id, e.goods_id FROM evaluate_goods e WHERE e.order_id = ? AND e.member_id = ? ORDER BY e.geval_id').all(o.order_id, m.member_id) as { geval_id: number; goods_id: number }[]
     const names = new Map(orderGoods(c.db, o.order_id).map((g) => [g.goods_id, g.goods_name]))
     return {

@@ -2,13 +2,14 @@ import { ApiError, paged, type ApiContext, type ApiModule } from '../lib/api'
 import { choice, idParam, paging } from '../lib/params'
 import { cancelOrder, orderFlags, orderGoods, orderListRecord, orderOf, orderTips, receiveOrder, runOrderClock, stateDesc, TYPE_CN, type OrderRow } from '../lib/member/orders'
 import { dateText, goodsImageUrl, yuan } from '../lib/member/util'
+import { GOODS_TYPE, ORDER_STATE } from '../lib/codes'
 
 const FILTERS: Record<string, string> = {
   '': '1 = 1',
-  state_new: 'o.order_state = 10',
-  state_pay: 'o.order_state = 20',
-  state_send: 'o.order_state = 30',
-  state_noeval: 'o.order_state = 40 AND o.evaluation_state = 0',
+  state_new: `o.order_state = ${ORDER_STATE.UNPAID}`,
+  state_pay: `o.order_state = ${ORDER_STATE.PAID}`,
+  state_send: `o.order_state = ${ORDER_STATE.SHIPPED}`,
+  state_noeval: `o.order_state = ${ORDER_STATE.RECEIVED} AND o.evaluation_state = 0`,
 }
 
 function storeName(c: ApiContext, storeId: number): string {
@@ -34,7 +35,7 @@ function track(o: OrderRow, now: number, city: string): string[] {
     [34 * 3600, `【${city}】快件正在派送中，派送员：<b>李师傅</b>，电话：<b>95338</b>`],
   ]
   const out = steps.filter(([dt]) => o.shipping_time + dt <= now).map(([dt, text]) => `${dateText(o.shipping_time + dt)} ${text}`)
-  if (o.order_state === 40 && o.finnshed_time) out.push(`${dateText(o.finnshed_time)} 【${city}】已签收，感谢使用，期待再次为您服务`)
+  if (o.order_state === ORDER_STATE.RECEIVED && o.finnshed_time) out.push(`${dateText(o.finnshed_time)} 【${city}】已签收，感谢使用，期待再次为您服务`)
   return out
 }
 
@@ -88,7 +89,7 @@ const memberOrder: ApiModule = {
         voucher_price: yuan(o.voucher_cents),
         refund_amount: yuan(o.refund_amount_cents),
         goods_list: goods
-          .filter((g) => g.goods_type !== 5)
+          .filter((g) => g.goods_type !== GOODS_TYPE.GIFT)
           .map((g) => ({
             rec_id: g.rec_id,
             goods_id: g.goods_id,
@@ -101,7 +102,7 @@ const memberOrder: ApiModule = {
             goods_num: g.goods_num,
             goods_pay_price: yuan(g.goods_pay_price_cents),
           })),
-        zengpin_list: goods.filter((g) => g.goods_type === 5).map((g) => ({ goods_id: g.goods_id, goods_name: g.goods_name, goods_num: g.goods_num })),
+        zengpin_list: goods.filter((g) => g.goods_type === GOODS_TYPE.GIFT).map((g) => ({ goods_id: g.goods_id, goods_name: g.goods_name, goods_num: g.goods_num })),
         if_refund_cancel: flags.if_refund_cancel,
         if_buyer_cancel: flags.if_buyer_cancel,
         if_deliver: flags.if_deliver,
@@ -119,7 +120,7 @@ const memberOrder: ApiModule = {
 
   order_cancel(c) {
     const o = myOrder(c)
-    if (o.order_state !== 10) throw new ApiError(o.order_state === 20 ? '订单已支付，请申请退款' : '订单当前状态不能取消')
+    if (o.order_state !== ORDER_STATE.UNPAID) throw new ApiError(o.order_state === ORDER_STATE.PAID ? '订单已支付，请申请退款' : '订单当前状态不能取消')
     c.db.transaction(() => cancelOrder(c.db, o, c.now())).immediate()
     return 1
   },
@@ -132,14 +133,14 @@ const memberOrder: ApiModule = {
 
   order_delete(c) {
     const o = myOrder(c)
-    const r = c.db.prepare('UPDATE orders SET delete_state = 1 WHERE order_id = ? AND member_id = ? AND order_state IN (0, 40) AND lock_state = 0').run(o.order_id, o.member_id)
+    const r = c.db.prepare(`UPDATE orders SET delete_state = 1 WHERE order_id = ? AND member_id = ? AND order_state IN (${ORDER_STATE.CANCELLED}, ${ORDER_STATE.RECEIVED}) AND lock_state = 0`).run(o.order_id, o.member_id)
     if (r.changes !== 1) throw new ApiError('订单当前状态不能删除')
     return 1
   },
 
   search_deliver(c) {
     const o = myOrder(c)
-    if (o.order_state < 30 || !o.shipping_code) throw new ApiError('订单尚未发货')
+    if (o.order_state < ORDER_STATE.SHIPPED || !o.shipping_code) throw new ApiError('订单尚未发货')
     const express = c.db.prepare('SELECT express_name FROM express WHERE express_id = ?').get(o.express_id) as { express_name: string } | undefined
     const city = c.db.prepare('SELECT area_name FROM area WHERE area_id = ?').get(o.reciver_city_id) as { area_name: string } | undefined
     return { express_name: express?.express_name ?? '顺丰速运', shipping_code: o.shipping_code, deliver_info: track(o, c.now(), city?.area_name ?? '目的地') }

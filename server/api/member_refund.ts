@@ -4,6 +4,7 @@ import { orderGoods, orderOf, runOrderClock, SELLER_AFTER, type OrderGoodsRow, t
 import { indexedKeys, ownPictures, savePicture } from '../lib/member/upload'
 import { dateText, goodsImageUrl, parseYuan, serial, yuan } from '../lib/member/util'
 import { ADMIN_TEXT, detailArray, myRefund, picUrls, SELLER_TEXT, storeName, type RefundRow } from '../lib/member/refunds'
+import { GOODS_TYPE, ORDER_STATE, REFUND_TYPE, SELLER_STATE } from '../lib/codes'
 
 /** The member's order whose lines can be refunded now: paid online, nothing refunded for the whole order. */
 function refundableOrder(c: ApiContext, m: Member): OrderRow {
@@ -16,9 +17,9 @@ function refundableOrder(c: ApiContext, m: Member): OrderRow {
 
 function refundableLine(c: ApiContext, o: OrderRow): OrderGoodsRow {
   const recId = idParam(c, 'order_goods_id')
-  const line = orderGoods(c.db, o.order_id).find((g) => g.rec_id === recId && g.goods_type !== 5)
+  const line = orderGoods(c.db, o.order_id).find((g) => g.rec_id === recId && g.goods_type !== GOODS_TYPE.GIFT)
   if (!line) throw new ApiError('订单商品不存在')
-  const taken = c.db.prepare('SELECT 1 FROM refund_return WHERE order_id = ? AND order_goods_id IN (0, ?) AND seller_state <> 3').get(o.order_id, recId)
+  const taken = c.db.prepare(`SELECT 1 FROM refund_return WHERE order_id = ? AND order_goods_id IN (0, ?) AND seller_state <> ${SELLER_STATE.REFUSED}`).get(o.order_id, recId)
   if (taken) throw new ApiError('该商品已申请过退款或退货')
   return line
 }
@@ -50,7 +51,7 @@ function insertRefund(c: ApiContext, m: Member, o: OrderRow, v: { rec: number; t
   const pics = ownPictures(c, m, indexedKeys(c, 'refund_pic'), 3)
   const now = c.now()
   c.db.transaction(() => {
-    if (c.db.prepare('SELECT 1 FROM refund_return WHERE order_id = ? AND (order_goods_id = ? OR order_goods_id = 0 OR ? = 0) AND seller_state <> 3').get(o.order_id, v.rec, v.rec)) {
+    if (c.db.prepare(`SELECT 1 FROM refund_return WHERE order_id = ? AND (order_goods_id = ? OR order_goods_id = 0 OR ? = 0) AND seller_state <> ${SELLER_STATE.REFUSED}`).get(o.order_id, v.rec, v.rec)) {
       throw new ApiError('该商品已申请过退款或退货')
     }
     c.db
@@ -77,11 +78,11 @@ const memberRefund: ApiModule = {
     const m = c.requireMember()
     const o = refundableOrder(c, m)
     const line = refundableLine(c, o)
-    const type = c.params.refund_type === '2' ? 2 : 1
-    if (type === 2 && o.order_state < 30) throw new ApiError('商品尚未发货，请申请退款')
+    const type = c.params.refund_type === String(REFUND_TYPE.RETURN) ? REFUND_TYPE.RETURN : REFUND_TYPE.REFUND
+    if (type === REFUND_TYPE.RETURN && o.order_state < ORDER_STATE.SHIPPED) throw new ApiError('商品尚未发货，请申请退款')
     const amount = amountParam(c, line.goods_pay_price_cents)
     let num = line.goods_num
-    if (type === 2) {
+    if (type === REFUND_TYPE.RETURN) {
       num = Number(c.params.goods_num ?? line.goods_num)
       if (!Number.isInteger(num) || num < 1) throw new ApiError('请填写正确的退货数量')
       if (num > line.goods_num) throw new ApiError('退货数量不能大于购买数量')
@@ -95,10 +96,10 @@ const memberRefund: ApiModule = {
   refund_all_form(c) {
     const m = c.requireMember()
     const o = refundableOrder(c, m)
-    if (o.order_state !== 20 || o.lock_state > 0 || c.db.prepare('SELECT 1 FROM refund_return WHERE order_id = ?').get(o.order_id)) throw new ApiError('该订单不能申请全部退款')
+    if (o.order_state !== ORDER_STATE.PAID || o.lock_state > 0 || c.db.prepare('SELECT 1 FROM refund_return WHERE order_id = ?').get(o.order_id)) throw new ApiError('该订单不能申请全部退款')
     return {
       order: { order_id: o.order_id, order_sn: o.order_sn, store_name: storeName(c, o.store_id), allow_refund_amount: yuan(o.order_amount_cents) },
-      goods_list: orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== 5).map((g) => goodsRecord(c, g)),
+      goods_list: orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== GOODS_TYPE.GIFT).map((g) => goodsRecord(c, g)),
     }
   },
 
@@ -106,10 +107,10 @@ const memberRefund: ApiModule = {
   refund_all_post(c) {
     const m = c.requireMember()
     const o = refundableOrder(c, m)
-    if (o.order_state !== 20 || o.lock_state > 0) throw new ApiError('该订单不能申请全部退款')
+    if (o.order_state !== ORDER_STATE.PAID || o.lock_state > 0) throw new ApiError('该订单不能申请全部退款')
     const amount = amountParam(c, o.order_amount_cents)
-    const num = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== 5).reduce((s, g) => s + g.goods_num, 0)
-    insertRefund(c, m, o, { rec: 0, type: 1, amount, num, reason_id: 0, reason_info: '取消订单，全部退款' })
+    const num = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== GOODS_TYPE.GIFT).reduce((s, g) => s + g.goods_num, 0)
+    insertRefund(c, m, o, { rec: 0, type: REFUND_TYPE.REFUND, amount, num, reason_id: 0, reason_info: '取消订单，全部退款' })
     return 1
   },
 
@@ -122,9 +123,9 @@ const memberRefund: ApiModule = {
     const m = c.requireMember()
     runOrderClock(c.db, m.member_id, c.now())
     const { size, offset } = paging(c, 10)
-    const rows = c.db.prepare('SELECT * FROM refund_return WHERE member_id = ? AND refund_type = 1 ORDER BY add_time DESC, refund_id DESC LIMIT ? OFFSET ?').all(m.member_id, size + 1, offset) as RefundRow[]
+    const rows = c.db.prepare(`SELECT * FROM refund_return WHERE member_id = ? AND refund_type = ${REFUND_TYPE.REFUND} ORDER BY add_time DESC, refund_id DESC LIMIT ? OFFSET ?`).all(m.member_id, size + 1, offset) as RefundRow[]
     const refund_list = rows.slice(0, size).map((r) => {
-      const goods = orderGoods(c.db, r.order_id).filter((g) => g.goods_type !== 5 && (r.order_goods_id === 0 || g.rec_id === r.order_goods_id))
+      const goods = orderGoods(c.db, r.order_id).filter((g) => g.goods_type !== GOODS_TYPE.GIFT && (r.order_goods_id === 0 || g.rec_id === r.order_goods_id))
       return {
         refund_id: r.refund_id,
         refund_sn: r.refund_sn,

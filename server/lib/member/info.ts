@@ -2,6 +2,7 @@ import type { ApiContext } from '../api'
 import { runOrderClock } from './orders'
 import { memberById } from './signin'
 import { avatarUrl, levelName } from './util'
+import { ORDER_STATE, REFUND_STATE, SELLER_STATE, VOUCHER_STATE } from '../codes'
 
 /** The member as the user center shows it, with its counters from the member's own data. */
 export function memberInfo(c: ApiContext, memberId: number): Record<string, unknown> {
@@ -17,12 +18,12 @@ export function memberInfo(c: ApiContext, memberId: number): Record<string, unkn
     level_name: levelName(c.db, row.member_exppoints),
     member_points: points,
     member_exppoints: row.member_exppoints,
-    order_nopay_count: orders('order_state = 10'),
-    order_pay_count: orders('order_state = 20'),
-    order_noreceipt_count: orders('order_state = 30'),
-    order_noeval_count: orders('order_state = 40 AND evaluation_state = 0'),
-    return: n('SELECT COUNT(*) AS n FROM refund_return WHERE member_id = ? AND refund_state < 3 AND seller_state <> 3'),
+    order_nopay_count: orders(`order_state = ${ORDER_STATE.UNPAID}`),
+    order_pay_count: orders(`order_state = ${ORDER_STATE.PAID}`),
+    order_noreceipt_count: orders(`order_state = ${ORDER_STATE.SHIPPED}`),
+    order_noeval_count: orders(`order_state = ${ORDER_STATE.RECEIVED} AND evaluation_state = 0`),
+    return: n(`SELECT COUNT(*) AS n FROM refund_return WHERE member_id = ? AND refund_state < ${REFUND_STATE.DONE} AND seller_state <> ${SELLER_STATE.REFUSED}`),
     favorites_goods: n('SELECT COUNT(*) AS n FROM favorites WHERE member_id = ?'),
-    voucher_count: n('SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_state = 1 AND voucher_end_date > ?', now),
+    voucher_count: n(`SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_state = ${VOUCHER_STATE.UNUSED} AND voucher_end_date > ?`, now),
   }
 }
