@@ -201,6 +201,11 @@ export abstract class FlashSalePage extends Page {
     return this.spike_id !== null && asText(slot.spike_id) === this.spike_id
   }
 
+  /** The strip page that holds the chosen slot; -1 when it is on none. */
+  get chosenStripPage(): number {
+    return this.spikeList.findIndex((group) => group.some((s) => this.isChosen(s)))
+  }
+
   /** The two lines of a slot on the strip. */
   slotLines(slot: SpikeSlot): [string, string] {
     return isRunning(slot) ? ['正在进行', '抢购中'] : [`${slot.month}月${slot.day}日`, '即将开始']

@@ -43,6 +43,18 @@ describe('the strip and the countdown values', () => {
     expect(strip[2]![0]).toMatchObject({ month: 3, day: 18 })
   })
 
+  test.each([
+    ['the slot under way', '/pages/active/spike', 0],
+    ['a slot on the second strip page', '/pages/active/spike?spike_id=64', 1],
+    ['the last slot alone on the third', '/pages/active/will_spike?spike_id=67', 2],
+    ['a slot the strip does not hold', '/pages/active/spike?spike_id=99', -1],
+  ])('the strip opens on the page of the chosen slot: %s', async (_name, path, at) => {
+    const others = Array.from({ length: 8 }, (_, i) => aSlot(60 + i, 0, T + (i + 1) * 86400))
+    const r = spikeReply([1], false, { others })
+    const { page } = await open<SpikePage>(path, { 'spike_new/index': r, 'spike_new/spike_brands': r })
+    expect(page.chosenStripPage).toBe(at)
+  })
+
   test('entries that are no slots are left out; no slots give no strip', () => {
     expect(buildStrip([], [null, { spike_id: 0 }, 'x'], false)).toEqual([])
     expect(buildStrip(null, [aSlot(7, 0, T)], true).flat().map((s) => s.spike_id)).toEqual([7])
