@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen } from './browser'
+import { expectLegible } from './legible'
 
 const j = journey()
 
@@ -27,8 +28,12 @@ describe('the home tab without a network', () => {
     // the cover lies above everything else on the screen
     const box = await cover.boundingBox()
     expect(box && box.width >= 390 && box.height >= 844).toBe(true)
+    // its logo comes with the app: there is no network to fetch it from
+    await expect.poll(() => cover.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     const dialog = p.page.locator('.van-dialog', { hasText: '网络未连接或网络信号差,请检查网络' })
     await dialog.waitFor()
+    await expectLegible(dialog.locator('.van-dialog__message'), 'the offline dialog\'s message')
+    await expectLegible(dialog.getByRole('button', { name: '重试' }), 'the offline dialog\'s 重试')
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['重试'])
     // the dialog has an empty title by design and comes from the web host's confirm, which gives it no name
     await expectAccessible(p.page, 'the offline cover and its dialog', { exclude: ['.van-dialog'] })
