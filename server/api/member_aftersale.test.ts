@@ -1,17 +1,15 @@
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_MEMBER } from '../db/seed/100_demo_member'
-import { signInBySms, testShop, type TestShop } from '../lib/member/testkit'
+import { useShop } from '../lib/testkit'
 
-let shop: TestShop
+const shop = useShop()
 let demo = ''
 let other = ''
 beforeAll(async () => {
-  shop = await testShop()
   demo = (await shop.call('login', '', { username: DEMO_MEMBER.name, password: DEMO_MEMBER.password, client: 'wap' })).datas.key as string
-  other = await signInBySms(shop, '13300000001')
+  other = await shop.signInBySms('13300000001')
 })
-afterAll(async () => shop.close())
 
 interface OrderRec {
   order_id: number
@@ -205,7 +203,7 @@ describe('points mall', () => {
   test('a gift limited per member counts what the member redeemed before', async () => {
     const gift = shop.db.prepare("SELECT pgoods_id, pgoods_points, pgoods_limitnum FROM pointprod WHERE pgoods_islimit = 1 AND pgoods_limitnum > 0 AND pgoods_limitmgrade = 0 AND pgoods_storage > 5 AND pgoods_show = 1 LIMIT 1").get() as { pgoods_id: number; pgoods_points: number; pgoods_limitnum: number }
     expect(gift).toBeDefined()
-    const key = await signInBySms(shop, '13300000002')
+    const key = await shop.signInBySms('13300000002')
     shop.db.prepare('UPDATE member SET member_points = ? WHERE member_mobile = ?').run(gift.pgoods_points * (gift.pgoods_limitnum + 1), '13300000002')
     await shop.call('member_address', 'address_add', { key, true_name: '限兑', mob_phone: '13300000002', area_id: 330106, city_id: 330100, address: '文二路 2 号' })
     const cart = async () => (await shop.call('member_points', 'prod_cart', { key })).datas.cart_list as { pcart_id: number }[]

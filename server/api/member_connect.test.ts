@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DEMO_MEMBER } from '../db/seed/100_demo_member'
 import { CLOSED_TEXT } from '../lib/member/signin'
-import { signInBySms, sliderToken, testShop, type TestShop } from '../lib/member/testkit'
+import { useShop, openShop, sliderToken } from '../lib/testkit'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(async () => shop.close())
+const shop = useShop()
 
-const smsCode = async (phone: string) => (await shop.app.inject({ method: 'GET', url: `/__test__/sms?phone=${phone}` })).json() as { code?: string }
 const askCode = (phone: string, token = sliderToken(shop)) => shop.call('connect', 'get_sms_captcha_with_ic', { type: 2, phone, token, sig: 's', sessionId: 's', scene: 'login' })
 const form = (url: string, body: Record<string, string>) =>
   shop.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(body).toString() })
@@ -17,7 +12,7 @@ const form = (url: string, body: Record<string, string>) =>
 describe('SMS sign-in', () => {
   test('a new phone gets an account and a working key; the code works once', async () => {
     expect((await askCode('13600000001')).datas).toBe(1)
-    const { code } = await smsCode('13600000001')
+    const code = await shop.smsCode('13600000001')
     expect(code).toMatch(/^\d{6}$/)
     const login = await shop.call('connect', 'loginorregister', { usermobile: '13600000001', smscaptcha: code!, client: 'app' })
     expect(login.datas).toMatchObject({ username: expect.any(String), avatar: expect.stringContaining('http'), openid: '' })
@@ -33,7 +28,7 @@ describe('SMS sign-in', () => {
     ['a forged slider token', '13600000004', () => 'v1.' + 'a'.repeat(32) + '.1.login.x', '安全验证已失效，请重新验证'],
   ])('%s is refused and sends nothing', async (_n, phone, token, error) => {
     expect((await askCode(phone, token())).datas.error).toBe(error)
-    expect((await smsCode(phone)).code).toBeUndefined()
+    expect(await shop.smsCode(phone)).toBeUndefined()
   })
 
   test('a slider token serves one phone only, and a phone gets one code a minute', async () => {
@@ -49,7 +44,7 @@ describe('SMS sign-in', () => {
 
   test('five wrong codes spend the code', async () => {
     await askCode('13600000007')
-    const { code } = await smsCode('13600000007')
+    const code = await shop.smsCode('13600000007')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await shop.call('connect', 'loginorregister', { usermobile: '13600000007', smscaptcha: wrong })
     expect((await shop.call('connect', 'loginorregister', { usermobile: '13600000007', smscaptcha: code! })).datas.error).toBe('验证码错误或已过期')
@@ -97,12 +92,12 @@ describe('one-key and WeChat sandboxes', () => {
 describe('account closure', () => {
   test('closing needs the own phone and its code; afterwards the key and the phone are refused', async () => {
     const phone = '13600000020'
-    const key = await signInBySms(shop, phone)
+    const key = await shop.signInBySms(phone)
     expect((await shop.call('connect', 'get_sms_captcha_to_destroy', { phone: '13600000021', key })).datas.error).toBe('手机号与当前账号不符')
     expect((await shop.call('connect', 'destroy', { phone, key, captcha: '123456' })).datas.error).toBe('验证码错误或已过期')
     shop.db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
     expect((await shop.call('connect', 'get_sms_captcha_to_destroy', { phone, key })).datas).toBe(1)
-    const { code } = await smsCode(phone)
+    const code = await shop.smsCode(phone)
     expect((await shop.call('connect', 'destroy', { phone, key, captcha: code! })).datas).toEqual({ success: true })
     expect((await shop.call('member_index', '', { key })).datas.error).toBe('请登录')
     shop.db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
@@ -113,7 +108,7 @@ describe('account closure', () => {
     const login = await shop.call('login', '', { username: DEMO_MEMBER.name, password: DEMO_MEMBER.password })
     const key = login.datas.key as string
     await shop.call('connect', 'get_sms_captcha_to_destroy', { phone: DEMO_MEMBER.mobile, key })
-    const { code } = await smsCode(DEMO_MEMBER.mobile)
+    const code = await shop.smsCode(DEMO_MEMBER.mobile)
     expect((await shop.call('connect', 'destroy', { phone: DEMO_MEMBER.mobile, key, captcha: code! })).datas.error).toContain('暂不能注销')
     expect((await shop.call('member_index', '', { key })).code).toBe(200)
   })
@@ -121,7 +116,7 @@ describe('account closure', () => {
 
 describe('switches', () => {
   test('without the test hooks there is no code read-back; without sandboxes no one-key, WeChat or SMS', async () => {
-    const off = await testShop({ testHooks: false, sandboxes: false })
+    const off = await openShop({ testHooks: false, sandboxes: false })
     try {
       expect((await off.app.inject({ method: 'GET', url: '/__test__/sms?phone=13600000001' })).statusCode).toBe(404)
       expect((await off.app.inject({ method: 'GET', url: '/sandbox/cashier.html' })).statusCode).toBe(404)

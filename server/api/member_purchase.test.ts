@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buyableGoods, signInBySms, testShop, ZHEJIANG_ADDRESS, type TestShop } from '../lib/member/testkit'
+import { describe, expect, test } from 'vitest'
+import { useShop, ZHEJIANG_ADDRESS } from '../lib/testkit'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await testShop()
-})
-afterAll(async () => shop.close())
+const shop = useShop()
 
 describe('the purchase road', () => {
   test('sign in by SMS, cart, preview, place, pay in the sandbox: the order is paid and the cart count falls', async () => {
-    const key = await signInBySms(shop, '13700000001')
+    const key = await shop.signInBySms('13700000001')
     expect((await shop.call('member_address', 'address_add', { key, ...ZHEJIANG_ADDRESS, is_default: 1 })).code).toBe(200)
-    const g = buyableGoods(shop)
+    const g = shop.buyableGoods()
     expect((await shop.call('member_cart', 'cart_add', { key, goods_id: g.goods_id, quantity: 2 })).datas).toBe(1)
     const cart = await shop.call('member_cart', 'cart_list', { key })
     expect(cart.datas.cart_count).toBe(1)
@@ -34,8 +30,7 @@ describe('the purchase road', () => {
     expect(Object.keys(wx.datas)).toEqual(expect.arrayContaining(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']))
     const cashier = await shop.app.inject({ method: 'GET', url: `/sandbox/cashier.html?provider=wxpay&order=${encodeURIComponent(JSON.stringify(wx.datas))}` })
     expect(cashier.statusCode).toBe(200)
-    const pay = await shop.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${wx.datas.prepayid as string}` })
-    expect(pay.json()).toEqual({ result: 'paid' })
+    expect(await shop.payInSandbox(String(wx.datas.prepayid))).toEqual({ result: 'paid' })
 
     const list = await shop.call('member_order', 'order_list', { key, state_type: 'state_pay', order_key: '', curpage: 1 }, 'GET')
     const orders = (list.datas.order_group_list as { order_list: { pay_sn: string; order_state: number; order_amount: string }[] }[]).flatMap((gr) => gr.order_list)

@@ -42,6 +42,8 @@ export interface TestShop extends ShopApp {
   call<T = Datas>(act: string, op: string, params?: Params, method?: 'GET' | 'POST'): Promise<Reply<T>>
   /** A multipart call with one picture in `field` and the given text fields. */
   upload(url: string, field: string, file: Buffer, fields?: Record<string, string>): Promise<Reply>
+  /** The last SMS code sent to a phone, read back through the test hook (none when no code was sent). */
+  smsCode(phone: string): Promise<string | undefined>
   /** Signs a phone in as a shopper does (slider, SMS code read back, code); the login key. */
   signInBySms(phone: string): Promise<string>
   /** A new member with a login key, straight in the database. */
@@ -50,6 +52,12 @@ export interface TestShop extends ShopApp {
   demoKey(): string
   /** A goods that can be bought: on sale, in stock, ordinary, in no offer and no cart. */
   buyableGoods(minStock?: number, storeId?: number): BuyableGoods
+  /** The stock of a goods as the shop holds it. */
+  stock(goodsId: number): number
+  /** An order preview (`buy_step1`) of `goods_id|quantity` lines bought at once, to the member's default address. */
+  preview(key: string, cartId: string, extra?: Params): Promise<Reply>
+  /** Buys at once as the goods page does: the preview of `goodsId|qty`, then its placement with `extra`; the placement's reply. */
+  buyNow(key: string, goodsId: number, qty: number, extra?: Params): Promise<Reply>
   /** Pays a payment through the sandbox cashier as the paying shopper does; the cashier's answer. */
   payInSandbox(token: string): Promise<{ result?: string; error?: string }>
   /** Pays an order by its pay_sn: a payment order of the member, then the sandbox cashier. */
@@ -101,11 +109,15 @@ export async function openShop(opts: ShopOptions = {}): Promise<TestShop> {
       const { payload, headers } = multipart([...Object.entries(fields).map(([name, value]) => ({ name, value })), { name: field, file }])
       return (await inject({ method: 'POST', url, headers, payload })).json() as Reply
     },
+    async smsCode(phone) {
+      return ((await inject({ method: 'GET', url: `/__test__/sms?phone=${phone}` })).json() as { code?: string }).code
+    },
     async signInBySms(phone) {
       const sent = await kit.call('connect', 'get_sms_captcha_with_ic', { type: 2, phone, token: sliderToken(kit), sig: 'x', sessionId: 'x', scene: 'login' })
       if (sent.code !== 200) throw new Error(`sms refused: ${sent.datas.error}`)
-      const code = (await inject({ method: 'GET', url: `/__test__/sms?phone=${phone}` })).json() as { code: string }
-      const r = await kit.call('connect', 'loginorregister', { usermobile: phone, smscaptcha: code.code, client: 'app' })
+      const code = await kit.smsCode(phone)
+      if (!code) throw new Error(`no SMS code for ${phone}`)
+      const r = await kit.call('connect', 'loginorregister', { usermobile: phone, smscaptcha: code, client: 'app' })
       if (r.code !== 200) throw new Error(`login refused: ${r.datas.error}`)
       return r.datas.key as string
     },
@@ -115,6 +127,14 @@ export async function openShop(opts: ShopOptions = {}): Promise<TestShop> {
       return issueKey(shop.db, demo.member_id, now())
     },
     buyableGoods: (minStock, storeId) => buyableGoods(kit, minStock, storeId),
+    stock: (goodsId) => (shop.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(goodsId) as { goods_storage: number }).goods_storage,
+    preview: (key, cart_id, extra = {}) => kit.call('member_buy', 'buy_step1', { key, cart_id, ifcart: 0, pintuan: 0, address_id: '', ...extra }),
+    async buyNow(key, goodsId, qty, extra = {}) {
+      const cart_id = `${goodsId}|${qty}`
+      const p = await kit.preview(key, cart_id, { pintuan: extra.pintuan ?? 0 })
+      if (p.code !== 200) throw new Error(`no preview of ${cart_id}: ${p.datas.error}`)
+      return kit.call('member_buy', 'buy_step2', placeParams(key, cart_id, p.datas as unknown as Preview, extra))
+    },
     async payInSandbox(token) {
       return (await inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` })).json()
     },
@@ -218,8 +238,5 @@ export function placeParams(key: string, cart_id: string, p: Pick<Preview, 'vat_
     offpay_hash: p.address_api.offpay_hash, offpay_hash_batch: p.address_api.offpay_hash_batch, order_from: 9, ...extra,
   }
 }
-
-/** Stock of a goods as the shop holds it. */
-export const stockOf = (shop: ShopApp, goodsId: number) => (shop.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(goodsId) as { goods_storage: number }).goods_storage
 
 export const ZHEJIANG_ADDRESS = { true_name: '测试收货人', mob_phone: '13900001111', area_id: 330106, city_id: 330100, area_info: ' 浙江省 杭州市 西湖区', address: '文一路 1 号' }
