@@ -5,10 +5,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { rmSync } from 'node:fs'
 import { buildApp } from './app'
-import { buyableGoods, testShop, signInBySms, ZHEJIANG_ADDRESS, type TestShop } from './lib/member/testkit'
-import { aMember } from './lib/testing'
-import { issueKey } from './lib/auth'
-import { DEMO_MEMBER } from './db/seed/100_demo_member'
+import { openShop, placeParams, useShop, ZHEJIANG_ADDRESS, type Preview } from './lib/testkit'
 import { post, startShopProcess, type ShopProcess } from './robustness/processes'
 import { callOf, LEAK, operations, parameterNames, type Call } from './robustness/fuzz'
 import { knownServerFault } from './robustness/known'
@@ -16,43 +13,19 @@ import { knownServerFault } from './robustness/known'
 const SEED = Number(process.env.ROBUST_SEED ?? 20261223)
 const RUNS = Number(process.env.ROBUST_SERVER_RUNS ?? 6000)
 
-let shop: TestShop
+const shop = useShop()
 let key = ''
 let demoKey = ''
 let watcher: Database.Database
 beforeAll(async () => {
-  shop = await testShop()
-  key = await signInBySms(shop, '13500000077')
-  const demo = shop.db.prepare('SELECT member_id FROM member WHERE member_name = ?').get(DEMO_MEMBER.name) as { member_id: number }
-  demoKey = issueKey(shop.db, demo.member_id, Math.floor(Date.now() / 1000))
+  key = await shop.signInBySms('13500000077')
+  demoKey = shop.demoKey()
   watcher = new Database(join(shop.dir, 'shop.sqlite'), { readonly: true })
 }, 30000)
-afterAll(async () => {
+afterAll(() => {
   watcher?.close()
-  await shop?.close()
 })
 
-interface Preview {
-  vat_hash: string
-  address_info: { address_id: number }
-  address_api: { offpay_hash: string; offpay_hash_batch: string }
-  store_cart_list: Record<string, { store_voucher_info: { voucher_t_id?: number; voucher_price?: string } }>
-}
-
-/** The placement of a preview, as the order confirmation page sends it. */
-function placeParams(key: string, cart_id: string, p: Preview): Record<string, string | number> {
-  const voucher = Object.entries(p.store_cart_list)
-    .filter(([, s]) => s.store_voucher_info.voucher_t_id)
-    .map(([id, s]) => `${s.store_voucher_info.voucher_t_id}|${id}|${s.store_voucher_info.voucher_price}`)
-    .join(',')
-  return {
-    key, ifcart: 0, pintuan: 0, log_id: 0, buyer_id: 0, cart_id, address_id: p.address_info.address_id, pay_name: 'online', invoice_id: 0, voucher,
-    pd_pay: '', password: '', fcode: '', rcb_pay: 0, rpt: 0, pay_message: '', reciver_date_msg: '', vat_hash: p.vat_hash,
-    offpay_hash: p.address_api.offpay_hash, offpay_hash_batch: p.address_api.offpay_hash_batch, order_from: 9,
-  }
-}
-
-const stock = (goodsId: number) => (shop.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(goodsId) as { goods_storage: number }).goods_storage
 const points = (memberId: number) => (shop.db.prepare('SELECT member_points FROM member WHERE member_id = ?').get(memberId) as { member_points: number }).member_points
 
 /** Moves whenever the shop's connection commits a change (a rolled-back one leaves it). */
@@ -121,7 +94,7 @@ describe('shoppers at the same time, in several shop processes over one database
   beforeAll(async () => {
     procs = await Promise.all([1, 2, 3].map(() => startShopProcess(shop.dir)))
     for (let i = 0; i < 50; i++) {
-      const m = aMember(shop, `rush${i}`)
+      const m = shop.member(`rush${i}`)
       const a = await shop.call('member_address', 'address_add', { key: m.key, ...ZHEJIANG_ADDRESS, is_default: 1 })
       members.push({ ...m, address_id: Number(a.datas.address_id) })
     }
@@ -144,7 +117,7 @@ describe('shoppers at the same time, in several shop processes over one database
   }
 
   test('50 placements of the last unit make one order and leave the stock at 0', async () => {
-    const g = buyableGoods(shop, 1)
+    const g = shop.buyableGoods(1)
     shop.db.prepare('UPDATE goods SET goods_storage = 1 WHERE goods_id = ?').run(g.goods_id)
     const cart_id = `${g.goods_id}|1`
     const placements = []
@@ -156,7 +129,7 @@ describe('shoppers at the same time, in several shop processes over one database
     const replies = await Promise.all(placements.map((params, i) => post(proc(i), 'member_buy', 'buy_step2', params)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expectClearRefusals(replies, 'buy_step2')
-    expect(stock(g.goods_id)).toBe(0)
+    expect(shop.stock(g.goods_id)).toBe(0)
     expect((shop.db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE goods_id = ?').get(g.goods_id) as { n: number }).n).toBe(1)
   }, 60000)
 
@@ -176,7 +149,7 @@ describe('shoppers at the same time, in several shop processes over one database
   }, 60000)
 
   test('ordinary writes of many shoppers at once wait their turn: none is refused as busy', async () => {
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     shop.db.prepare('UPDATE goods SET goods_storage = 1000 WHERE goods_id = ?').run(g.goods_id)
     const offer = shop.db.prepare("SELECT voucher_t_id FROM voucher_template WHERE voucher_t_state = 1 AND voucher_t_points = 0 AND voucher_t_end_date > strftime('%s','now') ORDER BY voucher_t_id LIMIT 1").get() as { voucher_t_id: number }
     shop.db.prepare('UPDATE voucher_template SET voucher_t_total = voucher_t_giveout + 1000 WHERE voucher_t_id = ?').run(offer.voucher_t_id)
@@ -198,7 +171,7 @@ describe('shoppers at the same time, in several shop processes over one database
 
   test('two payments of one pay_sn at once pay it once', async () => {
     const m = members[1]
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     const cart_id = `${g.goods_id}|1`
     const p = await shop.call('member_buy', 'buy_step1', { key: m.key, cart_id, ifcart: 0, pintuan: 0, address_id: m.address_id })
     const placed = await shop.call('member_buy', 'buy_step2', placeParams(m.key, cart_id, p.datas as unknown as Preview))
@@ -224,12 +197,12 @@ describe('shoppers at the same time, in several shop processes over one database
 
 describe("a member's key on another member's ids", () => {
   test('is refused, reads nothing of theirs and changes nothing', async () => {
-    const owner = aMember(shop, 'owner-of-things')
-    const other = aMember(shop, 'someone-else')
+    const owner = shop.member('owner-of-things')
+    const other = shop.member('someone-else')
     const addr = await shop.call('member_address', 'address_add', { key: owner.key, ...ZHEJIANG_ADDRESS, address: '秘密路 88 号', is_default: 1 })
     const address_id = Number(addr.datas.address_id)
     const order = async () => {
-      const g = buyableGoods(shop, 5)
+      const g = shop.buyableGoods(5)
       const cart_id = `${g.goods_id}|1`
       const p = await shop.call('member_buy', 'buy_step1', { key: owner.key, cart_id, ifcart: 0, pintuan: 0, address_id })
       const placed = await shop.call('member_buy', 'buy_step2', placeParams(owner.key, cart_id, p.datas as unknown as Preview))
@@ -241,7 +214,7 @@ describe("a member's key on another member's ids", () => {
     const ali = await shop.call('member_payment', 'alipay_app_pay', { key: owner.key, pay_sn: paid.pay_sn })
     const token = new URLSearchParams(String(ali.datas.signStr)).get('sandbox_token') ?? ''
     await shop.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` })
-    const g = buyableGoods(shop, 5)
+    const g = shop.buyableGoods(5)
     expect((await shop.call('member_cart', 'cart_add', { key: owner.key, goods_id: g.goods_id, quantity: 1 })).code).toBe(200)
     expect((await shop.call('member_favorites', 'favorites_add', { key: owner.key, goods_id: g.goods_id })).code).toBe(200)
     const gift = shop.db.prepare('SELECT pgoods_id FROM pointprod WHERE pgoods_storage > 5 AND pgoods_limitmgrade = 0 AND pgoods_show = 1 ORDER BY pgoods_points LIMIT 1').get() as { pgoods_id: number }
@@ -290,12 +263,12 @@ describe("a member's key on another member's ids", () => {
 
 describe('the shop killed in the middle of placements', () => {
   test('opens again with every order whole or absent and the stock adding up', async () => {
-    const fresh = await testShop()
-    const g = buyableGoods(fresh, 50)
+    const fresh = await openShop()
+    const g = fresh.buyableGoods(50)
     const cart_id = `${g.goods_id}|2`
     const placements: Record<string, string | number>[] = []
     for (let i = 0; i < 30; i++) {
-      const m = aMember(fresh, `crash${i}`)
+      const m = fresh.member(`crash${i}`)
       const a = await fresh.call('member_address', 'address_add', { key: m.key, ...ZHEJIANG_ADDRESS, is_default: 1 })
       const p = await fresh.call('member_buy', 'buy_step1', { key: m.key, cart_id, ifcart: 0, pintuan: 0, address_id: Number(a.datas.address_id) })
       placements.push(placeParams(m.key, cart_id, p.datas as unknown as Preview))

@@ -1,31 +1,17 @@
 import { readdirSync, existsSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { signInBySms, testShop, type TestShop } from './lib/member/testkit'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { multipart, useShop } from './lib/testkit'
 import { uploadDir } from './lib/member/upload'
 
-let shop: TestShop
+const shop = useShop()
 let key = ''
 // a 1×1 picture
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 beforeAll(async () => {
-  shop = await testShop()
-  key = await signInBySms(shop, '13400000041')
+  key = await shop.signInBySms('13400000041')
 })
-afterAll(async () => shop.close())
 
 const kept = () => (existsSync(uploadDir(shop.dir)) ? readdirSync(uploadDir(shop.dir)).length : 0)
-
-/** A multipart body with the given parts, in order. */
-function body(parts: ({ name: string; value: string } | { name: string; file: Buffer })[]) {
-  const boundary = '----uploadtest'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    if ('value' in p) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`))
-    else chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`), p.file, Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { host: 'shop.test', 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 async function post(query: string, b: { payload: Buffer | string; headers: Record<string, string> }) {
   const res = await shop.app.inject({ method: 'POST', url: `/mobile/index.php?${query}`, ...b })
@@ -35,10 +21,10 @@ async function post(query: string, b: { payload: Buffer | string; headers: Recor
 describe('uploads', () => {
   test('a member uploads one picture to an upload call', async () => {
     const before = kept()
-    const r = await post(`act=sns_album&op=file_upload&key=${key}`, body([{ name: 'file', file: png }]))
+    const r = await post(`act=sns_album&op=file_upload&key=${key}`, multipart([{ name: 'file', file: png }]))
     expect(r.reply.code).toBe(200)
     expect(kept()).toBe(before + 1)
-    const refund = await post('act=member_refund&op=upload_pic', body([{ name: 'key', value: key }, { name: 'refund_pic', file: png }]))
+    const refund = await post('act=member_refund&op=upload_pic', multipart([{ name: 'key', value: key }, { name: 'refund_pic', file: png }]))
     expect(refund.reply.code).toBe(200)
   })
 
@@ -49,7 +35,7 @@ describe('uploads', () => {
     ['a file over the limit', 'act=sns_album&op=file_upload&key=KEY', [{ name: 'file', file: Buffer.alloc(5 * 1024 * 1024 + 10, 1) }], '图片不能超过5MB'],
   ])('%s is refused as an envelope and nothing is kept', async (_name, query, parts, error) => {
     const before = kept()
-    const r = await post(query.replace('KEY', key), body(parts))
+    const r = await post(query.replace('KEY', key), multipart(parts))
     expect(r.status).toBeLessThan(500)
     expect(r.reply).toEqual({ code: 400, datas: expect.objectContaining({ error }) })
     expect(kept()).toBe(before)

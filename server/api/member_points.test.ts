@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { signInBySms, testShop, ZHEJIANG_ADDRESS, type TestShop } from '../lib/member/testkit'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { useShop, ZHEJIANG_ADDRESS } from '../lib/testkit'
 
-let shop: TestShop
+const shop = useShop()
 let alice = ''
 let bob = ''
 let gift: { pgoods_id: number; pgoods_points: number; pgoods_storage: number }
@@ -11,14 +11,12 @@ const storage = () => (shop.db.prepare('SELECT pgoods_storage FROM pointprod WHE
 const cart = async (key: string) => (await shop.call('member_points', 'prod_cart', { key })).datas as { cart_list: { pcart_id: number; pgoods_choosenum: number; pgoods_points: number }[]; pgoods_pointall: number }
 
 beforeAll(async () => {
-  shop = await testShop()
-  alice = await signInBySms(shop, '13400000011')
-  bob = await signInBySms(shop, '13400000012')
+  alice = await shop.signInBySms('13400000011')
+  bob = await shop.signInBySms('13400000012')
   // a gift open to every level, not limited per member, with stock to spare
   gift = shop.db.prepare("SELECT pgoods_id, pgoods_points, pgoods_storage FROM pointprod WHERE pgoods_show = 1 AND pgoods_limitmgrade = 0 AND pgoods_islimit = 0 AND pgoods_storage >= 10 AND pgoods_endtime > strftime('%s','now') AND pgoods_starttime <= strftime('%s','now') ORDER BY pgoods_points LIMIT 1").get() as typeof gift
   shop.db.prepare('UPDATE member SET member_points = ? WHERE member_mobile = ?').run(gift.pgoods_points * 3, '13400000011')
 })
-afterAll(async () => shop.close())
 
 describe('the points cart and its redemption', () => {
   test('a gift put in twice is one entry of two units; another member can neither change nor remove it', async () => {
@@ -72,5 +70,23 @@ describe('the points cart and its redemption', () => {
     let address = ''
     if (opts.mine === false) address = String((await shop.call('member_address', 'address_add', { key: alice, ...ZHEJIANG_ADDRESS })).datas.address_id)
     expect((await shop.call('member_points', 'pointcart_step2', { key: bob, address_options: address })).datas.error).toBe(error)
+  })
+})
+
+describe('the points catalogue', () => {
+  test('the gift list pages with hasmore to its last gift; a gift counts the asking member\'s points-cart entries only', async () => {
+    const all = (shop.db.prepare("SELECT COUNT(*) AS n FROM pointprod WHERE pgoods_show = 1 AND pgoods_endtime > strftime('%s','now')").get() as { n: number }).n
+    const seen: number[] = []
+    for (let curpage = 1; ; curpage++) {
+      const r = await shop.call('points', 'exchange_pgoods', { page: 5, curpage }, 'GET')
+      seen.push(...(r.datas.pointprod_list as { pgoods_id: number }[]).map((g) => g.pgoods_id))
+      if (!r.hasmore) break
+    }
+    expect(new Set(seen).size).toBe(all)
+    expect(seen).toHaveLength(all)
+    const count = async (params: Record<string, string | number>) => (await shop.call('points', 'pgoods_detial', { pgoods_id: gift.pgoods_id, ...params }, 'GET')).datas.pointcart_count
+    const bobs = (await cart(bob)).cart_list.length
+    expect(bobs).toBeGreaterThan(0)
+    expect([await count({ key: bob }), await count({})]).toEqual([bobs, 0])
   })
 })
