@@ -85,6 +85,7 @@ describe('the points catalogue', () => {
     expect(new Set(seen).size).toBe(all)
     expect(seen).toHaveLength(all)
     const count = async (params: Record<string, string | number>) => (await shop.call('points', 'pgoods_detial', { pgoods_id: gift.pgoods_id, ...params }, 'GET')).datas.pointcart_count
+    await shop.call('member_points', 'prodexchange', { key: bob, id: gift.pgoods_id })
     const bobs = (await cart(bob)).cart_list.length
     expect(bobs).toBeGreaterThan(0)
     expect([await count({ key: bob }), await count({})]).toEqual([bobs, 0])
