@@ -6,6 +6,7 @@ import { filterOf, findGoods, inShopOrder } from '../lib/goods_query'
 import { choice, idParam, paging } from '../lib/params'
 import { cleanStoredHtml } from '../lib/web'
 import { groupBuyOf, nextOfferChange, promotionOf, yuan } from '../lib/promotion'
+import { GOODS_STATE } from '../lib/codes'
 
 /** The goods list sends the login key as `ukey`, since `key` is its sort field. */
 function listShopper(c: ApiContext): boolean {
@@ -14,7 +15,7 @@ function listShopper(c: ApiContext): boolean {
 
 function onSale(c: ApiContext): GoodsRow {
   const row = goodsRow(c.db, idParam(c, 'goods_id'))
-  if (!row || row.goods_state !== 1) throw new ApiError('商品不存在')
+  if (!row || row.goods_state !== GOODS_STATE.ON_SALE) throw new ApiError('商品不存在')
   return row
 }
 
@@ -32,7 +33,7 @@ function detailOnSale(c: ApiContext, goodsId: number): DetailRow {
     .prepare(`SELECT ${GOODS_COLUMNS}, g.goods_attr, g.link_video, b.brand_name, s.store_name, s.is_own_shop
       FROM goods g JOIN store s ON s.store_id = g.store_id LEFT JOIN brand b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`)
     .get(goodsId) as DetailRow | undefined
-  if (!row || row.goods_state !== 1) throw new ApiError('商品不存在')
+  if (!row || row.goods_state !== GOODS_STATE.ON_SALE) throw new ApiError('商品不存在')
   return row
 }
 
@@ -114,7 +115,7 @@ function spec(c: ApiContext, g: GoodsRow) {
   const spec_value: Record<string, Record<string, string>> = {}
   const spec_list: Record<string, number> = {}
   const values = c.db.prepare(`SELECT v.sp_value_id, v.sp_value_name, v.goods_id FROM goods_spec_value v JOIN goods g ON g.goods_id = v.goods_id
-    WHERE v.sp_id = ? AND g.goods_state = 1 ORDER BY v.sp_value_id`)
+    WHERE v.sp_id = ? AND g.goods_state = ${GOODS_STATE.ON_SALE} ORDER BY v.sp_value_id`)
   for (const s of specs) {
     spec_name[s.sp_id] = s.sp_name
     const map: Record<string, string> = {}
@@ -139,7 +140,7 @@ function combos(c: ApiContext, goodsId: number) {
   for (const o of offers) {
     const list = members.all(o.bl_id) as { goods_id: number; goods_name: string; goods_price_cents: number; goods_state: number; goods_storage: number }[]
     // a combo is offered only while every goods of it is on sale
-    if (list.some((g) => g.goods_state !== 1)) continue
+    if (list.some((g) => g.goods_state !== GOODS_STATE.ON_SALE)) continue
     bundling_array.push({ id: o.bl_id, name: o.bl_name, price: yuan(o.bl_price_cents), cost_price: yuan(list.reduce((s, g) => s + g.goods_price_cents, 0)) })
     b_goods_array[o.bl_id] = list.map((g) => ({ id: g.goods_id, name: g.goods_name, image: goodsImage(c.site, g.goods_id, 240), shop_price: yuan(g.goods_price_cents) }))
   }
@@ -301,7 +302,7 @@ const goods: ApiModule = {
 
   goods_body(c) {
     const id = idParam(c, 'goods_id')
-    const row = c.db.prepare('SELECT goods_body FROM goods WHERE goods_id = ? AND goods_state = 1').get(id) as { goods_body: string } | undefined
+    const row = c.db.prepare(`SELECT goods_body FROM goods WHERE goods_id = ? AND goods_state = ${GOODS_STATE.ON_SALE}`).get(id) as { goods_body: string } | undefined
     if (!row) throw new ApiError('商品不存在')
     return html(cleanStoredHtml(onSite(row.goods_body, c.site), c.site))
   },
