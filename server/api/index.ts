@@ -6,6 +6,7 @@ import { pictureUrl } from '../lib/pictures'
 import { promotionsOf, yuan } from '../lib/promotion'
 import { publishedRelease } from '../lib/release'
 import { cleanStoredHtml, webPage } from '../lib/web'
+import { GOODS_STATE } from '../lib/codes'
 
 interface Link {
   type: string
@@ -23,7 +24,7 @@ function bounded(c: ApiContext, name: string, fallback: number, max: number): nu
 
 function goodsPage(c: ApiContext, where: string, orderBy: string, params: unknown[], size: number, offset: number): { rows: GoodsRow[]; hasmore: boolean } {
   const rows = c.db
-    .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goods_state = 1 AND ${where} ORDER BY ${orderBy}, g.goods_id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.goods_state = ${GOODS_STATE.ON_SALE} AND ${where} ORDER BY ${orderBy}, g.goods_id LIMIT ? OFFSET ?`)
     .all(...params, size + 1, offset) as GoodsRow[]
   return { rows: rows.slice(0, size), hasmore: rows.length > size }
 }
@@ -62,7 +63,7 @@ function topicBlocks(c: ApiContext, specialId: number, blocks: Record<string, un
     }
     if (b.goods) {
       const g = b.goods as { title?: string; item: { goods_id: number }[] }
-      const rows = goodsRows(c.db, 'g.goods_state = 1 AND g.goods_id IN (SELECT value FROM json_each(?))', [JSON.stringify(g.item.map((i) => i.goods_id))])
+      const rows = goodsRows(c.db, `g.goods_state = ${GOODS_STATE.ON_SALE} AND g.goods_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(g.item.map((i) => i.goods_id))])
       const byId = new Map(summaries(s, rows).map((x) => [x.goods_id, x]))
       // topic prices are the shop's own prices; members get theirs through load_price
       const item = g.item.map((i) => byId.get(i.goods_id)).filter((x) => x !== undefined)
@@ -221,7 +222,7 @@ const index: ApiModule = {
     if (!a) throw new ApiError('活动不存在')
     if (a.end_time <= now) throw new ApiError('活动已结束')
     const rows = c.db
-      .prepare(`SELECT ${GOODS_COLUMNS} FROM activity_goods x JOIN goods g ON g.goods_id = x.goods_id WHERE x.activity_id = ? AND g.goods_state = 1 ORDER BY x.sort, g.goods_id`)
+      .prepare(`SELECT ${GOODS_COLUMNS} FROM activity_goods x JOIN goods g ON g.goods_id = x.goods_id WHERE x.activity_id = ? AND g.goods_state = ${GOODS_STATE.ON_SALE} ORDER BY x.sort, g.goods_id`)
       .all(a.activity_id) as GoodsRow[]
     return {
       info: { activity_id: a.activity_id, activity_title: a.activity_title, activity_desc: a.activity_desc, activity_banner: pictureUrl(c.site, 'activity', a.activity_id, 1, 750, 200), start_time: a.start_time, end_time: a.end_time },
