@@ -3,6 +3,7 @@ import { revokeKeys } from '../lib/auth'
 import { runOrderClock } from '../lib/member/orders'
 import { CLOSED_TEXT, checkSmsInterval, loginRecord, memberByPhone, memberForOpenid, memberForPhone, passesVerify, readSandboxToken, sendSmsCode, takeSmsCode } from '../lib/member/signin'
 import { PHONE_RULE } from '../lib/member/util'
+import { ORDER_STATE, REFUND_STATE, SELLER_STATE, VOUCHER_STATE } from '../lib/codes'
 
 function phoneParam(c: ApiContext, name: string): string {
   const phone = (c.params[name] ?? '').trim()
@@ -83,14 +84,14 @@ const connect: ApiModule = {
     return c.db.transaction(() => {
       const open = c.db
         .prepare(
-          `SELECT (SELECT COUNT(*) FROM orders WHERE member_id = @id AND delete_state = 0 AND (order_state IN (10, 20, 30) OR lock_state > 0))
-                + (SELECT COUNT(*) FROM refund_return WHERE member_id = @id AND refund_state < 3 AND seller_state <> 3)
+          `SELECT (SELECT COUNT(*) FROM orders WHERE member_id = @id AND delete_state = 0 AND (order_state IN (${ORDER_STATE.UNPAID}, ${ORDER_STATE.PAID}, ${ORDER_STATE.SHIPPED}) OR lock_state > 0))
+                + (SELECT COUNT(*) FROM refund_return WHERE member_id = @id AND refund_state < ${REFUND_STATE.DONE} AND seller_state <> ${SELLER_STATE.REFUSED})
                 + (SELECT COUNT(*) FROM points_order WHERE member_id = @id AND point_orderstate IN (10, 20, 30)) AS n`,
         )
         .get({ id: m.member_id }) as { n: number }
       if (open.n > 0) throw new ApiError('账号有未完成的订单、退款退货或积分兑换，暂不能注销')
       c.db.prepare('UPDATE member SET member_state = 0, closed_at = ?, member_points = 0, member_avatar = NULL WHERE member_id = ?').run(now, m.member_id)
-      c.db.prepare('UPDATE voucher SET voucher_state = 3 WHERE member_id = ? AND voucher_state = 1').run(m.member_id)
+      c.db.prepare(`UPDATE voucher SET voucher_state = ${VOUCHER_STATE.WITHDRAWN} WHERE member_id = ? AND voucher_state = ${VOUCHER_STATE.UNUSED}`).run(m.member_id)
       for (const table of ['cart', 'points_cart', 'favorites', 'address', 'arrival_notice']) c.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(m.member_id)
       revokeKeys(c.db, m.member_id)
       return { success: true }
