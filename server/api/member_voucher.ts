@@ -2,6 +2,7 @@ import { ApiError, paged, type ApiModule } from '../lib/api'
 import { idParam, paging } from '../lib/params'
 import { dateText, yuan } from '../lib/member/util'
 import { cardHash, claimTemplate, giveVoucher, offerRecord, openTemplates, type TemplateRow } from '../lib/member/vouchers'
+import { VOUCHER_STATE } from '../lib/codes'
 
 interface VoucherRow {
   voucher_id: number
@@ -33,15 +34,15 @@ const memberVoucher: ApiModule = {
     const { size, offset } = paging(c, 10)
     const state = c.params.voucher_state ?? ''
     const filter =
-      state === '1' ? 'AND v.voucher_state = 1 AND v.voucher_end_date > @now' : state === '2' ? 'AND v.voucher_state = 2' : state === '3' ? 'AND v.voucher_state = 1 AND v.voucher_end_date <= @now' : 'AND v.voucher_state IN (1, 2)'
+      state === '1' ? `AND v.voucher_state = ${VOUCHER_STATE.UNUSED} AND v.voucher_end_date > @now` : state === '2' ? `AND v.voucher_state = ${VOUCHER_STATE.USED}` : state === '3' ? `AND v.voucher_state = ${VOUCHER_STATE.UNUSED} AND v.voucher_end_date <= @now` : `AND v.voucher_state IN (${VOUCHER_STATE.UNUSED}, ${VOUCHER_STATE.USED})`
     const rows = c.db
       .prepare(
         `SELECT v.*, s.store_name FROM voucher v JOIN store s ON s.store_id = v.store_id WHERE v.member_id = @m ${filter}
-         ORDER BY (v.voucher_state = 1 AND v.voucher_end_date > @now) DESC, v.voucher_end_date, v.voucher_id LIMIT @limit OFFSET @offset`,
+         ORDER BY (v.voucher_state = ${VOUCHER_STATE.UNUSED} AND v.voucher_end_date > @now) DESC, v.voucher_end_date, v.voucher_id LIMIT @limit OFFSET @offset`,
       )
       .all({ m: m.member_id, now, limit: size + 1, offset }) as VoucherRow[]
     const voucher_list = rows.slice(0, size).map((v) => {
-      const stateText = v.voucher_state === 2 ? '已使用' : v.voucher_end_date <= now ? '已过期' : v.voucher_start_date > now ? '未生效' : '未使用'
+      const stateText = v.voucher_state === VOUCHER_STATE.USED ? '已使用' : v.voucher_end_date <= now ? '已过期' : v.voucher_start_date > now ? '未生效' : '未使用'
       return {
         voucher_id: v.voucher_id,
         voucher_code: v.voucher_code,

@@ -5,6 +5,7 @@ import { allowsOffpay, isRemote, pickAddress, REMOTE_SURCHARGE_CENTS, type Addre
 import { countsForMansong, FREE_FREIGHT_CENTS, goodsLine, lineOfCartRow, mansongRules, type CartRow, type Line, type MansongRule } from './lines'
 import { bestVoucher, type HeldVoucher } from './vouchers'
 import { randomHex, serial } from './util'
+import { GOODS_STATE, GOODS_TYPE, GROUP_STATE, ORDER_STATE, VOUCHER_STATE } from '../codes'
 
 export interface BuyInput {
   ifcart: 0 | 1
@@ -170,7 +171,7 @@ function joinGroup(db: Database, member: Member, goodsId: number, logId: number,
   if (!gb) throw new ApiError('该商品的拼团活动已结束')
   const name = member.member_name
   if (logId === 0) {
-    const id = Number(db.prepare('INSERT INTO pintuan_log (pintuan_id, goods_id, buyer_id, min_num, lock_state, add_time) VALUES (?, ?, ?, ?, 1, ?)').run(gb.pintuan_id, goodsId, member.member_id, gb.min_num, now).lastInsertRowid)
+    const id = Number(db.prepare(`INSERT INTO pintuan_log (pintuan_id, goods_id, buyer_id, min_num, lock_state, add_time) VALUES (?, ?, ?, ?, ${GROUP_STATE.OPEN}, ?)`).run(gb.pintuan_id, goodsId, member.member_id, gb.min_num, now).lastInsertRowid)
     db.prepare('INSERT INTO pintuan_member (log_id, member_id, buyer_name, avatar, master, order_id, add_time) VALUES (?, ?, ?, ?, 1, ?, ?)').run(id, member.member_id, name, member.member_avatar ?? '', orderId, now)
     return id
   }
@@ -178,7 +179,7 @@ function joinGroup(db: Database, member: Member, goodsId: number, logId: number,
     | { log_id: number; goods_id: number; min_num: number; lock_state: number; add_time: number }
     | undefined
   if (!log || log.goods_id !== goodsId) throw new ApiError('拼团不存在')
-  if (log.lock_state !== 1 || log.add_time + GROUP_SECONDS <= now) throw new ApiError('该团已结束，请发起新的拼团')
+  if (log.lock_state !== GROUP_STATE.OPEN || log.add_time + GROUP_SECONDS <= now) throw new ApiError('该团已结束，请发起新的拼团')
   const members = db.prepare('SELECT member_id FROM pintuan_member WHERE log_id = ?').all(logId) as { member_id: number }[]
   if (members.some((r) => r.member_id === member.member_id)) throw new ApiError('您已在该团中')
   if (members.length >= log.min_num) throw new ApiError('该团已满，请发起新的拼团')
@@ -198,7 +199,7 @@ function spread(totals: number[], discount: number): number[] {
 }
 
 function takeStock(db: Database, goodsId: number, num: number, name: string): void {
-  const r = db.prepare('UPDATE goods SET goods_storage = goods_storage - ? WHERE goods_id = ? AND goods_storage >= ? AND goods_state = 1 AND outofstock = 0').run(num, goodsId, num)
+  const r = db.prepare(`UPDATE goods SET goods_storage = goods_storage - ? WHERE goods_id = ? AND goods_storage >= ? AND goods_state = ${GOODS_STATE.ON_SALE} AND outofstock = 0`).run(num, goodsId, num)
   if (r.changes !== 1) throw new ApiError(`${name}库存不足`)
 }
 
@@ -240,14 +241,14 @@ export function placeOrder(c: ApiContext, member: Member, input: PlaceInput): Pl
       const voucherCents = s.voucher?.voucher_price_cents ?? 0
       const orderId = Number(
         insOrder.run({
-          sn: serial(now), pay_sn, member: member.member_id, store: s.store_id, state: offline ? 20 : 10, code: offline ? 'offline' : 'online',
+          sn: serial(now), pay_sn, member: member.member_id, store: s.store_id, state: offline ? ORDER_STATE.PAID : ORDER_STATE.UNPAID, code: offline ? 'offline' : 'online',
           goods: s.goods_total, discount: s.discount, voucher: voucherCents, voucher_id: s.voucher?.voucher_id ?? null, freight: s.freight, amount: s.amount,
           name: a.true_name, phone: a.mob_phone, addr: `${a.area_info} ${a.address}`, city: a.city_id,
           msg: (input.messages.get(s.store_id) ?? '').slice(0, 200), now, ship_due: offline ? now + 120 : 0,
         }).lastInsertRowid,
       )
       if (s.voucher) {
-        const used = db.prepare('UPDATE voucher SET voucher_state = 2, order_id = ? WHERE voucher_id = ? AND member_id = ? AND voucher_state = 1').run(orderId, s.voucher.voucher_id, member.member_id)
+        const used = db.prepare(`UPDATE voucher SET voucher_state = ${VOUCHER_STATE.USED}, order_id = ? WHERE voucher_id = ? AND member_id = ? AND voucher_state = ${VOUCHER_STATE.UNUSED}`).run(orderId, s.voucher.voucher_id, member.member_id)
         if (used.changes !== 1) throw new ApiError('代金券已被使用，请重新确认订单')
       }
       const paid = spread(s.lines.map((l) => l.price_cents * l.goods_num), s.discount + voucherCents)
@@ -257,7 +258,7 @@ export function placeOrder(c: ApiContext, member: Member, input: PlaceInput): Pl
           const shares = spread(l.combo.map((g) => g.price_cents * l.goods_num), l.price_cents * l.goods_num - paid[i]!)
           l.combo.forEach((g, k) => {
             takeStock(db, g.goods_id, l.goods_num, g.goods_name)
-            insGoods.run(orderId, member.member_id, g.goods_id, g.goods_name, spec(g.goods_id), g.price_cents, l.goods_num, shares[k]!, 4, l.bl_id, null)
+            insGoods.run(orderId, member.member_id, g.goods_id, g.goods_name, spec(g.goods_id), g.price_cents, l.goods_num, shares[k]!, GOODS_TYPE.COMBO, l.bl_id, null)
           })
         } else {
           takeStock(db, l.goods_id, l.goods_num, l.goods_name)
@@ -266,14 +267,14 @@ export function placeOrder(c: ApiContext, member: Member, input: PlaceInput): Pl
             const r = db.prepare('UPDATE spike_goods SET spike_sold = spike_sold + ? WHERE goods_id = ? AND slot_offset = ? AND spike_sold + ? <= spike_storage').run(l.goods_num, l.goods_id, group, l.goods_num)
             if (r.changes !== 1) throw new ApiError(`${l.goods_name}秒杀库存不足`)
           }
-          const type = l.pintuan ? 10 : l.promotion_type === 3 ? 3 : l.promotion_type === 2 ? 2 : 1
+          const type = l.pintuan ? GOODS_TYPE.GROUP_BUY : l.promotion_type === 3 ? GOODS_TYPE.FLASH_SALE : l.promotion_type === 2 ? GOODS_TYPE.DISCOUNT : GOODS_TYPE.PLAIN
           insGoods.run(orderId, member.member_id, l.goods_id, l.goods_name, spec(l.goods_id), l.price_cents, l.goods_num, paid[i]!, type, 0, l.spike_id)
         }
-        for (const g of l.gifts) insGoods.run(orderId, member.member_id, g.gift_goods_id, g.gift_goodsname, null, 0, g.gift_amount * l.goods_num, 0, 5, 0, null)
+        for (const g of l.gifts) insGoods.run(orderId, member.member_id, g.gift_goods_id, g.gift_goodsname, null, 0, g.gift_amount * l.goods_num, 0, GOODS_TYPE.GIFT, 0, null)
       })
       if (s.reached && s.rule?.mansong_goods_id) {
         const gift = db.prepare('SELECT goods_name FROM goods WHERE goods_id = ?').get(s.rule.mansong_goods_id) as { goods_name: string } | undefined
-        if (gift) insGoods.run(orderId, member.member_id, s.rule.mansong_goods_id, gift.goods_name, null, 0, 1, 0, 5, 0, null)
+        if (gift) insGoods.run(orderId, member.member_id, s.rule.mansong_goods_id, gift.goods_name, null, 0, 1, 0, GOODS_TYPE.GIFT, 0, null)
       }
       if (input.pintuan === 1) {
         logId = joinGroup(db, member, s.lines[0]!.goods_id, input.log_id, orderId, now)

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { groupBuyOf, promotionOf } from '../promotion'
+import { GOODS_STATE } from '../codes'
 
 interface GoodsRow {
   goods_id: number
@@ -97,7 +98,7 @@ export function goodsLine(db: Database, goodsId: number, num: number, now: numbe
     goods_name: g.goods_name,
     price_cents: price,
     storage,
-    state: g.goods_state === 1 && g.is_service === 0 && g.outofstock === 0 && storage > 0,
+    state: g.goods_state === GOODS_STATE.ON_SALE && g.is_service === 0 && g.outofstock === 0 && storage > 0,
     freight_cents: g.goods_freight_cents,
     promotion_type: pintuan ? 0 : type,
     sole_state: !pintuan && promo.type === 'sole' ? 1 : 0,
@@ -124,7 +125,7 @@ export function comboLine(db: Database, blId: number, num: number, cartId = 0): 
     )
     .all(blId) as { goods_id: number; goods_name: string; goods_storage: number; outofstock: number; goods_state: number; is_service: number; bl_goods_price_cents: number }[]
   if (goods.length === 0) return null
-  const sellable = goods.every((g) => g.goods_state === 1 && g.outofstock === 0 && g.is_service === 0)
+  const sellable = goods.every((g) => g.goods_state === GOODS_STATE.ON_SALE && g.outofstock === 0 && g.is_service === 0)
   const storage = sellable ? Math.min(...goods.map((g) => g.goods_storage)) : 0
   return {
     cart_id: cartId,

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api'
 import { settlePayment } from './orders'
 import { keyedHash, randomHex, yuan } from './util'
+import { ORDER_STATE } from '../codes'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -19,8 +20,8 @@ interface Due {
 export function dueOf(db: Database, memberId: number, paySn: string): Due {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN o.order_state = 10 THEN o.order_amount_cents END), 0) AS amount,
-              COUNT(CASE WHEN o.order_state = 10 THEN 1 END) AS unpaid, COUNT(CASE WHEN o.order_state >= 20 THEN 1 END) AS paid,
+      `SELECT COALESCE(SUM(CASE WHEN o.order_state = ${ORDER_STATE.UNPAID} THEN o.order_amount_cents END), 0) AS amount,
+              COUNT(CASE WHEN o.order_state = ${ORDER_STATE.UNPAID} THEN 1 END) AS unpaid, COUNT(CASE WHEN o.order_state >= ${ORDER_STATE.PAID} THEN 1 END) AS paid,
               GROUP_CONCAT(s.store_name, '、') AS names
        FROM orders o JOIN store s ON s.store_id = o.store_id WHERE o.pay_sn = ? AND o.member_id = ? AND o.delete_state = 0`,
     )

@@ -1,6 +1,7 @@
 import { ApiError, type ApiContext, type Member } from '../api'
 import { runOrderClock } from './orders'
 import { dateText, uploadUrl } from './util'
+import { REFUND_STATE, SELLER_STATE } from '../codes'
 
 export interface RefundRow {
   refund_id: number
@@ -27,8 +28,9 @@ export interface RefundRow {
   admin_time: number
 }
 
-export const SELLER_TEXT: Record<number, string> = { 1: '待审核', 2: '同意', 3: '不同意' }
-export const ADMIN_TEXT: Record<number, string> = { 1: '处理中', 2: '待平台确认', 3: '已完成' }
+export const SELLER_TEXT: Record<number, string> = { [SELLER_STATE.WAITING]: '待审核', [SELLER_STATE.AGREED]: '同意', [SELLER_STATE.REFUSED]: '不同意' }
+/** by `refund_state` */
+export const ADMIN_TEXT: Record<number, string> = { [REFUND_STATE.APPLIED]: '处理中', [REFUND_STATE.IN_HAND]: '待平台确认', [REFUND_STATE.DONE]: '已完成' }
 
 export function storeName(c: ApiContext, storeId: number): string {
   return (c.db.prepare('SELECT store_name FROM store WHERE store_id = ?').get(storeId) as { store_name: string } | undefined)?.store_name ?? ''

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api'
 import { addPoints, dateText, randomHex, yuan } from './util'
+import { VOUCHER_STATE } from '../codes'
 
 export interface TemplateRow {
   voucher_t_id: number
@@ -56,7 +57,7 @@ export function giveVoucher(db: Database, memberId: number, t: TemplateRow, now:
     db
       .prepare(
         `INSERT INTO voucher (voucher_code, voucher_t_id, member_id, store_id, voucher_title, voucher_desc, voucher_price_cents, voucher_limit_cents,
-           voucher_start_date, voucher_end_date, voucher_state, voucher_gettype, active_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+           voucher_start_date, voucher_end_date, voucher_state, voucher_gettype, active_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VOUCHER_STATE.UNUSED}, ?, ?)`,
       )
       .run(randomHex(10), t.voucher_t_id, memberId, t.store_id, t.voucher_t_title, t.voucher_t_desc, t.voucher_t_price_cents, t.voucher_t_limit_cents, t.voucher_t_start_date, t.voucher_t_end_date, gettype, now)
       .lastInsertRowid,
@@ -91,7 +92,7 @@ export function bestVoucher(db: Database, memberId: number, storeId: number, amo
   return db
     .prepare(
       `SELECT voucher_id, voucher_t_id, store_id, voucher_price_cents, voucher_limit_cents FROM voucher
-       WHERE member_id = @m AND store_id = @s AND voucher_state = 1 AND voucher_start_date <= @now AND voucher_end_date > @now
+       WHERE member_id = @m AND store_id = @s AND voucher_state = ${VOUCHER_STATE.UNUSED} AND voucher_start_date <= @now AND voucher_end_date > @now
          AND voucher_limit_cents <= @amount AND voucher_price_cents < @amount AND (@t IS NULL OR voucher_t_id = @t)
        ORDER BY voucher_price_cents DESC, voucher_end_date, voucher_id LIMIT 1`,
     )
