@@ -2,6 +2,7 @@ import { ApiError, paged, type ApiContext, type ApiModule } from '../lib/api'
 import { avatarOf, goodsImage, groupIsOpen } from '../lib/catalogue'
 import { idParam, paging } from '../lib/params'
 import { GROUP_SECONDS, refreshDemoGroups, yuan } from '../lib/promotion'
+import { GOODS_STATE, GROUP_STATE } from '../lib/codes'
 
 interface LogRow {
   log_id: number
@@ -34,7 +35,7 @@ const pintuan: ApiModule = {
     const { size, offset } = paging(c, 10)
     const rows = c.db
       .prepare(`SELECT g.goods_id, g.goods_name, g.goods_price_cents, g.goods_storage, g.outofstock, p.pintuan_price_cents, p.min_num FROM pintuan p JOIN goods g ON g.goods_id = p.goods_id
-        WHERE p.state = 1 AND p.start_time <= ? AND p.end_time > ? AND g.goods_state = 1 ORDER BY g.goods_salenum DESC, g.goods_id LIMIT ? OFFSET ?`)
+        WHERE p.state = 1 AND p.start_time <= ? AND p.end_time > ? AND g.goods_state = ${GOODS_STATE.ON_SALE} ORDER BY g.goods_salenum DESC, g.goods_id LIMIT ? OFFSET ?`)
       .all(now, now, size + 1, offset) as { goods_id: number; goods_name: string; goods_price_cents: number; goods_storage: number; outofstock: number; pintuan_price_cents: number; min_num: number }[]
     const list = rows.slice(0, size).map((r) => ({
       goods_id: r.goods_id,
@@ -56,7 +57,7 @@ const pintuan: ApiModule = {
     const now = c.now()
     refreshDemoGroups(c.db, now)
     const logs = c.db
-      .prepare('SELECT log_id, pintuan_id, goods_id, buyer_id, min_num, lock_state, add_time FROM pintuan_log WHERE goods_id = ? AND lock_state = 1 AND add_time > ? ORDER BY add_time DESC LIMIT 20')
+      .prepare(`SELECT log_id, pintuan_id, goods_id, buyer_id, min_num, lock_state, add_time FROM pintuan_log WHERE goods_id = ? AND lock_state = ${GROUP_STATE.OPEN} AND add_time > ? ORDER BY add_time DESC LIMIT 20`)
       .all(goodsId, now - GROUP_SECONDS) as LogRow[]
     const out: Record<string, unknown>[] = []
     for (const l of logs) {

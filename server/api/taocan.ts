@@ -2,6 +2,7 @@ import { ApiError, paged, type ApiContext, type ApiModule } from '../lib/api'
 import { goodsImage } from '../lib/catalogue'
 import { idParam, paging } from '../lib/params'
 import { yuan } from '../lib/promotion'
+import { GOODS_STATE } from '../lib/codes'
 
 interface Combo {
   bl_id: number
@@ -47,7 +48,7 @@ const taocan: ApiModule = {
     const { size, offset } = paging(c, 10)
     // combos with a goods off the shelf are not offered
     const rows = c.db
-      .prepare(`${COMBO_SQL} AND NOT EXISTS (SELECT 1 FROM bundling_goods x JOIN goods g ON g.goods_id = x.goods_id WHERE x.bl_id = b.bl_id AND g.goods_state != 1) ORDER BY b.bl_id LIMIT ? OFFSET ?`)
+      .prepare(`${COMBO_SQL} AND NOT EXISTS (SELECT 1 FROM bundling_goods x JOIN goods g ON g.goods_id = x.goods_id WHERE x.bl_id = b.bl_id AND g.goods_state != ${GOODS_STATE.ON_SALE}) ORDER BY b.bl_id LIMIT ? OFFSET ?`)
       .all(size + 1, offset) as Combo[]
     return paged({ list: { bundlings: { item: rows.slice(0, size).map((b) => record(c, b, goodsOf(c, b.bl_id))) } } }, rows.length > size)
   },
@@ -55,7 +56,7 @@ const taocan: ApiModule = {
   get_taocan_info(c) {
     const b = c.db.prepare(`${COMBO_SQL} AND b.bl_id = ?`).get(idParam(c, 'bl_id')) as Combo | undefined
     const goods = b ? goodsOf(c, b.bl_id) : []
-    if (!b || goods.some((g) => g.goods_state !== 1)) throw new ApiError('套餐不存在或已下架')
+    if (!b || goods.some((g) => g.goods_state !== GOODS_STATE.ON_SALE)) throw new ApiError('套餐不存在或已下架')
     return { bl: record(c, b, goods) }
   },
 }

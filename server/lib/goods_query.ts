@@ -3,6 +3,7 @@ import { ApiError, type ApiContext } from './api'
 import { CARD_COLUMNS, type CardRow } from './catalogue'
 import { EFFECTIVE_PRICE_SQL, spikeSlots } from './promotion'
 import { allRows } from './rows'
+import { GOODS_STATE } from './codes'
 
 /** An optional id parameter: absent or "" gives null; anything but a positive whole number is refused. */
 export function optionalId(c: ApiContext, name: string): number | null {
@@ -47,7 +48,7 @@ export interface GoodsFilter {
  * other conditions).
  */
 export function conditionsOf(f: GoodsFilter, now: number, signedIn: boolean, narrowing = true): { where: string[]; named: Record<string, unknown> } {
-  const where: string[] = ['g.goods_state = 1']
+  const where: string[] = [`g.goods_state = ${GOODS_STATE.ON_SALE}`]
   const named: Record<string, unknown> = { now, spike_group: spikeSlots(now)[1]!.group, signed_in: signedIn ? 1 : 0 }
   const words = (f.keyword ?? '').split(/\s+/).filter(Boolean).slice(0, 5)
   words.forEach((w, i) => {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { GROUP_STATE } from './codes'
 
 /** Flash-sale slots are two hours long, on the even hours of China time. */
 export const SLOT_SECONDS = 7200
@@ -194,7 +195,7 @@ export const GROUP_SECONDS = 3600
 export function refreshDemoGroups(db: Database, now: number): void {
   db.prepare(
     `UPDATE pintuan_log SET add_time = @now - ((log_id * 397) % 1800) - 60
-     WHERE lock_state = 1 AND add_time + ${GROUP_SECONDS} <= @now
+     WHERE lock_state = ${GROUP_STATE.OPEN} AND add_time + ${GROUP_SECONDS} <= @now
        AND buyer_id IN (SELECT member_id FROM demo_shopper)
        AND (SELECT COUNT(*) FROM pintuan_member m WHERE m.log_id = pintuan_log.log_id) < pintuan_log.min_num
        AND NOT EXISTS (SELECT 1 FROM pintuan_member m WHERE m.log_id = pintuan_log.log_id AND m.member_id NOT IN (SELECT member_id FROM demo_shopper))`,
