@@ -1,24 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { buildApp, redactUrl, replyEncoding, type ShopApp } from './app'
+import { openShop, useShop, type TestShop } from './lib/testkit'
 
 let shop: ShopApp | null = null
 let dir = ''
+let fresh: TestShop | null = null
 
 afterEach(async () => {
   await shop?.app.close()
   shop = null
   if (dir) rmSync(dir, { recursive: true, force: true })
+  await fresh?.close()
+  fresh = null
 })
 
+/** A shop of the test's own, as it runs: without the test-only read-backs. */
 async function start(): Promise<ShopApp> {
-  dir = mkdtempSync(join(tmpdir(), 'shop-'))
-  shop = await buildApp({ dataDir: dir })
-  return shop
+  fresh = await openShop({ testHooks: false })
+  return fresh
 }
 
 describe('the API entry point', () => {
@@ -87,15 +91,7 @@ describe('paging', () => {
 })
 
 describe('compressed replies', () => {
-  let shop: ShopApp
-  const dir = mkdtempSync(join(tmpdir(), 'compress-shop-'))
-  beforeAll(async () => {
-    shop = await buildApp({ dataDir: dir })
-  }, 30000)
-  afterAll(async () => {
-    await shop?.app.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const shop = useShop({ testHooks: false })
 
   const call = (url: string, encoding?: string, payload?: string) =>
     shop.app.inject({
