@@ -23,18 +23,28 @@ class WebCanvas implements HostCanvas {
     this.g.restore()
   }
   draw() {}
+  scale(x: number, y: number) { this.g.setTransform(x, 0, 0, y, 0, 0) }
   toJpeg(quality: number): Promise<Blob> {
     return new Promise((resolve, reject) => this.el.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/jpeg', quality))
   }
 }
 
-/** The canvas drawn by the view under this id, sized for drawing. */
+/**
+ * The canvas drawn by the view under this id. Its drawing units are the pixels it is shown at, and its bitmap
+ * has the screen's own density: what is drawn lands where the page's design puts it, sharp, and a saved
+ * picture holds the poster as seen. `width` × `height` serve only while the canvas is not laid out.
+ */
 export function canvas(id: string, width: number, height: number): HostCanvas {
   const el = document.querySelector<HTMLCanvasElement>(`canvas[data-canvas-id="${CSS.escape(id)}"]`)
   if (!el) throw new Error('no canvas ' + id)
-  el.width = width
-  el.height = height
-  return new WebCanvas(el)
+  const shown = el.getBoundingClientRect()
+  const [w, h] = shown.width > 0 && shown.height > 0 ? [shown.width, shown.height] : [width, height]
+  const density = window.devicePixelRatio || 1
+  el.width = Math.round(w * density)
+  el.height = Math.round(h * density)
+  const c = new WebCanvas(el)
+  c.scale(el.width / w, el.height / h)
+  return c
 }
 
 export function loadImage(url: string): Promise<unknown> {
