@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest'
+import sharp from 'sharp'
 import { expectAccessible, journey, visiblePage } from './browser'
 
 const j = journey()
@@ -16,16 +17,17 @@ async function openGoodsPage(): Promise<void> {
   await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/info')
 }
 
-/** Whether the poster canvas holds anything but its white ground in a box. */
-function drawnIn(box: [number, number, number, number]) {
-  return j.p.page.evaluate(([x, y, w, h]) => {
-    const c = document.querySelector<HTMLCanvasElement>('.page-shell.is-visible canvas[data-canvas-id]')
-    const g = c?.getContext('2d')
-    if (!c || !g) return false
-    const d = g.getImageData(x, y, w, h).data
-    for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && (d[i] < 200 || d[i + 1] < 200 || d[i + 2] < 200)) return true
-    return false
-  }, box)
+/** Whether the poster, as it is shown on the screen, holds anything but its white ground in a box of its shown pixels. */
+async function drawnIn([x, y, w, h]: [number, number, number, number]): Promise<boolean> {
+  const png = await j.p.page.locator('.page-shell.is-visible canvas[data-canvas-id]').screenshot({ scale: 'css' })
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  for (let row = y; row < Math.min(y + h, info.height); row++) {
+    for (let col = x; col < Math.min(x + w, info.width); col++) {
+      const i = (row * info.width + col) * 3
+      if (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200) return true
+    }
+  }
+  return false
 }
 
 describe('the quick menu, share sheet and poster on a goods page', () => {
@@ -63,6 +65,14 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     await expect.poll(() => drawnIn([100, 34, 80, 18])).toBe(true)
     await expect.poll(() => drawnIn([20, 388, 140, 14])).toBe(true)
     await expect.poll(() => drawnIn([15, 92, 245, 245])).toBe(true)
+    // nothing is drawn below the design's last line: the poster is not a shrunken picture in a corner
+    expect(await drawnIn([0, 480, 280, 10])).toBe(false)
+    // the bitmap is the poster as shown, at the screen's density
+    const sizes = await layer.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const r = c.getBoundingClientRect()
+      return [c.width, c.height, Math.round(r.width * devicePixelRatio), Math.round(r.height * devicePixelRatio)]
+    })
+    expect(sizes.slice(0, 2)).toEqual(sizes.slice(2))
 
     const poster = layer.locator('canvas')
     const box = await poster.boundingBox()
@@ -74,7 +84,12 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     await j.p.page.mouse.up()
     const download = j.p.page.waitForEvent('download')
     await dialog.getByRole('button', { name: '确认' }).click()
-    expect((await download).suggestedFilename()).toBe('tingya-poster.jpg')
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe('tingya-poster.jpg')
+    // the saved picture is the poster as shown, not a bitmap half of it blank
+    const file = await saved.path()
+    const { width, height } = await sharp(file).metadata()
+    expect([width, height]).toEqual(sizes.slice(2))
     await toast('保存海报成功').waitFor()
     expect(await layer.isVisible()).toBe(true)
 
