@@ -55,7 +55,15 @@ async function scrollThrough(page: Page, listed: () => number, enough: number, m
   // a text, not a function: the test runner's compiler would wrap named functions in helpers the page lacks
   await page.evaluate(`(() => {
     window.__shift = 0
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value }).observe({ type: 'layout-shift' })
+    window.__shifted = {}
+    const name = (n) => n && n.nodeType === 1 ? n.tagName.toLowerCase() + (n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\\s+/).join('.') : '') : String(n && n.nodeName)
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) {
+        if (e.hadRecentInput) continue
+        window.__shift += e.value
+        for (const s of e.sources || []) window.__shifted[name(s.node)] = (window.__shifted[name(s.node)] || 0) + e.value
+      }
+    }).observe({ type: 'layout-shift' })
     window.__frames = []
     let last = performance.now()
     const tick = (t) => { window.__frames.push(t - last); last = t; requestAnimationFrame(tick) }
@@ -83,6 +91,7 @@ async function scrollThrough(page: Page, listed: () => number, enough: number, m
   // the shifts of the last frames are reported a little later
   await page.waitForTimeout(300)
   const layoutShift = (await page.evaluate('window.__shift')) as number
+  if (process.env.BENCH_DEBUG && layoutShift > 0) console.log('layout shifts by element', await page.evaluate('window.__shifted'))
   return { cards, frames, layoutShift }
 }
 

@@ -256,12 +256,13 @@ async function main(): Promise<void> {
     if (part('lists')) {
     console.log('long lists…')
     info('goods on sale in the bench shop (copies added)', String(fillCatalogue(shop.dataDir, 500)))
-    for (const [name, url] of [
-      ['home feed', `${shop.url}wap/`],
-      ['goods list', `${shop.url}wap/#/pages/goods/list`],
+    // the home feed's further goods end with their tenth page of ten; the goods list goes on to 500
+    for (const [name, url, goods] of [
+      ['home feed', `${shop.url}wap/`, 100],
+      ['goods list', `${shop.url}wap/#/pages/goods/list`, 500],
     ] as const) {
-      const list = await listRun(url, 500, 160)
-      check(`${name}: goods scrolled through`, list.goods, 500, '', '', true)
+      const list = await listRun(url, goods, 160)
+      check(`${name}: goods scrolled through`, list.goods, goods, '', '', true)
       check(`${name}: DOM nodes`, list.domNodes, budgets.listDomNodes, '')
       // frame intervals come in whole vsyncs of 16.7 ms: a bound between one and two of them
       // asks that at least 95 of 100 frames come on the next vsync
