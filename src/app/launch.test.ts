@@ -107,9 +107,10 @@ describe('updateApp', () => {
   const pkgUrl = 'http://shop.test/release/tingya-3.0.8.wgt'
   const pkg = new TextEncoder().encode('package 3.0.8')
 
-  async function run(opts: { version: string; sig?: 'good' | 'bad'; download?: 'ok' | 'fail' | 404 }) {
+  async function run(opts: { version: string; sig?: 'good' | 'bad'; download?: 'ok' | 'fail' | 404; installs?: false }) {
     const key = await signingKey()
     const host = new TestHost()
+    if (opts.installs === false) host.packagesInstallable = false
     if (opts.download !== 'fail') host.downloads.set(pkgUrl, { status: opts.download === 404 ? 404 : 200, data: pkg })
     const sig = opts.sig === 'bad' ? await key.sign(new TextEncoder().encode('something else')) : await key.sign(pkg)
     host.downloads.set(pkgUrl + '.sig', { status: 200, data: sig })
@@ -135,6 +136,7 @@ describe('updateApp', () => {
     ['the same version', { version: '3.0.7' }, []],
     ['a failed download', { version: '3.0.8', download: 'fail' as const }, [pkgUrl]],
     ['a status other than 200', { version: '3.0.8', download: 404 as const }, [pkgUrl]],
+    ['a host that cannot install packages (a browser)', { version: '3.0.8', sig: 'good' as const, installs: false as const }, []],
   ])('%s installs nothing and shows nothing', async (_name, opts, downloads) => {
     const host = await run(opts)
     expect(host.downloadLog).toEqual(downloads)

@@ -34,6 +34,8 @@ export async function updateApp(ctx: AppContext): Promise<void> {
   const reply = asRecord(await request.BaseRequest(call('index/getLastVersion'), { appWgtVersion: installed }))
   const wgt = asText(reply.wgt)
   if (!request.compare(asText(reply.version), installed) || !isSet(wgt) || !isWebAddress(wgt)) return
+  // a package this host can never install is not fetched at every start
+  if (!host.runtime.installsPackages()) return
   const pkg = await host.http.download(wgt, settings.networkTimeout)
   if (pkg.status !== 200) return
   const sig = await host.http.download(wgt + '.sig', settings.networkTimeout)

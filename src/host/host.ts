@@ -136,6 +136,8 @@ export interface HostRuntime {
   version(): Promise<string>
   /** Installs a verified package without forcing; resolves true when installed. */
   installPackage(data: Uint8Array): Promise<boolean>
+  /** Whether this host can install a package at all (a browser loads the newest client by itself). */
+  installsPackages(): boolean
   restart(): void
   /** Opens an outside link (http, https, or a tel:/app scheme the caller vetted). */
   openURL(url: string): void

@@ -78,6 +78,8 @@ export class TestHost implements Host {
 
   installedVersion = '3.0.7'
   installResult = true
+  /** whether this host can install update packages at all */
+  packagesInstallable = true
   readonly installs: Uint8Array[] = []
   restarts = 0
   readonly openedURLs: string[] = []
@@ -182,6 +184,7 @@ export class TestHost implements Host {
       this.installs.push(data)
       return this.installResult
     },
+    installsPackages: () => this.packagesInstallable,
     restart: () => { this.restarts++ },
     openURL: (url: string) => { this.openedURLs.push(url) },
     isAppInstalled: (id: string) => this.installedApps.has(id),

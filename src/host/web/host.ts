@@ -188,6 +188,7 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       async version() { return settings.versionName },
       // the browser loads the newest client itself; packages are for native shells
       async installPackage() { return false },
+      installsPackages() { return false },
       restart() { window.location.reload() },
       openURL(url: string) {
         if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
