@@ -206,7 +206,7 @@ async function main(): Promise<void> {
       { name: 'goods page', path: `/pages/goods/info?goods_id=${goodsId}` },
       { name: 'goods list', path: `/pages/goods/list?keyword=${encodeURIComponent('茶')}` },
       { name: 'flash-sale page', path: '/pages/active/spike', model: 'src/pages/active/spike.ts' },
-      { name: 'points mall', path: '/pagesA/points/index', model: 'src/pagesA/points/index.ts' },
+      { name: 'points mall', path: '/pagesA/points/index', member: true, model: 'src/pagesA/points/index.ts' },
       { name: 'order list', path: '/pagesA/user/order/index', member: true, model: 'src/pagesA/user/order/index.ts' },
     ].filter((l) => !l.model || existsSync(join(root, l.model)))
     if (part('loads')) {

@@ -74,7 +74,26 @@ interface Sample {
   inp: number | null
 }
 
-async function measure(page: Page, result: Result, tap: () => Promise<void>): Promise<Sample> {
+/** Requests under way, to tap only once the page has gone quiet, as a shopper looking at it would. */
+function inFlight(page: Page): () => number {
+  const open = new Set<unknown>()
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+  return () => open.size
+}
+
+async function quiet(page: Page, busy: () => number): Promise<void> {
+  const until = Date.now() + 5000
+  let calm = 0
+  while (Date.now() < until && calm < 3) {
+    await page.waitForTimeout(100)
+    calm = busy() === 0 ? calm + 1 : 0
+  }
+}
+
+async function measure(page: Page, result: Result, tap: () => Promise<void>, busy: () => number): Promise<Sample> {
+  await quiet(page, busy)
   await page.evaluate(`window.__arm(${JSON.stringify(result)})`)
   await tap()
   const { start, ms } = (await page.evaluate('window.__result')) as { start: number | null; ms: number }
@@ -101,6 +120,7 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
     samples.set(name, entry)
   }
   const top = page.locator(visible)
+  const busy = inFlight(page)
   const tabItem = (text: string): Locator => top.locator('.van-tabbar-item', { hasText: text })
   try {
     // a returning member: signed in, the home pop-up seen a moment ago
@@ -116,14 +136,14 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
       const card = top.locator('.goods-card .pic-box').nth(i)
       await card.scrollIntoViewIfNeeded()
       note('goods card → goods page, first picture painted', 'page',
-        await measure(page, { path: '/pages/goods/info', selector: '.pictures img', picture: true }, () => card.tap()))
+        await measure(page, { path: '/pages/goods/info', selector: '.pictures img', picture: true }, () => card.tap(), busy))
       const add = top.locator('.bar-buttons .buy', { hasText: '加入购物车' })
       await add.waitFor()
-      note('specification sheet', 'quick', await measure(page, { path: '/pages/goods/info', selector: '.van-popup[aria-label="选择规格"]' }, () => add.tap()))
+      note('specification sheet', 'quick', await measure(page, { path: '/pages/goods/info', selector: '.van-popup[aria-label="选择规格"]' }, () => add.tap(), busy))
       // the overlay above the sheet closes it
       await page.touchscreen.tap(195, 120)
       await page.locator('.van-popup[aria-label="选择规格"]').waitFor({ state: 'hidden' })
-      note('back from the goods page', 'quick', await measure(page, home, () => top.locator('button[aria-label="返回"]').tap()))
+      note('back from the goods page', 'quick', await measure(page, home, () => top.locator('button[aria-label="返回"]').tap(), busy))
     }
 
     const tabs: [string, Result][] = [
@@ -136,7 +156,7 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
     for (let i = 0; i < rounds; i++) {
       for (const [text, result] of tabs) {
         const first = i === 0 && text !== '首页'
-        note(first ? `tab ${text}, first opening` : `tab switch to ${text}`, first ? 'page' : 'quick', await measure(page, result, () => tabItem(text).tap()))
+        note(first ? `tab ${text}, first opening` : `tab switch to ${text}`, first ? 'page' : 'quick', await measure(page, result, () => tabItem(text).tap(), busy))
       }
     }
 
@@ -147,8 +167,8 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
       const checkout = top.locator('.total-bar .checkout')
       await checkout.waitFor()
       note('"结算" → order confirmation, totals painted', 'page',
-        await measure(page, { path: '/pagesA/cart/buy', selector: '.bar-sum .total', text: '￥\\d' }, () => checkout.tap()))
-      note('back from the order confirmation', 'quick', await measure(page, cart, () => top.locator('.van-nav-bar__left').first().tap()))
+        await measure(page, { path: '/pagesA/cart/buy', selector: '.bar-sum .total', text: '￥\\d' }, () => checkout.tap(), busy))
+      note('back from the order confirmation', 'quick', await measure(page, cart, () => top.locator('.van-nav-bar__left').first().tap(), busy))
     }
   } finally {
     await browser.close()
