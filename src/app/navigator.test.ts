@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { Navigator, MAX_STACK } from './navigator'
 import { createContext } from './context'
 import { Page, type PageClass } from './page'
@@ -152,6 +152,56 @@ describe('the navigator', () => {
     const info = nav.visible()!
     nav.pullDown(info)
     expect(info.page.refreshing).toBe(false)
+  })
+})
+
+describe("a page's timers", () => {
+  /** Every page ticks a count each 100 ms; the category tab asks to stop its timers when hidden. */
+  function ticking(counts: Record<string, number>): PageClass {
+    return class extends Page {
+      override onShow() {
+        this.every(100, () => (counts[this.route] = (counts[this.route] ?? 0) + 1))
+      }
+    }
+  }
+
+  test.each([
+    ['a stacked page stops them when it is closed', '/pages/goods/info', 0],
+    ['a tab page keeps them while hidden by default', '/pages/index/index', 10],
+    ['a tab page that asks stops them while hidden', '/pages/goods/category', 0],
+  ])('%s', async (_, path, ticksAway) => {
+    vi.useFakeTimers()
+    try {
+      const counts: Record<string, number> = {}
+      const Ticking = ticking(counts)
+      class StopsOnHide extends Ticking {
+        protected override readonly timersStopOnHide = true
+      }
+      const host = new TestHost()
+      host.shop = new ScriptedShop()
+      const nav = new Navigator({
+        loadModel: async (p) => (p === '/pages/goods/category' ? StopsOnHide : Ticking),
+        autoReady: true,
+        onError: (e) => { throw e },
+      })
+      createContext(host, loadSettings({}, 'http://shop.test/'), nav)
+      const step = async (f: () => void) => {
+        f()
+        await vi.advanceTimersByTimeAsync(0)
+        await settle(nav)
+      }
+      if (path === '/pages/goods/category') await step(() => nav.switchTab('/pages/index/index'))
+      await step(() => (nav.isTabPage(path) ? nav.switchTab(path) : nav.navigateTo(path)))
+      await vi.advanceTimersByTimeAsync(250)
+      expect(counts[path]).toBe(2)
+      // away from it: closed, or hidden under another tab
+      if (nav.isTabPage(path)) await step(() => nav.switchTab(path === '/pages/index/index' ? '/pages/index/user' : '/pages/index/index'))
+      else await step(() => nav.navigateBack())
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(counts[path] - 2).toBe(ticksAway)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -137,11 +137,17 @@ export class Navigator implements PageNavigation, Opener {
 
   private hideVisible(): void {
     const v = this.visible()
-    if (v) this.run(() => v.page.onHide())
+    if (v) this.hide(v)
+  }
+
+  private hide(rec: PageRecord): void {
+    this.run(() => rec.page.onHide())
+    rec.page.timersOnLeave('hide')
   }
 
   private unload(rec: PageRecord): void {
     this.run(() => rec.page.onUnload())
+    rec.page.timersOnLeave('unload')
   }
 
   navigateTo(url: string): void {
@@ -206,7 +212,7 @@ export class Navigator implements PageNavigation, Opener {
       const previous = s.tabs.find((t) => t.path === s.currentTab)
       // a tab covered by stacked pages was hidden when they opened
       if (hadStack) this.closeStack()
-      else if (previous) this.run(() => previous.page.onHide())
+      else if (previous) this.hide(previous)
 
       let rec = s.tabs.find((t) => t.path === target)
       if (!rec) {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Host } from '@/host/host'
 import type { Settings } from '@/core/config'
 import type { Request } from '@/core/request'
@@ -5,6 +6,7 @@ import type { Store } from '@/core/store'
 import type { Common } from '@/core/common'
 import type { Stored } from '@/core/storage'
 import type { PageSettings } from './registry'
+import { TimerBag, type Debounced, type Stop } from './timers'
 
 /** What the navigator offers pages beyond `goToUrl`. */
 export interface PageNavigation {
@@ -43,6 +45,9 @@ export class Page {
   options: Query = {}
   /** pull-down indicator shown by the page shell */
   refreshing = false
+  /** a tab page that wants its timers stopped whenever it is hidden */
+  protected readonly timersStopOnHide: boolean = false
+  private readonly timerBag = markRaw(new TimerBag())
 
   constructor(protected readonly ctx: AppContext) {}
 
@@ -64,6 +69,32 @@ export class Page {
   }
   onReachBottom(): void | Promise<void> {}
   onPageScroll(_e: { scrollTop: number }): void {}
+
+  // ---- timers: every one stops when the page unloads (and when hidden, if it asks) ----
+
+  /** Runs `fn` once, `ms` from now, unless the page has gone. */
+  after(ms: number, fn: () => unknown): Stop {
+    return this.timerBag.after(ms, fn)
+  }
+
+  /** Runs `fn` every `ms` until stopped or the page goes. */
+  every(ms: number, fn: () => unknown): Stop {
+    return this.timerBag.every(ms, fn)
+  }
+
+  /**
+   * A function whose calls run `fn` once they pause for `ms`. Keep it in a field and give it a
+   * method: it runs with the `this` it is called with, the page the screen watches.
+   */
+  debounce<A extends unknown[]>(ms: number, fn: (this: Page, ...args: A) => unknown): Debounced<Page, A> {
+    return this.timerBag.debounce(ms, fn)
+  }
+
+  /** The navigator's, after the page's own `onHide` or `onUnload`. */
+  timersOnLeave(how: 'hide' | 'unload'): void {
+    if (how === 'unload') this.timerBag.close()
+    else if (this.timersStopOnHide) this.timerBag.clear()
+  }
 
   stopPullDownRefresh(): void {
     this.refreshing = false

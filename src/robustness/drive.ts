@@ -164,7 +164,9 @@ export async function runCase(demo: DemoShop, cache: Map<string, string>, c: Cas
       readGetters(page, problems)
       if (view) problems.push(...(await view(rec, app)))
       await step('hide', () => page.onHide())
+      page.timersOnLeave('hide')
       await step('unload', () => page.onUnload())
+      page.timersOnLeave('unload')
       if (page.refreshing) problems.push('the pull-down indicator is still up')
       for (const [k, v] of Object.entries(page)) {
         if (v === true && /^(loading|isLoading|.*Loading)$/.test(k)) problems.push(`page.${k} is still true`)

@@ -45,9 +45,12 @@ export default class CategoryPage extends Page {
   private shown = true
   private measuring: Promise<void> | null = null
   private measuringMenu: Promise<void> | null = null
-  private lookTimer: ReturnType<typeof setTimeout> | null = null
+  /** a tab hidden under another one looks for and follows nothing */
+  protected override readonly timersStopOnHide = true
+  /** ends the pause between two looks for the sections at once */
   private wake: (() => void) | null = null
-  private followTimer: ReturnType<typeof setTimeout> | null = null
+  /** the menu follows the right pane once its scrolling pauses */
+  private readonly follow = this.debounce(FOLLOW_MS, this.followPane)
   /** a tapped section while the pane travels to it: the middle line crosses other sections on the way */
   private chosen: { index: number; offset: number; gap: number } | null = null
 
@@ -68,21 +71,14 @@ export default class CategoryPage extends Page {
 
   override onHide(): void {
     this.shown = false
-    this.stopTimers()
+    // the pause's timer stops with the page's timers: the search ends now rather than hang
+    const wake = this.wake
+    this.wake = null
+    wake?.()
   }
 
   override onUnload(): void {
     this.onHide()
-  }
-
-  private stopTimers(): void {
-    if (this.followTimer) clearTimeout(this.followTimer)
-    this.followTimer = null
-    if (this.lookTimer) clearTimeout(this.lookTimer)
-    this.lookTimer = null
-    const wake = this.wake
-    this.wake = null
-    wake?.()
   }
 
   async getCategoryData(): Promise<void> {
@@ -142,11 +138,10 @@ export default class CategoryPage extends Page {
   private later(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       this.wake = resolve
-      this.lookTimer = setTimeout(() => {
-        this.lookTimer = null
-        this.wake = null
+      this.after(ms, () => {
+        if (this.wake === resolve) this.wake = null
         resolve()
-      }, ms)
+      })
     })
   }
 
@@ -175,8 +170,7 @@ export default class CategoryPage extends Page {
     const offset = this.arr[index]
     // a later choice has taken over
     if (offset !== undefined && this.current === index) {
-      if (this.followTimer) clearTimeout(this.followTimer)
-      this.followTimer = null
+      this.follow.cancel()
       this.chosen = { index, offset, gap: Math.abs(offset - this.oldScrollTop) }
       this.scrollRightTop = offset
     }
@@ -204,13 +198,13 @@ export default class CategoryPage extends Page {
       this.chosen = closing && !arrived ? { ...this.chosen, gap } : null
       if (closing || arrived) return
     }
-    if (this.followTimer) clearTimeout(this.followTimer)
-    this.followTimer = setTimeout(() => {
-      this.followTimer = null
-      if (!this.arr.length) return
-      const i = atEnd ? this.arr.length - 1 : sectionAt(this.arr, e.scrollTop + this.menuHeight / 2)
-      void this.leftMenuStatus(i)
-    }, FOLLOW_MS)
+    this.follow(e.scrollTop, atEnd)
+  }
+
+  private followPane(scrollTop: number, atEnd: boolean): void {
+    if (!this.arr.length) return
+    const i = atEnd ? this.arr.length - 1 : sectionAt(this.arr, scrollTop + this.menuHeight / 2)
+    void this.leftMenuStatus(i)
   }
 
   openEntry(entry: CategoryEntry): void {

@@ -105,9 +105,10 @@ export default class GoodsInfoPage extends Page {
   loadText: Record<LoadStatus, string> = { loadmore: '上拉或点击此处加载商品描述', loading: '努力加载中', nomore: '实在没有了' }
 
   private dropdown: DropdownHandle | null = null
-  private timers: ReturnType<typeof setTimeout>[] = []
-  private measureTimer: ReturnType<typeof setTimeout> | null = null
-  private firstScreenTimer: ReturnType<typeof setTimeout> | null = null
+  /** a main picture that is slow to come does not hold back the rest for long */
+  private readonly firstScreenLate = this.debounce(FIRST_SCREEN_WAIT, this.firstScreenDrawn)
+  /** the page's height changed: it is measured again once the change has drawn */
+  private readonly measureSoon = this.debounce(150, this.measureLater)
   private shareWanted = false
   private loadingUp = false
   private detailInFlight = false
@@ -116,7 +117,7 @@ export default class GoodsInfoPage extends Page {
   private adding = false
   /** a tab tapped a moment ago: a new measurement moves the scroll to where its section now is */
   private pendingTab: number | null = null
-  private pendingTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly releaseTab = this.debounce(1500, this.dropPendingTab)
   /** the host measures the page on screen: a covered page measures once it is back */
   private covered = false
   private measureSkipped = false
@@ -144,12 +145,11 @@ export default class GoodsInfoPage extends Page {
   firstScreenDrawn(): void {
     if (!this.loaded || this.firstScreenDone || this.unloaded) return
     this.firstScreenDone = true
-    if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer)
-    this.firstScreenTimer = null
+    this.firstScreenLate.cancel()
     if (sameValue(this.goods_info.goods_promotion_type, 9)) background(this.getPinTuanLog())
     background(this.getHotGoods())
     background(this.getMoreGoods())
-    this.later(100, async () => {
+    this.after(100, async () => {
       if (await this.getGoodsBody()) await this.getGoodsSaleLog()
     })
   }
@@ -168,14 +168,6 @@ export default class GoodsInfoPage extends Page {
 
   override onUnload(): void {
     this.unloaded = true
-    for (const t of this.timers) clearTimeout(t)
-    this.timers = []
-    if (this.measureTimer) clearTimeout(this.measureTimer)
-    if (this.pendingTimer) clearTimeout(this.pendingTimer)
-    if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer)
-    this.firstScreenTimer = null
-    this.measureTimer = null
-    this.pendingTimer = null
     this.hideLoading()
   }
 
@@ -350,16 +342,11 @@ export default class GoodsInfoPage extends Page {
     if (spec.selected) this.goods_select = spec.selected
     this.bundling_array = comboOffers(d.bundling_array, d.b_goods_array)
     this.loaded = true
-    this.later(400, () => {
+    this.after(400, () => {
       this.hideLoading()
       return this.measureSections()
     })
-    // a main picture that is slow to come does not hold back the rest for long
-    if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer)
-    this.firstScreenTimer = setTimeout(() => {
-      this.firstScreenTimer = null
-      this.firstScreenDrawn()
-    }, FIRST_SCREEN_WAIT)
+    this.firstScreenLate()
   }
 
   async getHotGoods(): Promise<void> {
@@ -448,11 +435,11 @@ export default class GoodsInfoPage extends Page {
   /** The description or a list changed the page's height: measure again once it has drawn. */
   remeasure(): void {
     if (!this.loaded || this.unloaded) return
-    if (this.measureTimer) clearTimeout(this.measureTimer)
-    this.measureTimer = setTimeout(() => {
-      this.measureTimer = null
-      background(this.measureSections())
-    }, 150)
+    this.measureSoon()
+  }
+
+  private measureLater(): void {
+    background(this.measureSections())
   }
 
   private tabAt(y: number): number {
@@ -470,11 +457,11 @@ export default class GoodsInfoPage extends Page {
     this.current = index
     this.host.device.pageScrollTo(Math.round(tab.top), 300)
     this.pendingTab = index
-    if (this.pendingTimer) clearTimeout(this.pendingTimer)
-    this.pendingTimer = setTimeout(() => {
-      this.pendingTab = null
-      this.pendingTimer = null
-    }, 1500)
+    this.releaseTab()
+  }
+
+  private dropPendingTab(): void {
+    this.pendingTab = null
   }
 
   attachDropdown(d: DropdownHandle | null): void {
@@ -669,7 +656,7 @@ export default class GoodsInfoPage extends Page {
   /** Sends a guest to sign in; the page leaves its own path to come back to. */
   goLogin(): void {
     const backUrl = this.fullPath()
-    this.later(10, () => this.common.goLogin({ backUrl }))
+    this.after(10, () => this.common.goLogin({ backUrl }))
   }
 
   private gate(): boolean {
@@ -699,14 +686,6 @@ export default class GoodsInfoPage extends Page {
     if (!this.loadingUp) return
     this.loadingUp = false
     this.host.ui.hideLoading()
-  }
-
-  private later(ms: number, step: () => unknown): void {
-    const t = setTimeout(() => {
-      this.timers = this.timers.filter((x) => x !== t)
-      if (!this.unloaded) background(Promise.resolve().then(step))
-    }, ms)
-    this.timers.push(t)
   }
 }
 

@@ -18,7 +18,6 @@ export default class ReturnInfoPage extends Page {
   /** the carrier select is open */
   showExpress = false
   submitting = false
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null
 
   override onLoad(query: Query): void {
     this.return_id = safeDecode(query.return_id ?? '')
@@ -26,11 +25,6 @@ export default class ReturnInfoPage extends Page {
 
   override async onReady(): Promise<void> {
     await Promise.all([this.getReturnInfo(), this.getShipForm()])
-  }
-
-  override onUnload(): void {
-    if (this.leaveTimer) clearTimeout(this.leaveTimer)
-    this.leaveTimer = null
   }
 
   async getReturnInfo(): Promise<void> {
@@ -103,9 +97,6 @@ export default class ReturnInfoPage extends Page {
     }
     // the button stays off until the list has taken this page's place
     this.toast('退货物流已保存')
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = null
-      this.nav.redirectTo('/pagesA/user/order/return-list')
-    }, 2000)
+    this.after(2000, () => this.nav.redirectTo('/pagesA/user/order/return-list'))
   }
 }

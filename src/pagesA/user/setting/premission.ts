@@ -17,7 +17,8 @@ export default class PremissionPage extends Page {
   advertisement = false
   /** switches the member changed before the stored values came in: those keep the member's */
   private touched = new Set<SwitchKey>()
-  private loadingTimer: ReturnType<typeof setTimeout> | null = null
+  /** the touch-blocking indicator goes once the switches have rested */
+  private readonly releaseTouches = this.debounce(SWITCH_LOADING_MS, this.hideIndicator)
 
   override async onLoad(): Promise<void> {
     const [recommend, advertisement] = await Promise.all([this.stored.get('recommend'), this.stored.get('advertisement')])
@@ -26,9 +27,12 @@ export default class PremissionPage extends Page {
   }
 
   override onUnload(): void {
-    if (!this.loadingTimer) return
-    clearTimeout(this.loadingTimer)
-    this.loadingTimer = null
+    if (!this.releaseTouches.pending) return
+    this.releaseTouches.cancel()
+    this.host.ui.hideLoading()
+  }
+
+  private hideIndicator(): void {
     this.host.ui.hideLoading()
   }
 
@@ -37,11 +41,7 @@ export default class PremissionPage extends Page {
     this.touched.add(key)
     this[key] = value
     this.host.ui.showLoading('加载中')
-    if (this.loadingTimer) clearTimeout(this.loadingTimer)
-    this.loadingTimer = setTimeout(() => {
-      this.loadingTimer = null
-      this.host.ui.hideLoading()
-    }, SWITCH_LOADING_MS)
+    this.releaseTouches()
     await this.stored.set(key, value)
   }
 }

@@ -12,16 +12,12 @@ export default class VoucherGetPage extends Page {
   form = { pwd_code: '' }
   /** the exchange call is under way: a second tap sends nothing */
   exchanging = false
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null
-
-  override onUnload(): void {
-    if (this.leaveTimer) clearTimeout(this.leaveTimer)
-    this.leaveTimer = null
-  }
+  /** the success message shows and the voucher page is about to take this page's place */
+  private leaving = false
 
   /** "兑换": the password goes as typed; the shop judges it. */
   async exchange(): Promise<void> {
-    if (this.exchanging || this.leaveTimer) return
+    if (this.exchanging || this.leaving) return
     this.exchanging = true
     let reply: unknown
     try {
@@ -32,9 +28,10 @@ export default class VoucherGetPage extends Page {
     // a refusal stays here: the request layer has shown the shop's message
     if (isFailure(reply)) return
     this.host.ui.toast({ title: asText(asRecord(reply).msg) || '兑换成功', icon: 'success', duration: EXCHANGED_TOAST_MS })
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = null
+    this.leaving = true
+    this.after(EXCHANGED_TOAST_MS, () => {
+      this.leaving = false
       this.nav.redirectTo(pageUrl('/pagesA/user/voucher/index'))
-    }, EXCHANGED_TOAST_MS)
+    })
   }
 }
