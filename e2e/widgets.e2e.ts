@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import sharp from 'sharp'
 import { expectAccessible, journey, visiblePage } from './browser'
+import { demoMember } from './member'
+import { step } from './steps'
 
 const j = journey()
 
@@ -35,71 +37,84 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     await openGoodsPage()
     const goods = visiblePage(j.p.page)
     const goodsPath = new URL(j.p.page.url()).hash.slice(1)
-
-    await goods.locator('.nav-right-dropdown .dots').click()
-    const menu = goods.locator('.nav-right-dropdown .menu')
-    await expect.poll(() => menu.locator('.menu-item').allTextContents()).toEqual(['首页', '个人中心', '收藏夹', '分享'])
-    await menu.locator('.menu-item', { hasText: '分享' }).click()
+    const more = goods.getByRole('button', { name: '更多', exact: true })
+    const menu = goods.getByRole('menu')
     const sheet = goods.locator('.share-sheet')
-    await sheet.getByText('分享给朋友').waitFor()
-    await expectAccessible(j.p.page, 'the share sheet')
-    expect(await menu.count()).toBe(0)
-
-    // no WeChat in a browser: the share fails silently and the sheet stays
-    await sheet.getByText('微信好友').click()
-    await expect.poll(() => sheet.isVisible()).toBe(true)
-
-    await sheet.getByText('复制链接').click()
-    await toast('复制链接成功').waitFor()
-    const copied = await j.p.page.evaluate(() => navigator.clipboard.readText())
-    expect(copied).toBe(`${j.p.shopUrl}wap/#${goodsPath}`)
-    await sheet.waitFor({ state: 'hidden' })
-
-    await goods.locator('.nav-right-dropdown .dots').click()
-    await menu.locator('.menu-item', { hasText: '分享' }).click()
-    await sheet.getByText('保存海报').click()
     const layer = goods.locator('.poster-layer')
-    await layer.getByText('长按可保存海报').waitFor()
-    await expectAccessible(j.p.page, 'the poster')
-    // the masked name and the title are drawn, and the goods picture arrives
-    await expect.poll(() => drawnIn([100, 34, 80, 18])).toBe(true)
-    await expect.poll(() => drawnIn([20, 388, 140, 14])).toBe(true)
-    await expect.poll(() => drawnIn([15, 92, 245, 245])).toBe(true)
-    // nothing is drawn below the design's last line: the poster is not a shrunken picture in a corner
-    expect(await drawnIn([0, 480, 280, 10])).toBe(false)
-    // the bitmap is the poster as shown, at the screen's density
-    const sizes = await layer.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const r = c.getBoundingClientRect()
-      return [c.width, c.height, Math.round(r.width * devicePixelRatio), Math.round(r.height * devicePixelRatio)]
+    let sizes: number[] = []
+
+    await step('the menu opens the share sheet', async () => {
+      await more.click()
+      await expect.poll(() => menu.getByRole('menuitem').allTextContents()).toEqual(['首页', '个人中心', '收藏夹', '分享'])
+      await menu.getByRole('menuitem', { name: '分享' }).click()
+      await sheet.getByText('分享给朋友').waitFor()
+      await expectAccessible(j.p.page, 'the share sheet')
+      expect(await menu.count()).toBe(0)
     })
-    expect(sizes.slice(0, 2)).toEqual(sizes.slice(2))
 
-    const poster = layer.locator('canvas')
-    const box = await poster.boundingBox()
-    if (!box) throw new Error('no poster on screen')
-    await j.p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await j.p.page.mouse.down()
-    const dialog = j.p.page.locator('.van-dialog', { hasText: '确定要保存分享海报吗？' })
-    await dialog.waitFor()
-    await j.p.page.mouse.up()
-    const download = j.p.page.waitForEvent('download')
-    await dialog.getByRole('button', { name: '确认' }).click()
-    const saved = await download
-    expect(saved.suggestedFilename()).toBe('tingya-poster.jpg')
-    // the saved picture is the poster as shown, not a bitmap half of it blank
-    const file = await saved.path()
-    const { width, height } = await sharp(file).metadata()
-    expect([width, height]).toEqual(sizes.slice(2))
-    await toast('保存海报成功').waitFor()
-    expect(await layer.isVisible()).toBe(true)
+    await step('WeChat is missing in a browser: the share fails silently and the sheet stays', async () => {
+      await sheet.getByText('微信好友').click()
+      await expect.poll(() => sheet.isVisible()).toBe(true)
+    })
 
-    await layer.click({ position: { x: 10, y: 10 } })
-    await layer.waitFor({ state: 'hidden' })
+    await step('the link of the goods page is copied', async () => {
+      await sheet.getByText('复制链接').click()
+      await toast('复制链接成功').waitFor()
+      const copied = await j.p.page.evaluate(() => navigator.clipboard.readText())
+      expect(copied).toBe(`${j.p.shopUrl}wap/#${goodsPath}`)
+      await sheet.waitFor({ state: 'hidden' })
+    })
+
+    await step('the poster is drawn whole, at the screen\'s density', async () => {
+      await more.click()
+      await menu.getByRole('menuitem', { name: '分享' }).click()
+      await sheet.getByText('保存海报').click()
+      await layer.getByText('长按可保存海报').waitFor()
+      await expectAccessible(j.p.page, 'the poster')
+      // the masked name and the title are drawn, and the goods picture arrives
+      await expect.poll(() => drawnIn([100, 34, 80, 18])).toBe(true)
+      await expect.poll(() => drawnIn([20, 388, 140, 14])).toBe(true)
+      await expect.poll(() => drawnIn([15, 92, 245, 245])).toBe(true)
+      // nothing is drawn below the design's last line: the poster is not a shrunken picture in a corner
+      expect(await drawnIn([0, 480, 280, 10])).toBe(false)
+      // the bitmap is the poster as shown, at the screen's density
+      sizes = await layer.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+        const r = c.getBoundingClientRect()
+        return [c.width, c.height, Math.round(r.width * devicePixelRatio), Math.round(r.height * devicePixelRatio)]
+      })
+      expect(sizes.slice(0, 2)).toEqual(sizes.slice(2))
+    })
+
+    await step('a long press saves the poster as shown', async () => {
+      const poster = layer.locator('canvas')
+      const box = await poster.boundingBox()
+      if (!box) throw new Error('no poster on screen')
+      await j.p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await j.p.page.mouse.down()
+      const dialog = j.p.page.getByRole('dialog').filter({ hasText: '确定要保存分享海报吗？' })
+      await dialog.waitFor()
+      await j.p.page.mouse.up()
+      const download = j.p.page.waitForEvent('download')
+      await dialog.getByRole('button', { name: '确认' }).click()
+      const saved = await download
+      expect(saved.suggestedFilename()).toBe('tingya-poster.jpg')
+      // the saved picture is the poster as shown, not a bitmap half of it blank
+      const file = await saved.path()
+      const { width, height } = await sharp(file).metadata()
+      expect([width, height]).toEqual(sizes.slice(2))
+      await toast('保存海报成功').waitFor()
+      expect(await layer.isVisible()).toBe(true)
+    })
+
+    await step('a tap beside the poster closes it', async () => {
+      await layer.click({ position: { x: 10, y: 10 } })
+      await layer.waitFor({ state: 'hidden' })
+    })
   })
 
   test('the service button says WeChat is missing in a browser', async () => {
     await openGoodsPage()
-    await visiblePage(j.p.page).locator('.kefu-btn').click()
+    await visiblePage(j.p.page).getByRole('button', { name: '客服', exact: true }).click()
     await toast('当前环境不支持微信操作').waitFor()
   })
 })
@@ -108,10 +123,10 @@ describe('goods cards', () => {
   test('a guest who taps 询价 on an enquiry-only card sees "请先登录" and lands on the login page', async () => {
     await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
     await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
-    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.locator('.enquiry-btn') }).first()
+    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) }).first()
     await expect.poll(() => card.locator('.flag').allTextContents()).toEqual(['询价'])
     expect(await card.locator('.price').count()).toBe(0)
-    await card.locator('.enquiry-btn').click()
+    await card.getByRole('button', { name: '询价' }).click()
     await toast('请先登录').waitFor()
     await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pagesA/login/index')
   })
@@ -119,23 +134,18 @@ describe('goods cards', () => {
 
 describe('a member on a goods card', () => {
   test('询价 opens "联系手机号"; 提交 sends the number and shows the shop\'s answer', async () => {
-    const res = await fetch(`${j.p.shopUrl}mobile/index.php?act=login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: 'tingya', password: process.env.SHOP_DEMO_PASSWORD || 'tingya2026', client: 'wap' }),
-    })
-    const member = ((await res.json()) as { datas: Record<string, unknown> }).datas
+    const member = await demoMember(j.p.shopUrl)
     expect(typeof member.key).toBe('string')
     // the app restores the signed-in member from its storage at start-up
     await j.p.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
 
     await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
     await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
-    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.locator('.enquiry-btn') }).first()
-    await card.locator('.enquiry-btn').click()
-    const dialog = j.p.page.locator('.van-dialog', { hasText: '联系手机号' })
+    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) }).first()
+    await card.getByRole('button', { name: '询价' }).click()
+    const dialog = j.p.page.getByRole('dialog').filter({ hasText: '联系手机号' })
     await expectAccessible(j.p.page, 'the enquiry dialog')
-    await dialog.locator('input[placeholder="请输入手机号"]').fill('13912345678')
+    await dialog.getByPlaceholder('请输入手机号').fill('13912345678')
     await dialog.getByRole('button', { name: '提交' }).click()
     await toast('提交成功，茶艺顾问会尽快与您联系').waitFor()
     await dialog.waitFor({ state: 'hidden' })
