@@ -4,11 +4,12 @@ import { expect } from 'vitest'
 export type Rec = Record<string, unknown>
 
 /** A call of the demo shop's API, as the app makes it: the whole envelope. */
-export async function api(shopUrl: string, call: string, params: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${shopUrl}mobile/index.php?${call}`, {
-    method: 'POST',
+export async function api(shopUrl: string, call: string, params: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
+  const form = new URLSearchParams({ ...params, xxclient: 'new' }).toString()
+  const res = await fetch(`${shopUrl}mobile/index.php?${call}${method === 'GET' ? `&${form}` : ''}`, {
+    method,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...params, xxclient: 'new' }).toString(),
+    body: method === 'POST' ? form : undefined,
     // a stalled shop fails the step instead of the whole journey's time
     signal: AbortSignal.timeout(20000),
   })
@@ -16,8 +17,8 @@ export async function api(shopUrl: string, call: string, params: Record<string, 
 }
 
 /** The payload of a call that must succeed. */
-export async function datas(shopUrl: string, call: string, params: Record<string, string> = {}): Promise<Rec> {
-  const body = await api(shopUrl, call, params)
+export async function datas(shopUrl: string, call: string, params: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Rec> {
+  const body = await api(shopUrl, call, params, method)
   if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
   return body.datas as Rec
 }
@@ -68,6 +69,18 @@ export async function smsCode(shopUrl: string, mobile: string): Promise<string> 
     })
     .toMatch(/^\d{6}$/)
   return code
+}
+
+/** Every page of a paged call, as a guest asks it: the items `read` takes out of each page. */
+export async function allPages(shopUrl: string, call: string, params: Record<string, string>, read: (d: Rec) => Rec[], method: 'GET' | 'POST' = 'GET'): Promise<Rec[]> {
+  const out: Rec[] = []
+  for (let curpage = 1; curpage < 200; curpage++) {
+    const body = await api(shopUrl, call, { ...params, curpage: String(curpage) }, method)
+    if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
+    out.push(...read(body.datas as Rec))
+    if (!body.hasmore) return out
+  }
+  throw new Error(`${call} never ended`)
 }
 
 /** The member's cart lines as the shop holds them. */
