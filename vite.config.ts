@@ -10,7 +10,7 @@ import { pageChunks, withoutStartUpFiles } from './scripts/vite-page-chunks.ts'
 import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
 
 const ENTRY_PAGE = '/pages/index/index'
-const WIDGETS = /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|tabbar)|style\.css|App\.vue|app[\\/]PageShell\.vue)/
+const WIDGETS = /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen|tabbar)|style\.css|App\.vue|app[\\/]PageShell\.vue)/
 const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
 
 /** The early calls with the shop's address as the client will use it (see core/config). */

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { createApp, h, nextTick, reactive, withDirectives } from 'vue'
-import { holdPictures, holdPicturesForLeads, picturesHeld, releasePictures, vHeldSrc, vLazySrc } from './lazySrc'
+import { createApp, defineComponent, h, nextTick, reactive, withDirectives, type Directive } from 'vue'
+import { PAGE_RECORD } from '@/app/use'
+import type { PageRecord } from '@/app/navigator'
+import { PictureGate, pictureGateOf, usePictureGate } from './pictureGate'
 
 /** A stand-in observer: the test says when a picture comes near the screen. */
 class FakeObserver {
@@ -18,14 +20,18 @@ class FakeObserver {
   }
 }
 
+let gate = new PictureGate()
 afterEach(() => {
-  releasePictures()
+  gate.release()
+  gate = new PictureGate()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   FakeObserver.all = []
 })
 
-function mount(state: { src: string; shown: boolean }, inPage = true, directive = vLazySrc) {
+type Kind = 'vLazySrc' | 'vHeldSrc'
+function mount(state: { src: string; shown: boolean }, inPage = true, kind: Kind = 'vLazySrc') {
+  const directive: Directive<HTMLImageElement, string> = gate[kind]
   const host = document.createElement('div')
   if (inPage) host.className = 'page-scroll'
   const app = createApp({ render: () => (state.shown ? withDirectives(h('img', { alt: '' }), [[directive, state.src]]) : null) })
@@ -78,12 +84,12 @@ test.each([
 describe('held pictures', () => {
   test('wait while the leading picture loads, take their newest address on release, and lazy ones still wait to come near', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
-    holdPictures(3000)
-    expect(picturesHeld()).toBe(true)
+    gate.hold(3000)
+    expect(gate.held).toBe(true)
     const held = reactive({ src: 'http://shop.test/tab.png', shown: true })
-    const tab = mount(held, false, vHeldSrc)
+    const tab = mount(held, false, 'vHeldSrc')
     const lazy = mount(reactive({ src: 'http://shop.test/g.jpg', shown: true }))
-    const gone = mount(reactive({ src: 'http://shop.test/gone.jpg', shown: true }), false, vHeldSrc)
+    const gone = mount(reactive({ src: 'http://shop.test/gone.jpg', shown: true }), false, 'vHeldSrc')
     expect(tab.img().hasAttribute('src')).toBe(false)
     expect(lazy.img().hasAttribute('src')).toBe(false)
     expect(FakeObserver.all.length).toBe(0)
@@ -92,8 +98,8 @@ describe('held pictures', () => {
     await nextTick()
     const removed = gone.img()
     gone.app.unmount()
-    releasePictures()
-    expect(picturesHeld()).toBe(false)
+    gate.release()
+    expect(gate.held).toBe(false)
     expect(tab.img().getAttribute('src')).toBe('http://shop.test/tab-on.png')
     expect(removed.hasAttribute('src')).toBe(false)
     expect(lazy.img().hasAttribute('src')).toBe(false)
@@ -103,8 +109,8 @@ describe('held pictures', () => {
 
   test('are let go by the fail-safe when the leading picture never says it is in', () => {
     vi.useFakeTimers()
-    holdPictures(3000)
-    const { img } = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, vHeldSrc)
+    gate.hold(3000)
+    const { img } = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, 'vHeldSrc')
     vi.advanceTimersByTime(2999)
     expect(img().hasAttribute('src')).toBe(false)
     vi.advanceTimersByTime(1)
@@ -113,15 +119,15 @@ describe('held pictures', () => {
 
   test('lead pictures load at once; the others follow two frames after the last lead is in, failed or not', async () => {
     vi.useFakeTimers()
-    holdPicturesForLeads(3000)
+    gate.holdForLeads(3000)
     const leadApp = (src: string) => {
       const host = document.createElement('div')
-      createApp({ render: () => withDirectives(h('img', { alt: '' }), [[vHeldSrc, src, 'lead']]) }).mount(host)
+      createApp({ render: () => withDirectives(h('img', { alt: '' }), [[gate.vHeldSrc, src, 'lead']]) }).mount(host)
       return host.querySelector('img') as HTMLImageElement
     }
     const a = leadApp('http://shop.test/1.jpg')
     const b = leadApp('http://shop.test/2.jpg')
-    const tab = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, vHeldSrc)
+    const tab = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, 'vHeldSrc')
     expect(a.getAttribute('src')).toBe('http://shop.test/1.jpg')
     expect(tab.img().hasAttribute('src')).toBe(false)
     a.dispatchEvent(new Event('load'))
@@ -130,15 +136,73 @@ describe('held pictures', () => {
     b.dispatchEvent(new Event('error'))
     await vi.advanceTimersByTimeAsync(100)
     expect(tab.img().getAttribute('src')).toBe('http://shop.test/tab.png')
-    expect(picturesHeld()).toBe(false)
+    expect(gate.held).toBe(false)
   })
 
   test('a picture already on show is not taken down by a hold', async () => {
     const state = reactive({ src: 'http://shop.test/a.png', shown: true })
-    const { img } = mount(state, false, vHeldSrc)
-    holdPictures(3000)
+    const { img } = mount(state, false, 'vHeldSrc')
+    gate.hold(3000)
     state.src = 'http://shop.test/b.png'
     await nextTick()
     expect(img().getAttribute('src')).toBe('http://shop.test/b.png')
+  })
+})
+
+describe('a landing view says what its pictures wait for', () => {
+  test('until the front is drawn: they follow once that is painted; a front drawn already holds nothing', async () => {
+    vi.useFakeTimers()
+    const front = reactive({ drawn: false })
+    gate.holdUntil(() => front.drawn, 3000)
+    const { img } = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, 'vHeldSrc')
+    front.drawn = true
+    await nextTick()
+    expect(img().hasAttribute('src')).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(img().getAttribute('src')).toBe('http://shop.test/tab.png')
+
+    const again = new PictureGate()
+    again.holdUntil(() => true, 3000)
+    expect(again.held).toBe(false)
+  })
+
+  test('a list that turns out empty lets them go at once', async () => {
+    const list = reactive({ empty: false })
+    gate.holdForLeads(3000)
+    gate.releaseWhen(() => list.empty)
+    const { img } = mount(reactive({ src: 'http://shop.test/tab.png', shown: true }), false, 'vHeldSrc')
+    list.empty = true
+    await nextTick()
+    expect(img().getAttribute('src')).toBe('http://shop.test/tab.png')
+  })
+})
+
+describe('a gate per page', () => {
+  // a widget as the page shell draws it: the view, its bars or the tab bar of one page
+  function widgetOn(page: object, src: string): HTMLImageElement {
+    const host = document.createElement('div')
+    const widget = defineComponent({
+      setup() {
+        const { vHeldSrc } = usePictureGate()
+        return () => withDirectives(h('img', { alt: '' }), [[vHeldSrc, src]])
+      },
+    })
+    const app = createApp(widget)
+    app.provide(PAGE_RECORD, page as PageRecord)
+    app.mount(host)
+    return host.querySelector('img') as HTMLImageElement
+  }
+
+  test('holds the pictures of every widget on its page and none of another page', () => {
+    const home = {}
+    const other = {}
+    pictureGateOf(home).hold(3000)
+    const tab = widgetOn(home, 'http://shop.test/tab.png')
+    const nav = widgetOn(home, 'http://shop.test/nav.png')
+    const elsewhere = widgetOn(other, 'http://shop.test/x.png')
+    expect([tab, nav].map((i) => i.hasAttribute('src'))).toEqual([false, false])
+    expect(elsewhere.getAttribute('src')).toBe('http://shop.test/x.png')
+    pictureGateOf(home).release()
+    expect([tab, nav].map((i) => i.getAttribute('src'))).toEqual(['http://shop.test/tab.png', 'http://shop.test/nav.png'])
   })
 })

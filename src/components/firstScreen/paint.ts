@@ -1,0 +1,62 @@
+// When the first screen is on screen, and what may follow it. A view states what it waits for
+// with these; the page's pictures wait through its gate (`pictureGate.ts`).
+
+export interface QuietOptions {
+  /** the longest wait for a quiet moment */
+  idleMs: number
+  /** where the browser cannot tell a quiet moment, the wait after the frames */
+  fallbackMs: number
+}
+
+/**
+ * Runs `then` once what was just drawn has been painted: two frames on, and then in the first
+ * quiet moment, so the work does not share the frame (or the network) with it.
+ */
+export function afterPaint(then: () => void, { idleMs, fallbackMs }: QuietOptions): void {
+  const quiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => then(), { timeout: idleMs }) : setTimeout(then, fallbackMs))
+  requestAnimationFrame(() => requestAnimationFrame(quiet))
+}
+
+/**
+ * A picture that has come is painted once it is decoded, which can take a while longer: what
+ * waits for it being on screen waits for that too.
+ */
+export function whenDecoded(el: HTMLImageElement): Promise<void> {
+  return typeof el.decode === 'function' ? el.decode().catch(() => undefined) : Promise.resolve()
+}
+
+/**
+ * Resolves once `img` is on screen: the browser names it in its largest paint once that frame is
+ * shown. Where it cannot tell (or there is no picture) two frames on; where something else is
+ * larger, after `maxWaitMs` on its own.
+ */
+export function whenShownOnScreen(img: HTMLImageElement | null, maxWaitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null
+    const finish = () => {
+      observer?.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(finish, maxWaitMs)
+    if (img && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === img)) finish()
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    } else {
+      requestAnimationFrame(() => requestAnimationFrame(finish))
+    }
+  })
+}
+
+/**
+ * Asks for a picture ahead of the element that will show it, first among the page's requests:
+ * the element then finds it in the browser's cache.
+ */
+export function prefetchPicture(src: string): void {
+  if (!src) return
+  const early = new Image()
+  early.fetchPriority = 'high'
+  early.src = src
+}
