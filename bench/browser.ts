@@ -8,6 +8,11 @@ export interface ListFigures {
   heapMB: number
   /** layout shifts while scrolling (pictures arriving, blocks coming in) */
   layoutShift: number
+  /** the elements that moved most, with their share of the shifts */
+  shifted: [string, number][]
+  /** pictures that came while scrolling, and those of them whose box changed size as they came */
+  pictures: number
+  picturesResized: number
 }
 
 export interface StackFigures {
@@ -51,7 +56,7 @@ function countListedGoods(page: Page): () => number {
 }
 
 /** Scrolls the page on screen to its bottom until `enough` goods are listed or nothing more comes. */
-async function scrollThrough(page: Page, listed: () => number, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[]; layoutShift: number }> {
+async function scrollThrough(page: Page, listed: () => number, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[]; layoutShift: number; shifted: [string, number][]; pictures: number; picturesResized: number }> {
   // a text, not a function: the test runner's compiler would wrap named functions in helpers the page lacks
   await page.evaluate(`(() => {
     window.__shift = 0
@@ -64,6 +69,27 @@ async function scrollThrough(page: Page, listed: () => number, enough: number, m
         for (const s of e.sources || []) window.__shifted[name(s.node)] = (window.__shifted[name(s.node)] || 0) + e.value
       }
     }).observe({ type: 'layout-shift' })
+    // a picture whose box changes size as it arrives moves what follows it: each picture's box is
+    // read by a resize observer (no layout forced), first before it has come, again after
+    window.__pictures = 0
+    window.__grown = 0
+    const before = new WeakMap()
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const img = e.target
+        const came = img.complete && img.naturalWidth > 0
+        const h = e.contentRect.height
+        const was = before.get(img)
+        if (!came) { before.set(img, h); continue }
+        ro.unobserve(img)
+        window.__pictures++
+        if (was !== undefined && Math.abs(was - h) > 0.5) window.__grown++
+      }
+    })
+    const watch = (n) => { if (n.nodeType !== 1) return; if (n.tagName === 'IMG') ro.observe(n); else for (const i of n.getElementsByTagName('img')) ro.observe(i) }
+    new MutationObserver((ms) => { for (const m of ms) for (const n of m.addedNodes) watch(n) }).observe(document.body, { childList: true, subtree: true })
+    // a picture that arrives keeps its box, so no resize reports it: its load asks for one last look
+    document.addEventListener('load', (e) => { if (e.target.tagName === 'IMG' && before.has(e.target)) { ro.unobserve(e.target); ro.observe(e.target) } }, true)
     window.__frames = []
     let last = performance.now()
     const tick = (t) => { window.__frames.push(t - last); last = t; requestAnimationFrame(tick) }
@@ -91,8 +117,10 @@ async function scrollThrough(page: Page, listed: () => number, enough: number, m
   // the shifts of the last frames are reported a little later
   await page.waitForTimeout(300)
   const layoutShift = (await page.evaluate('window.__shift')) as number
-  if (process.env.BENCH_DEBUG && layoutShift > 0) console.log('layout shifts by element', await page.evaluate('window.__shifted'))
-  return { cards, frames, layoutShift }
+  const byElement = (await page.evaluate('window.__shifted')) as Record<string, number>
+  const shifted = Object.entries(byElement).sort((a, b) => b[1] - a[1]).slice(0, 4)
+  const [pictures, picturesResized] = (await page.evaluate('[window.__pictures, window.__grown]')) as [number, number]
+  return { cards, frames, layoutShift, shifted, pictures, picturesResized }
 }
 
 function p95(xs: number[]): number {
@@ -107,9 +135,9 @@ export async function listRun(url: string, enough: number, maxRounds: number): P
     await page.goto(url)
     await page.locator(`${visible} .goods-card`).first().waitFor({ timeout: 30000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const { cards, frames, layoutShift } = await scrollThrough(page, listed, enough, maxRounds)
+    const { cards, frames, layoutShift, shifted, pictures, picturesResized } = await scrollThrough(page, listed, enough, maxRounds)
     const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
-    return { goods: cards, domNodes, p95FrameMs: p95(frames), heapMB: await heapMB(cdp), layoutShift }
+    return { goods: cards, domNodes, p95FrameMs: p95(frames), heapMB: await heapMB(cdp), layoutShift, shifted, pictures, picturesResized }
   } finally {
     await browser.close()
   }

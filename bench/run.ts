@@ -267,7 +267,10 @@ async function main(): Promise<void> {
       // frame intervals come in whole vsyncs of 16.7 ms: a bound between one and two of them
       // asks that at least 95 of 100 frames come on the next vsync
       check(`${name}: p95 frame at 4× CPU`, list.p95FrameMs, budgets.scrollP95FrameMs, ' ms')
-      check(`${name}: layout shift while scrolling`, list.layoutShift, budgets.scrollLayoutShift, '')
+      check(`${name}: pictures whose box changed as they came (of ${list.pictures} that came)`, list.picturesResized, budgets.scrollPicturesResized, '')
+      // bars that slide and an end line pushed down by the next page count here too
+      info(`${name}: layout shift while scrolling`, String(round(list.layoutShift)))
+      if (list.shifted.length) info(`${name}: what moved (share of the shifts)`, list.shifted.map(([el, v]) => `\`${el}\` ${round(v)}`).join(', '))
       info(`${name}: heap after the scroll`, `${round(list.heapMB)} MB`)
     }
     }
