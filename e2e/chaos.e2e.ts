@@ -7,6 +7,7 @@ import type { Route } from 'playwright-core'
 import { startShop, type RunningShop } from './shop'
 import { hostilePhone, quiet, type HostilePhone } from './hostile-phone'
 import { buyableGoodsId, demoMemberKey } from './hostile-seed'
+import { datas } from './member'
 
 type Mode = 'timedout' | 'connectionreset' | 'internetdisconnected' | '500' | '502' | 'html' | 'truncated' | 'nulls' | 'types' | 'thousand' | 'slow'
 const MODES: Mode[] = ['timedout', 'connectionreset', 'internetdisconnected', '500', '502', 'html', 'truncated', 'nulls', 'types', 'thousand']
@@ -39,9 +40,8 @@ beforeAll(async () => {
   shop = await startShop(join(dirname(fileURLToPath(import.meta.url)), '..'))
   key = demoMemberKey(shop.dataDir)
   goodsId = buyableGoodsId(shop.dataDir)
-  const body = new URLSearchParams({ key, goods_id: String(goodsId), quantity: '1', xxclient: 'new' })
-  const added = await fetch(`${shop.url}mobile/index.php?act=member_cart&op=cart_add`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  expect(((await added.json()) as { code: number }).code).toBe(200)
+  // a call the shop refuses fails here
+  await datas(shop.url, 'act=member_cart&op=cart_add', { key, goods_id: String(goodsId), quantity: '1' })
   hp = await hostilePhone(shop.url, { key, username: 'tingya' })
 }, 90000)
 

@@ -1,24 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { expectAccessible, journey, onScreen, toast, visiblePage } from './browser'
-import { cartLines, datas, freshPhone, type Rec } from './member'
+import { allPages, cartLines, datas, freshPhone, type Rec } from './member'
 
 const j = journey()
 
 const price2 = (v: unknown) => Number(v).toFixed(2)
-
-/** Every page of a paged call of the shop, as a guest asks it. */
-async function allPages(shopUrl: string, call: string, params: Record<string, string>, read: (d: Rec) => Rec[]): Promise<Rec[]> {
-  const out: Rec[] = []
-  for (let curpage = 1; curpage < 200; curpage++) {
-    const res = await fetch(`${shopUrl}mobile/index.php?${call}&curpage=${curpage}&xxclient=new&${new URLSearchParams(params).toString()}`)
-    const body = (await res.json()) as { code: number; datas: Rec; hasmore?: boolean }
-    if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
-    out.push(...read(body.datas))
-    if (!body.hasmore) return out
-  }
-  throw new Error(`${call} never ended`)
-}
 
 /** Scrolls the page on screen to its bottom until its list says it has no more. */
 async function scrollToEnd(page: Locator): Promise<void> {

@@ -10,9 +10,8 @@ const MOBILE = '13700004321'
 
 /** A goods in stock that is bought, not enquired about: its cart button asks a guest to sign in. */
 async function goodsInStock(): Promise<number> {
-  const res = await fetch(`${j.p.shopUrl}mobile/index.php?act=goods&op=goods_list&page=20&curpage=1`)
-  const body = (await res.json()) as { datas: { goods_list: { goods_id: number; goods_storage: number; is_service: unknown }[] } }
-  const goods = body.datas.goods_list.find((g) => g.goods_storage > 0 && !g.is_service)
+  const list = (await datas(j.p.shopUrl, 'act=goods&op=goods_list&page=20', { curpage: '1' }, 'GET')).goods_list as { goods_id: number; goods_storage: number; is_service: unknown }[]
+  const goods = list.find((g) => g.goods_storage > 0 && !g.is_service)
   if (!goods) throw new Error('no goods in stock')
   return goods.goods_id
 }
