@@ -20,10 +20,14 @@ const nav = new Navigator({
   autoReady: false,
   onError: (e) => console.error(e),
 })
-const host = createWebHost(settings, (title) => {
-  const top = nav.visible()
-  if (top) nav.setTitle(top.page, title)
-})
+const host = createWebHost(
+  settings,
+  (title) => {
+    const top = nav.visible()
+    if (top) nav.setTitle(top.page, title)
+  },
+  (path) => nav.navigateTo(path),
+)
 const ctx = createContext(host, settings, nav)
 
 // a call without outcome ends the step that made it; nothing else needs to know

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { confirmDialog, previewImages, Toasts } from './lazy-ui'
 import type {
   ConfirmOptions, DownloadResult, ElementRect, Host, HostFile, HttpRequest, HttpResponse,
-  HostAuth, PushMessage, ShareService, SystemInfo, ToastOptions, UploadRequest,
+  HostAuth, PushMessage, ShareOptions, ShareService, SystemInfo, ToastOptions, UploadRequest,
 } from '../host'
 import type { Settings } from '@/core/config'
 import { dropEarlyReplies, takeEarlyReply } from './early'
@@ -14,6 +14,9 @@ export interface WebChrome {
 }
 
 export const chrome: WebChrome = reactive({ sheet: null })
+
+/** The shop's online chat page, the browser's customer service. */
+const SERVICE_PAGE = '/pages/custom-pages/kefu'
 
 /** The scroll container of the page on screen; the page shell marks it. */
 function pageScroller(): HTMLElement | null {
@@ -62,7 +65,11 @@ function afterStartUp(): Promise<void> {
 const SETTLE_MS = 2500
 let settled: Promise<void> | undefined
 
-export function createWebHost(settings: Settings, setTitle: (title: string) => void): Host {
+/**
+ * The host of the phone web shop. `openPage` opens a page of the app: the browser stands in for phone
+ * services with the shop's own pages where it has none (the online chat for WeChat's service chat).
+ */
+export function createWebHost(settings: Settings, setTitle: (title: string) => void, openPage: (path: string) => void = () => undefined): Host {
   const pushHandlers: ((m: PushMessage) => void)[] = []
   const toasts = new Toasts()
   let signIn: Promise<HostAuth> | undefined
@@ -213,9 +220,21 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       async weixinLogin() { return (await auth()).weixinLogin() },
     },
     share: {
-      async services(): Promise<ShareService[]> { return [] },
-      async share() { throw new Error('no share service in the browser') },
-      async openCustomerService() { throw new Error('no share service in the browser') },
+      // the browser's stand-ins for WeChat: the system share sheet or the clipboard, and the shop's online chat
+      async services(): Promise<ShareService[]> { return [{ id: 'weixin', description: '浏览器' }] },
+      async share(opts: ShareOptions) {
+        const url = opts.href || opts.miniProgram?.webUrl || ''
+        if (!url) throw new Error('nothing to share')
+        const system = navigator as Navigator & { share?: (d: { title?: string; text?: string; url?: string }) => Promise<void> }
+        if (typeof system.share === 'function') {
+          // a share the shopper cancels rejects, and the sheet stays
+          await system.share({ title: opts.title, text: opts.summary, url })
+          return
+        }
+        await navigator.clipboard.writeText(url)
+        toasts.text({ title: '链接已复制', icon: 'none', duration: 2000 })
+      },
+      async openCustomerService() { openPage(SERVICE_PAGE) },
       async setClipboard(text: string) { await navigator.clipboard.writeText(text) },
     },
     // posters are drawn rarely: the drawing code comes with the first one
