@@ -14,6 +14,8 @@ export interface Legibility {
 interface Mark {
   /** what the mark is, for the message */
   label: string
+  /** an icon rather than a text */
+  icon: boolean
   /** its box in page pixels, clipped to the viewport */
   box: { x: number; y: number; width: number; height: number }
   /** its colour as drawn: red, green, blue 0–255 and the alpha it ends up with */
@@ -118,7 +120,7 @@ function inspect(el: Element, ellipsis: boolean): Seen {
     const w = Math.min(vw, box.right) - x
     const h = Math.min(vh, box.bottom) - y
     if (w < 1 || h < 1) continue
-    marks.push({ label: name(t), box: { x, y, width: w, height: h }, rgba: [Number(m[1]), Number(m[2]), Number(m[3]), (m[4] === undefined ? 1 : Number(m[4])) * op] })
+    marks.push({ label: name(t), icon, box: { x, y, width: w, height: h }, rgba: [Number(m[1]), Number(m[2]), Number(m[3]), (m[4] === undefined ? 1 : Number(m[4])) * op] })
   }
   return { problems, marks }
 }
@@ -137,9 +139,14 @@ export function contrastRatio(a: number[], b: number[]): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
-/** The colour most of a screen region is painted in: what a text or icon in it is drawn over. */
-async function dominant(shot: { data: Buffer; width: number; height: number }, box: Mark['box']): Promise<number[]> {
+/**
+ * What a text or icon is drawn over: the colour most of its region is painted in, leaving out the pixels of
+ * the text's own colour (a bold digit on a small badge covers much of it). A region painted almost only in
+ * the text's colour has the text drawn over its own colour: it cannot be seen.
+ */
+function behindOf(shot: { data: Buffer; width: number; height: number }, box: Mark['box'], ink: number[]): number[] {
   const counts = new Map<number, { n: number; sum: number[] }>()
+  let all = 0
   const x0 = Math.floor(box.x)
   const y0 = Math.floor(box.y)
   const x1 = Math.min(shot.width, Math.ceil(box.x + box.width))
@@ -148,6 +155,8 @@ async function dominant(shot: { data: Buffer; width: number; height: number }, b
     for (let x = x0; x < x1; x++) {
       const i = (y * shot.width + x) * 4
       const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]]
+      all++
+      if (Math.abs(r - ink[0]) <= 24 && Math.abs(g - ink[1]) <= 24 && Math.abs(b - ink[2]) <= 24) continue
       const key = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
       const bin = counts.get(key) ?? { n: 0, sum: [0, 0, 0] }
       bin.n++
@@ -158,8 +167,14 @@ async function dominant(shot: { data: Buffer; width: number; height: number }, b
     }
   }
   let best = { n: 0, sum: [255, 255, 255] }
-  for (const bin of counts.values()) if (bin.n > best.n) best = bin
-  return best.n ? best.sum.map((v) => v / best.n) : [255, 255, 255]
+  let rest = 0
+  for (const bin of counts.values()) {
+    rest += bin.n
+    if (bin.n > best.n) best = bin
+  }
+  if (!all) return [255, 255, 255]
+  if (rest < all * 0.15) return ink
+  return best.sum.map((v) => v / best.n)
 }
 
 /** Why one element is not legible now (empty when it is). */
@@ -171,11 +186,15 @@ async function problemsOf(page: Page, target: Locator, opts: Legibility): Promis
   const shot = { data, width: info.width, height: info.height }
   const floor = opts.contrast ?? 3
   const problems = [...seen.problems]
+  // an icon beside a text is read by its text (a brand's coloured share icon); an icon alone must be seen
+  const worded = seen.marks.some((m) => !m.icon)
   for (const mark of seen.marks) {
-    const behind = await dominant(shot, mark.box)
+    if (worded && mark.icon) continue
     const [r, g, b, a] = mark.rgba
     // a see-through text is drawn as its colour mixed with what is behind it
-    const drawn = [r, g, b].map((v, i) => v * a + behind[i] * (1 - a))
+    const first = behindOf(shot, mark.box, [r, g, b])
+    const drawn = [r, g, b].map((v, i) => v * a + first[i] * (1 - a))
+    const behind = a < 1 ? behindOf(shot, mark.box, drawn) : first
     const ratio = contrastRatio(drawn, behind)
     if (ratio < floor) {
       problems.push(`${mark.label} has contrast ${ratio.toFixed(2)}:1 (rgb ${drawn.map(Math.round).join(',')} over ${behind.map(Math.round).join(',')})`)
@@ -199,7 +218,8 @@ export async function expectLegible(target: Locator, what: string, opts: Legibil
         const all = await target.all()
         const found: string[] = []
         for (const one of all.slice(0, 24)) found.push(...(await problemsOf(page, one, opts).catch((e: unknown) => [String(e)])))
-        last = found
+        // a toast that has gone keeps the faults it was seen with
+        if (!(found.length && found.every((f) => f.includes(' is not shown ')) && last.length)) last = found
         return found.length
       },
       { timeout: opts.timeout ?? 5000, interval: 150 },

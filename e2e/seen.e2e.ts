@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { expectLegible, seeToast } from './legible'
-import { datas, freshMember, plainGoods } from './member'
+import { datas, freshMember, plainGoods, type Rec } from './member'
 
 const j = journey()
 
@@ -141,5 +141,67 @@ describe('the floating service button', () => {
       await expect.poll(() => underKefu(p.page), { timeout: 3000 }).toEqual([])
     }
     await expectLegible(shown.locator('.tabbar .van-tabbar-item'), 'the tab bar')
+  })
+})
+
+describe('the phone web shop stands in for the phone services it has not', () => {
+  async function goodsPage(path = '/pages/goods/list?gc_id=1') {
+    await j.p.open(path)
+    const list = await onScreen(j.p.page, '/pages/goods/list')
+    await list.locator('.goods-card img').first().click()
+    return onScreen(j.p.page, '/pages/goods/info')
+  }
+
+  test('客服 opens the shop\'s online chat page', async () => {
+    const p = j.p
+    await p.open('/pages/goods/list?gc_id=1')
+    const list = await onScreen(p.page, '/pages/goods/list')
+    const kefu = list.locator('.kefu-btn')
+    await expectLegible(kefu, 'the 客服 button')
+    await kefu.click()
+    const chat = await onScreen(p.page, '/pages/custom-pages/kefu')
+    await expect.poll(() => chat.locator('iframe').getAttribute('src')).toBe(`${p.shopUrl}wap/chat.html`)
+  })
+
+  test('直接联系 of an enquiry-only goods opens the online chat page too', async () => {
+    const p = j.p
+    const found = (await datas(p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1', keyword: '布朗山古树' })).goods_list as Rec[]
+    const enquiry = found.find((g) => Number(g.is_service) === 1)
+    if (!enquiry) throw new Error('the demo shop has no enquiry-only goods')
+    await p.open(`/pages/goods/info?goods_id=${String(enquiry.goods_id)}`)
+    const goods = await onScreen(p.page, '/pages/goods/info')
+    const contact = goods.locator('.bar button', { hasText: '直接联系' })
+    await expectLegible(contact, 'the bottom bar\'s 直接联系')
+    await contact.click()
+    await onScreen(p.page, '/pages/custom-pages/kefu')
+  })
+
+  test.each([
+    { way: 'without a system share sheet the link is copied and said so', button: '微信好友', system: false },
+    { way: 'with a system share sheet the link goes to it', button: '朋友圈', system: true },
+  ])('sharing to WeChat: $way', async ({ button, system }) => {
+    const p = j.p
+    await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(p.shopUrl).origin })
+    const goods = await goodsPage()
+    const path = new URL(p.page.url()).hash.slice(1)
+    await p.page.evaluate((on) => {
+      const w = window as unknown as { shared: unknown[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', { configurable: true, value: on ? async (d: unknown) => void w.shared.push(d) : undefined })
+    }, system)
+    await goods.locator('.nav-right-dropdown .dots').click()
+    await goods.getByRole('menuitem', { name: '分享' }).click()
+    const sheet = goods.locator('.share-sheet')
+    const share = sheet.locator('.sheet-btn', { hasText: button })
+    await expectLegible(share, `the share sheet's ${button}`)
+    await share.click()
+    const link = `${p.shopUrl}wap/#${path}`
+    if (system) {
+      await expect.poll(() => p.page.evaluate(() => (window as unknown as { shared: { url?: string }[] }).shared.map((d) => d.url))).toEqual([link])
+    } else {
+      await seeToast(p.page, '链接已复制')
+      expect(await p.page.evaluate(() => navigator.clipboard.readText())).toBe(link)
+    }
+    await sheet.waitFor({ state: 'hidden' })
   })
 })
