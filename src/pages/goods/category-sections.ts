@@ -8,14 +8,3 @@ export const section = (i: number): string => `#category-section-${i}`
 export function menuScrollFor(index: number, menuHeight: number, itemHeight: number): number {
   return Math.max(0, index * itemHeight + itemHeight / 2 - menuHeight / 2)
 }
-
-/**
- * The section under the middle line `m`: the first one whose span holds it, or the last one.
- * `arr` is each section's offset from the first, in order.
- */
-export function sectionAt(arr: readonly number[], m: number): number {
-  for (let i = 0; i < arr.length - 1; i++) {
-    if (arr[i] <= m && m < arr[i + 1]) return i
-  }
-  return Math.max(0, arr.length - 1)
-}

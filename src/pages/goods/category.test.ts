@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { testApp, type TestApp } from '@/host/test/app'
 import { fail, ok, type Route } from '@/host/test/shop'
 import type CategoryPage from './category'
-import { menuItem, menuScrollFor, MENU, section, sectionAt } from './category-sections'
+import { menuItem, menuScrollFor, MENU, section } from './category-sections'
+import { SectionSpy } from '@/core/section-spy'
 
 const anEntry = (n: number) => ({ name: `茶${n}`, icon: `http://shop.test/c${n}.png`, url: `/pages/goods/list?gc_id=${n}` })
 const aCategory = (name: string, ...entries: number[]) => ({ name, foods: entries.map(anEntry) })
@@ -162,7 +163,7 @@ describe('the menu and the right pane', () => {
   test('the end of the pane highlights the last name, even when its section is short', async () => {
     const { page } = await openCategory()
     page.tabbar.push({ name: '其他', foods: [] })
-    expect(sectionAt([0, 300, 500, 900, 1900], 1400)).toBe(3)
+    expect(Object.assign(new SectionSpy(), { tops: [0, 300, 500, 900, 1900] }).at(1400)).toBe(3)
     page.arr = [0, 300, 500, 900, 1900]
     page.menuHeight = 500
     page.menuItemHeight = 50

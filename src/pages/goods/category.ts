@@ -2,7 +2,8 @@ import { nextTick } from 'vue'
 import { Page } from '@/app/page'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asList, asRecord, asRecordList, asText } from '@/core/reply'
-import { MENU, menuItem, menuScrollFor, section, sectionAt } from './category-sections'
+import { MENU, menuItem, menuScrollFor, section } from './category-sections'
+import { SectionSpy } from '@/core/section-spy'
 import { call } from '@/core/calls'
 
 export interface CategoryEntry {
@@ -37,7 +38,6 @@ export default class CategoryPage extends Page {
   scrollTop = 0
   scrollRightTop = 0
   oldScrollTop = 0
-  arr: number[] = []
   menuHeight = 0
   menuItemHeight = 0
   safeTop = 0
@@ -51,8 +51,17 @@ export default class CategoryPage extends Page {
   private wake: (() => void) | null = null
   /** the menu follows the right pane once its scrolling pauses */
   private readonly follow = this.debounce(FOLLOW_MS, this.followPane)
-  /** a tapped section while the pane travels to it: the middle line crosses other sections on the way */
-  private chosen: { index: number; offset: number; gap: number } | null = null
+  /** the section under the middle line lights its name; a tapped one stays lit while the pane travels to it */
+  private readonly spy = new SectionSpy<number>()
+
+  /** each section's offset from the first, once measured */
+  get arr(): number[] {
+    return this.spy.tops
+  }
+
+  set arr(tops: number[]) {
+    this.spy.tops = tops
+  }
 
   override onLoad(): void {
     this.host.ui.showLoading('加载中')
@@ -171,7 +180,7 @@ export default class CategoryPage extends Page {
     // a later choice has taken over
     if (offset !== undefined && this.current === index) {
       this.follow.cancel()
-      this.chosen = { index, offset, gap: Math.abs(offset - this.oldScrollTop) }
+      this.spy.choose(index, this.oldScrollTop)
       this.scrollRightTop = offset
     }
     await highlighted
@@ -190,20 +199,14 @@ export default class CategoryPage extends Page {
     if (!this.arr.length) void this.getMenuItemTop()
     if (!this.menuHeight) void this.measureMenu()
     const atEnd = e.scrollHeight !== undefined && e.clientHeight !== undefined && e.scrollTop + e.clientHeight >= e.scrollHeight - 1
-    if (this.chosen) {
-      // the tapped name stays highlighted while the pane closes in on its section, and once it is there
-      const gap = Math.abs(e.scrollTop - this.chosen.offset)
-      const arrived = gap <= 1 || atEnd
-      const closing = gap <= this.chosen.gap
-      this.chosen = closing && !arrived ? { ...this.chosen, gap } : null
-      if (closing || arrived) return
-    }
+    // the tapped name stays highlighted while the pane closes in on its section, and once it is there
+    if (this.spy.holds(e.scrollTop, atEnd)) return
     this.follow(e.scrollTop, atEnd)
   }
 
   private followPane(scrollTop: number, atEnd: boolean): void {
     if (!this.arr.length) return
-    const i = atEnd ? this.arr.length - 1 : sectionAt(this.arr, scrollTop + this.menuHeight / 2)
+    const i = atEnd ? this.spy.last : this.spy.at(scrollTop + this.menuHeight / 2)
     void this.leftMenuStatus(i)
   }
 

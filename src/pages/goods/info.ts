@@ -11,6 +11,7 @@ import {
   type ComboOffer, type SpecGroup,
 } from './info-data'
 import { getCall, postCall } from '@/core/call-address'
+import { SectionSpy } from '@/core/section-spy'
 import { CART, HOME, pageUrl } from '@/app/addresses'
 
 export const HEADER_FADE = 375
@@ -115,9 +116,9 @@ export default class GoodsInfoPage extends Page {
   private unloaded = false
   private scrollY = 0
   private adding = false
-  /** a tab tapped a moment ago: a new measurement moves the scroll to where its section now is */
-  private pendingTab: number | null = null
-  private readonly releaseTab = this.debounce(1500, this.dropPendingTab)
+  /** the measured sections light the tab the page is at; a tab tapped a moment ago stays chosen, and a new measurement moves the scroll to where its section now is */
+  private readonly spy = new SectionSpy()
+  private readonly releaseTab = this.debounce(1500, this.releaseChosenTab)
   /** the host measures the page on screen: a covered page measures once it is back */
   private covered = false
   private measureSkipped = false
@@ -182,7 +183,7 @@ export default class GoodsInfoPage extends Page {
     // a shopper scrolling down wants what lies below, drawn or not
     if (y > 0) this.firstScreenDrawn()
     this.scrollY = y
-    this.current = this.tabAt(y)
+    this.current = this.spy.at(y)
     const after = Math.min(y, HEADER_FADE) / HEADER_FADE
     this.topNavStyle = {
       afterHeaderOpacity: after,
@@ -416,19 +417,20 @@ export default class GoodsInfoPage extends Page {
     const offset = header ? header.height : 0
     const rects = await Promise.all(SECTION_SELECTORS.map((s) => device.measure(s)))
     if (this.unloaded || this.covered) return
-    const before = this.pendingTab !== null ? this.list[this.pendingTab].top : 0
+    const chosen = this.spy.chosenIndex
+    const before = chosen !== null ? this.list[chosen].top : 0
     rects.forEach((r, i) => {
       const tab = this.list[i]
       tab.present = i === 0 || r !== null
       // the fixed header covers the top of the screen: a section begins below it
       tab.top = r ? Math.max(0, Math.round(r.top - offset)) : 0
     })
-    const pending = this.pendingTab
-    if (pending !== null) {
-      this.current = pending
-      if (this.list[pending].top !== before) this.host.device.pageScrollTo(this.list[pending].top, 300)
+    this.spy.tops = this.list.slice(0, rects.length).map((t) => (t.present ? t.top : null))
+    if (chosen !== null) {
+      this.current = chosen
+      if (this.list[chosen].top !== before) this.host.device.pageScrollTo(this.list[chosen].top, 300)
     } else {
-      this.current = this.tabAt(this.scrollY)
+      this.current = this.spy.at(this.scrollY)
     }
   }
 
@@ -442,26 +444,17 @@ export default class GoodsInfoPage extends Page {
     background(this.measureSections())
   }
 
-  private tabAt(y: number): number {
-    let at = 0
-    for (let i = 1; i < 4; i++) {
-      const tab = this.list[i]
-      if (tab.present && y >= tab.top) at = i
-    }
-    return at
-  }
-
   TabChange(index: number): void {
     const tab = this.list[index]
     if (!tab) return
     this.current = index
     this.host.device.pageScrollTo(Math.round(tab.top), 300)
-    this.pendingTab = index
+    this.spy.choose(index, this.scrollY)
     this.releaseTab()
   }
 
-  private dropPendingTab(): void {
-    this.pendingTab = null
+  private releaseChosenTab(): void {
+    this.spy.release()
   }
 
   attachDropdown(d: DropdownHandle | null): void {
