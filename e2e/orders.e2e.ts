@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, toast } from './browser'
 import { demoMember, orders, type Rec } from './member'
+import { step } from './steps'
 
 const j = journey()
 
@@ -13,12 +14,15 @@ describe("the demo member's orders", () => {
     const member = await demoMember(p.shopUrl)
     const key = String(member.key)
     await p.signedIn(member)
-    await p.open('/pages/index/user')
-    const user = await onScreen(p.page, '/pages/index/user')
-    await expect.poll(() => user.locator('.name').textContent()).toBe('tingya')
-    await user.getByText('查看全部').click()
+    await step('the user center shows the member and opens the orders', async () => {
+      await p.open('/pages/index/user')
+      const user = await onScreen(p.page, '/pages/index/user')
+      await expect.poll(() => user.locator('.name').textContent()).toBe('tingya')
+      await user.getByText('查看全部').click()
+    })
 
     const list = await onScreen(p.page, '/pagesA/user/order/index')
+    const activeTab = () => list.getByRole('tab', { selected: true }).textContent()
     const cards = list.locator('.order')
     const summary = (o: Rec) => `${String(o.state_desc)} 合计:${price(o.order_amount)}(含运费${price(o.shipping_fee)}`
     const shown = async () => {
@@ -36,43 +40,52 @@ describe("the demo member's orders", () => {
         .toBe(true)
       return held
     }
-    // the first page: ten orders in the shop's order, each with its state and total
-    const all = await matches('', 10)
-    expect(all.length).toBeGreaterThan(10)
-    expect(await cards.count()).toBe(10)
-    await expectAccessible(p.page, 'the order list')
+    let sending: Rec[] = []
+    let target: Rec | undefined
+    let moved: Rec | undefined
 
-    await list.locator('.van-tab', { hasText: '待收货' }).click()
-    await expect.poll(() => list.locator('.van-tab--active').textContent()).toBe('待收货')
-    const sending = await matches('state_send', 10)
-    expect(sending.length).toBeGreaterThan(0)
-    const target = sending.find((o) => o.if_receive === true || o.if_receive === 1) as Rec | undefined
-    if (!target) throw new Error('no order of the demo member waits for its receipt')
-    const card = cards.nth(sending.indexOf(target))
-    const firstLine = (target.extend_order_goods as Rec[])[0]
-    expect(await card.locator('.line .name').first().textContent()).toBe(String(firstLine.goods_name))
-    await card.getByRole('button', { name: '确认收货' }).click()
-    await toast(p.page, '确认收货成功').waitFor()
+    await step("the first page shows ten orders in the shop's order, each with its state and total", async () => {
+      const all = await matches('', 10)
+      expect(all.length).toBeGreaterThan(10)
+      expect(await cards.count()).toBe(10)
+      await expectAccessible(p.page, 'the order list')
+    })
 
-    // the list reloads without it; the shop holds it as received
-    await expect.poll(() => cards.count()).toBe(sending.length - 1)
-    const after = await orders(p.shopUrl, key)
-    const moved = after.find((o) => o.order_id === target.order_id)
-    expect(Number(moved?.order_state)).toBe(40)
-    expect((await orders(p.shopUrl, key, 'state_send')).some((o) => o.order_id === target.order_id)).toBe(false)
+    await step('待收货 lists the orders sent; one of them is received', async () => {
+      await list.getByRole('tab', { name: '待收货' }).click()
+      await expect.poll(activeTab).toBe('待收货')
+      sending = await matches('state_send', 10)
+      expect(sending.length).toBeGreaterThan(0)
+      target = sending.find((o) => o.if_receive === true || o.if_receive === 1)
+      if (!target) throw new Error('no order of the demo member waits for its receipt')
+      const card = cards.nth(sending.indexOf(target))
+      const firstLine = (target.extend_order_goods as Rec[])[0]
+      expect(await card.locator('.line .name').first().textContent()).toBe(String(firstLine.goods_name))
+      await card.getByRole('button', { name: '确认收货' }).click()
+      await toast(p.page, '确认收货成功').waitFor()
+    })
 
-    // under 待评价 it is there now, with the shop's state text
-    await list.locator('.van-tab', { hasText: '待评价' }).click()
-    await expect.poll(() => list.locator('.van-tab--active').textContent()).toBe('待评价')
-    const toEvaluate = await orders(p.shopUrl, key, 'state_noeval')
-    const at = toEvaluate.findIndex((o) => o.order_id === target.order_id)
-    expect(at).toBeGreaterThanOrEqual(0)
-    await expect.poll(() => cards.count()).toBe(Math.min(10, toEvaluate.length))
-    if (at < 10) {
-      const card = cards.nth(at)
-      expect(await card.locator('.state').textContent()).toBe(String(moved?.state_desc))
-      await expect.poll(() => card.getByRole('button').allTextContents()).toContain('评价')
-    }
-    await expectAccessible(p.page, 'the order list after a receipt')
+    await step('the list reloads without it; the shop holds it as received', async () => {
+      await expect.poll(() => cards.count()).toBe(sending.length - 1)
+      const after = await orders(p.shopUrl, key)
+      moved = after.find((o) => o.order_id === target?.order_id)
+      expect(Number(moved?.order_state)).toBe(40)
+      expect((await orders(p.shopUrl, key, 'state_send')).some((o) => o.order_id === target?.order_id)).toBe(false)
+    })
+
+    await step("under 待评价 it is there now, with the shop's state text", async () => {
+      await list.getByRole('tab', { name: '待评价' }).click()
+      await expect.poll(activeTab).toBe('待评价')
+      const toEvaluate = await orders(p.shopUrl, key, 'state_noeval')
+      const at = toEvaluate.findIndex((o) => o.order_id === target?.order_id)
+      expect(at).toBeGreaterThanOrEqual(0)
+      await expect.poll(() => cards.count()).toBe(Math.min(10, toEvaluate.length))
+      if (at < 10) {
+        const card = cards.nth(at)
+        expect(await card.locator('.state').textContent()).toBe(String(moved?.state_desc))
+        await expect.poll(() => card.getByRole('button').allTextContents()).toContain('评价')
+      }
+      await expectAccessible(p.page, 'the order list after a receipt')
+    })
   })
 })
