@@ -1,5 +1,6 @@
 // When the first screen is on screen, and what may follow it. A view states what it waits for
 // with these; the page's pictures wait through its gate (`pictureGate.ts`).
+import { watch } from 'vue'
 
 export interface QuietOptions {
   /** the longest wait for a quiet moment */
@@ -15,6 +16,23 @@ export interface QuietOptions {
 export function afterPaint(then: () => void, { idleMs, fallbackMs }: QuietOptions): void {
   const quiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => then(), { timeout: idleMs }) : setTimeout(then, fallbackMs))
   requestAnimationFrame(() => requestAnimationFrame(quiet))
+}
+
+/** The first time `ready` holds (now or later), `then` runs once that has been painted (`afterPaint`). */
+export function whenDrawn(ready: () => boolean, then: () => void, quiet: QuietOptions): void {
+  let done = false
+  let stop: (() => void) | undefined = undefined
+  stop = watch(
+    ready,
+    (now) => {
+      if (!now || done) return
+      done = true
+      stop?.()
+      afterPaint(then, quiet)
+    },
+    { immediate: true },
+  )
+  if (done) stop()
 }
 
 /**

@@ -1,7 +1,7 @@
 import { ref, watch, type Directive } from 'vue'
 import { usePageRecord } from '@/app/use'
 import { forgetNearScreen, placeNearScreen, retargetNearScreen } from '@/components/lazySrc/lazySrc'
-import { afterPaint, whenDecoded } from './paint'
+import { afterPaint, whenDecoded, whenDrawn } from './paint'
 
 type PictureDirective = Directive<HTMLImageElement, string>
 
@@ -50,11 +50,7 @@ export class PictureGate {
   holdUntil(ready: () => boolean, failSafeMs: number): void {
     if (ready()) return
     this.hold(failSafeMs)
-    const stop = watch(ready, (now) => {
-      if (!now) return
-      stop()
-      this.releaseAfterPaint()
-    })
+    whenDrawn(ready, () => this.release(), AFTER_LEAD)
   }
 
   /** Lets the held pictures go at once when `cond` turns true (a list that turns out empty). */
