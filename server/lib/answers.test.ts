@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database, { type Database as Db } from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { withStatementCache } from '../db/prepared'
 import { CLICK_SQL, keptAnswer, trackWrites } from './answers'
-import { callApi, testShop } from './testing'
+import { useShop } from './testkit'
 
 describe('answers kept until the database or the clock moves on', () => {
   let dir: string
@@ -130,14 +130,12 @@ describe('answers kept until the database or the clock moves on', () => {
 })
 
 describe('the goods page and list, kept between calls', () => {
-  let clock = 1_800_000_000
-  let shop: Awaited<ReturnType<typeof testShop>>
+  const shop = useShop({ clock: 1_800_000_000 })
   let goodsId: number
   let price: number
   let classId: number
 
   beforeAll(async () => {
-    shop = await testShop({ now: () => clock })
     const plain = shop.db
       .prepare(
         `SELECT goods_id, goods_price_cents, gc_id FROM goods WHERE goods_state = 1 AND goods_mobile_price_cents IS NULL
@@ -148,13 +146,9 @@ describe('the goods page and list, kept between calls', () => {
     price = plain.goods_price_cents
     classId = plain.gc_id
   })
-  afterAll(async () => {
-    await shop.close()
-  })
-
-  const detail = async (id = goodsId) => (await callApi(shop, 'act=goods&op=goods_detail', { goods_id: id })).datas as { goods_info: { goods_click: number; goods_price: string; promotion_price: string; goods_storage: number } }
+  const detail = async (id = goodsId) => (await shop.call('goods', 'goods_detail', { goods_id: id }, 'GET')).datas as { goods_info: { goods_click: number; goods_price: string; promotion_price: string; goods_storage: number } }
   const card = async () => {
-    const list = (await callApi(shop, 'act=goods&op=goods_list', { page: 100, curpage: 1, gc_id: classId })).datas as { goods_list: { goods_id: number; goods_price: string; goods_storage: number }[] }
+    const list = (await shop.call('goods', 'goods_list', { page: 100, curpage: 1, gc_id: classId }, 'GET')).datas as { goods_list: { goods_id: number; goods_price: string; goods_storage: number }[] }
     const found = list.goods_list.find((g) => g.goods_id === goodsId)
     if (!found) throw new Error('the goods is not on its class list')
     return found
@@ -170,15 +164,15 @@ describe('the goods page and list, kept between calls', () => {
   })
 
   test('a discount shows on the second it starts and goes on the second it ends', async () => {
-    const start = clock + 30
+    const start = shop.now() + 30
     shop.db.prepare('INSERT INTO xianshi_goods (goods_id, xianshi_price_cents, lower_limit, start_time, end_time, explain) VALUES (?, ?, 0, ?, ?, ?)').run(goodsId, price - 100, start, start + 60, '')
     const seen = async () => [(await detail()).goods_info.promotion_price, (await card()).goods_price]
     expect(await seen()).toEqual([yuanOf(price), yuanOf(price)])
-    clock = start - 1
+    shop.setClock(start - 1)
     expect(await seen()).toEqual([yuanOf(price), yuanOf(price)])
-    clock = start
+    shop.setClock(start)
     expect(await seen()).toEqual([yuanOf(price - 100), yuanOf(price - 100)])
-    clock = start + 60
+    shop.setClock(start + 60)
     expect(await seen()).toEqual([yuanOf(price), yuanOf(price)])
   })
 
@@ -191,7 +185,7 @@ describe('the goods page and list, kept between calls', () => {
   })
 
   test("the shop's own order follows the views of the goods pages", async () => {
-    const order = async () => ((await callApi(shop, 'act=goods&op=goods_list', { page: 2, curpage: 1 })).datas as { goods_list: { goods_id: number }[] }).goods_list.map((g) => g.goods_id)
+    const order = async () => ((await shop.call('goods', 'goods_list', { page: 2, curpage: 1 }, 'GET')).datas as { goods_list: { goods_id: number }[] }).goods_list.map((g) => g.goods_id)
     const [a, b] = await order()
     // tied, the lower id comes first; one view of the other must put it ahead
     shop.db.prepare('UPDATE goods SET goods_sort = (SELECT goods_sort FROM goods WHERE goods_id = @a), goods_click = (SELECT goods_click FROM goods WHERE goods_id = @a) WHERE goods_id = @b').run({ a, b })
