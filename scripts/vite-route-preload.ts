@@ -15,6 +15,8 @@ interface ChunkInfo {
 }
 
 const PAGE_FILE = /[\\/]src[\\/](pages|pagesA)[\\/](.+)\.(ts|vue)$/
+/** a page's private parts (its sheets, pictures, helpers) live in a `<page>.parts/` folder: never a page of their own */
+const PARTS_FOLDER = /\.parts[\\/]/
 
 /**
  * Writes into the client page the script that asks for the opened page's files beside the
@@ -55,7 +57,7 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           const paths = new Set<string>()
           for (const id of c.moduleIds) {
             const m = PAGE_FILE.exec(id)
-            if (m) paths.add(`/${m[1]}/${m[2].replace(/\\/g, '/')}`)
+            if (m && !PARTS_FOLDER.test(m[2])) paths.add(`/${m[1]}/${m[2].replace(/\\/g, '/')}`)
           }
           if (paths.size === 0) continue
           const own = closure([c.fileName]).filter((f) => !entry.has(f))

@@ -45,6 +45,10 @@ describe('the registry', () => {
     expect(TAB_PAGES).toHaveLength(5)
     expect(new Set(PAGES.map((p) => p.path)).size).toBe(62)
   })
+
+  test('no page lies in a parts folder: what lies there belongs to the page beside it', () => {
+    expect(PAGES.map((p) => p.path).filter((path) => path.split('/').some((dir) => dir.endsWith('.parts')))).toEqual([])
+  })
 })
 
 describe('the navigator', () => {

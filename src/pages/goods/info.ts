@@ -9,7 +9,7 @@ import { isSet, sameValue } from '@/core/truth'
 import {
   attrRows, comboOffers, gifts, lazyPictures, mansongLine, mansongRules, pictures, promotionLine, specGroups,
   type ComboOffer, type SpecGroup,
-} from './info-data'
+} from './info.parts/data'
 import { getCall, postCall } from '@/core/call-address'
 import { SectionSpy } from '@/core/section-spy'
 import { CART, HOME, pageUrl } from '@/app/addresses'

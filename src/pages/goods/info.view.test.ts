@@ -11,8 +11,8 @@ import GoodsInfoView from './info.vue'
 beforeAll(async () => {
   // the parts that come later are compiled once here, so a part asked for too early would be in at once
   await Promise.all([
-    import('@/components/goodsInfoRest/goodsInfoRest.vue'),
-    import('@/components/goodsInfoSheets/goodsInfoSheets.vue'),
+    import('./info.parts/rest.vue'),
+    import('./info.parts/sheets.vue'),
     import('@/components/navRightDropdown/navRightDropdown.vue'),
   ])
   // jsdom lays nothing out and paints no frames

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { attrRows, lazyPictures, mansongLine, promotionLine, unitOf } from './info-data'
+import { attrRows, lazyPictures, mansongLine, promotionLine, unitOf } from './data'
 
 describe('promotion lines', () => {
   test.each([

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { priceForm } from './price'
+import { priceForm } from './price-form'
 
 const goods = (over: Record<string, unknown> = {}) => ({
   goods_price: '298.00', goods_promotion_price: '268.00', promotion_price: '238.00', goods_marketprice: '398.00',
