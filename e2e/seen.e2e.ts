@@ -205,3 +205,38 @@ describe('the phone web shop stands in for the phone services it has not', () =>
     await sheet.waitFor({ state: 'hidden' })
   })
 })
+
+describe('a topic page the shop builds', () => {
+  test('its bar reads over the page and follows the topic\'s scrolling; a goods tapped in the topic opens in the app', async () => {
+    const p = j.p
+    await p.open('/pages/active/custom?special_id=4')
+    const topic = await onScreen(p.page, '/pages/active/custom')
+    const back = topic.locator('.topic-nav .van-nav-bar__left')
+    const more = topic.locator('.topic-nav .nav-right-dropdown .dots')
+    const frame = topic.frameLocator('iframe')
+    await frame.locator('main.topic a').first().waitFor()
+    await expectLegible(back, 'the topic bar\'s back arrow')
+    await expectLegible(more, 'the topic bar\'s …')
+
+    // the topic scrolls inside its frame, and the bar turns white with dark icons
+    await frame.locator('body').evaluate(() => window.scrollTo(0, 400))
+    await expect.poll(() => topic.locator('.topic-nav.white').count()).toBe(1)
+    await expectLegible(back, 'the white bar\'s back arrow')
+    await frame.locator('body').evaluate(() => window.scrollTo(0, 0))
+    await expect.poll(() => topic.locator('.topic-nav.white').count()).toBe(0)
+
+    const href = (await frame.locator('main.topic a').first().getAttribute('href')) ?? ''
+    const id = /goods_id=(\d+)/.exec(href)?.[1]
+    await frame.locator('main.topic a img').first().click()
+    await onScreen(p.page, '/pages/goods/info')
+    expect(p.page.url()).toContain(`goods_id=${id}`)
+  })
+
+  test('the topic cannot run script or move the app by itself', async () => {
+    const p = j.p
+    await p.open('/pages/active/custom?special_id=4')
+    const topic = await onScreen(p.page, '/pages/active/custom')
+    await topic.frameLocator('iframe').locator('main.topic').waitFor()
+    expect(await topic.locator('iframe').getAttribute('sandbox')).toBe('allow-same-origin')
+  })
+})

@@ -25,6 +25,37 @@ export default class CustomTopicPage extends Page {
   onWebMessage(data: unknown): void {
     openFromWebMessage(this, data)
   }
+
+  /** A goods or link tapped in the topic. */
+  onWebLink(href: string): void {
+    openTopicLink(this, href)
+  }
+
+  /** The topic scrolls inside its frame: the bar follows it as it follows a page. */
+  onFrameScroll(scrollTop: number): void {
+    this.bar.scrolled(scrollTop)
+  }
+}
+
+/**
+ * A link tapped in a page of the shop's own: an address of this app ("…/wap/#/pages/…") opens that page
+ * if it is one of the app's, another web address opens in the web view, anything else opens nothing.
+ */
+export function openTopicLink(page: Page, href: string): void {
+  let url: URL
+  let app: URL
+  try {
+    url = new URL(href)
+    app = new URL(page.settings.baseUrl)
+  } catch {
+    return
+  }
+  const inApp = url.origin === app.origin && (url.pathname === app.pathname || url.pathname === app.pathname + 'index.html')
+  if (inApp) {
+    if (url.hash.startsWith('#/')) page.common.goToUrl(url.hash.slice(1))
+    return
+  }
+  page.common.goToUrl(url.href)
 }
 
 export function openFromWebMessage(page: Page, data: unknown): void {

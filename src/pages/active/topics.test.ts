@@ -158,4 +158,30 @@ describe('the custom topic page', () => {
     await app.settle()
     expect(app.stackPaths().slice(1)).toEqual(['/pages/goods/info?goods_id=3'])
   })
+
+  test.each([
+    ['a goods of the app', 'http://shop.test/wap/#/pages/goods/info?goods_id=12', ['/pages/goods/info?goods_id=12']],
+    ['a page of the app by its index file', 'http://shop.test/wap/index.html#/pages/goods/list?gc_id=3', ['/pages/goods/list?gc_id=3']],
+    ['an address of the app that names no page', 'http://shop.test/wap/#/pages/nowhere', []],
+    ['the app without a page', 'http://shop.test/wap/', []],
+    ['a web page', 'https://tea.example/a?x=1&y=2', ['/pages/index/webview?url=' + encodeURIComponent('https://tea.example/a?x=1&y=2')]],
+    ['a script', 'javascript:alert(1)', []],
+    ['another scheme', 'tel:10086', []],
+  ])('a tap on %s in the topic opens %j', async (_what, href, opened) => {
+    const app = await testApp()
+    const page = await app.open<CustomTopicPage>('/pages/active/custom?special_id=4')
+    page.onWebLink(href)
+    await app.settle()
+    expect(app.stackPaths().slice(1)).toEqual(opened)
+    expect(app.errors).toEqual([])
+  })
+
+  test('the bar follows the topic scrolled inside its frame', async () => {
+    const app = await testApp()
+    const page = await app.open<CustomTopicPage>('/pages/active/custom?special_id=4')
+    page.onFrameScroll(120)
+    expect(page.bar.white).toBe(true)
+    page.onFrameScroll(40)
+    expect(page.bar.white).toBe(false)
+  })
 })

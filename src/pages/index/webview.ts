@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/app/page'
 import { isWebAddress, safeDecode } from '@/core/common'
-import { openFromWebMessage } from '@/pages/active/custom'
+import { openFromWebMessage, openTopicLink } from '@/pages/active/custom'
 
 /**
  * The address passed as `url`. Callers put it after "url=" unencoded, so its own query was split into
@@ -39,6 +39,11 @@ export default class WebviewPage extends Page {
       return
     }
     openFromWebMessage(this, data)
+  }
+
+  /** A link tapped in a page of the shop's own (a topic of the discover tab): the app's link rules open it. */
+  onWebLink(href: string): void {
+    openTopicLink(this, href)
   }
 
   back(): void {
