@@ -5,6 +5,8 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   try {
     await showConfirmDialog({
+      // the kit names a dialog by an id it never gives (its title or message as the id): name it by its words
+      ...({ 'aria-label': opts.title || opts.content, 'aria-labelledby': undefined } as object),
       title: opts.title,
       message: opts.content,
       confirmButtonText: opts.confirmText,
