@@ -35,8 +35,7 @@ describe('the home tab without a network', () => {
     await expectLegible(dialog.locator('.van-dialog__message'), 'the offline dialog\'s message')
     await expectLegible(dialog.getByRole('button', { name: '重试' }), 'the offline dialog\'s 重试')
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['重试'])
-    // the dialog has an empty title by design and comes from the web host's confirm, which gives it no name
-    await expectAccessible(p.page, 'the offline cover and its dialog', { exclude: ['.van-dialog'] })
+    await expectAccessible(p.page, 'the offline cover and its dialog')
 
     await p.context.setOffline(false)
     await cover.waitFor({ state: 'detached' })
