@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { expectAccessible, journey, visiblePage } from './browser'
+import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { cartLines as linesOf, cents, datas, freshMember, orders as ordersOf, yuan, type Rec } from './member'
 import { step } from './steps'
 
@@ -36,7 +36,7 @@ async function twoGoods(): Promise<Goods[]> {
 }
 
 const top = () => visiblePage(j.p.page)
-const onPage = (path: string) => expect.poll(() => top().getAttribute('data-page'), { timeout: 15000 }).toBe(path)
+const onPage = (path: string) => onScreen(j.p.page, path)
 
 describe('buying from the demo shop', () => {
   test('add two goods, change a quantity, check out with a new address, place, pay in the sandbox, land on the order list', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
-import { expectAccessible, journey, toast, visiblePage } from './browser'
+import { expectAccessible, journey, onScreen as pageOnScreen, toast, visiblePage } from './browser'
 import { api, datas, DEMO_NAME, demoPassword, freshMember, plainGoods, smsCode } from './member'
 
 const j = journey()
@@ -17,10 +17,7 @@ async function goodsInStock(): Promise<number> {
 }
 
 /** Waits until the page on screen is `path`. */
-async function onScreen(path: string) {
-  await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page'), { timeout: 15000 }).toBe(path)
-  return visiblePage(j.p.page)
-}
+const onScreen = (path: string) => pageOnScreen(j.p.page, path)
 
 /** Slides the piece into the gap with the keyboard, as slowly as a hand would. */
 async function solveSlider(frame: FrameLocator): Promise<void> {

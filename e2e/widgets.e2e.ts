@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import sharp from 'sharp'
-import { expectAccessible, journey, visiblePage } from './browser'
+import { expectAccessible, journey, onScreen, toast as toastOn, visiblePage } from './browser'
 import { demoMember } from './member'
 import { step } from './steps'
 
@@ -10,13 +10,13 @@ beforeAll(async () => {
   await j.p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.p.shopUrl).origin })
 })
 
-const toast = (text: string) => j.p.page.locator('.van-toast', { hasText: text })
+const toast = (text: string) => toastOn(j.p.page, text)
 
 async function openGoodsPage(): Promise<void> {
   await j.p.open('/pages/goods/list')
-  await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+  await onScreen(j.p.page, '/pages/goods/list')
   await visiblePage(j.p.page).locator('.goods-card img').first().click()
-  await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/info')
+  await onScreen(j.p.page, '/pages/goods/info')
 }
 
 /** Whether the poster, as it is shown on the screen, holds anything but its white ground in a box of its shown pixels. */
@@ -122,13 +122,13 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
 describe('goods cards', () => {
   test('a guest who taps 询价 on an enquiry-only card sees "请先登录" and lands on the login page', async () => {
     await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
-    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    await onScreen(j.p.page, '/pages/goods/list')
     const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) }).first()
     await expect.poll(() => card.locator('.flag').allTextContents()).toEqual(['询价'])
     expect(await card.locator('.price').count()).toBe(0)
     await card.getByRole('button', { name: '询价' }).click()
     await toast('请先登录').waitFor()
-    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pagesA/login/index')
+    await onScreen(j.p.page, '/pagesA/login/index')
   })
 })
 
@@ -140,7 +140,7 @@ describe('a member on a goods card', () => {
     await j.p.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
 
     await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
-    await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')
+    await onScreen(j.p.page, '/pages/goods/list')
     const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) }).first()
     await card.getByRole('button', { name: '询价' }).click()
     const dialog = j.p.page.getByRole('dialog').filter({ hasText: '联系手机号' })
