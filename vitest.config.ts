@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { pageChunks } from './scripts/vite-page-chunks.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  // the pages are found through the same module as in the dev server and the build
+  plugins: [vue(), pageChunks(fileURLToPath(new URL('./src', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { PAGES } from '../src/app/registry.ts'
 import { PRELOAD_SLOT } from '../src/host/web/early.ts'
 
-const VIRTUAL = 'virtual:tingya-page:'
-/** one lazy import per page, shared by the model and view lookups */
+/** every registered page's model and view, each as a lazy import (app/models, app/views) */
 const PAGES_MODULE = 'virtual:tingya-pages'
+/** one page's model and view as one module (the build) */
+const PAGE_MODULE = 'virtual:tingya-page:'
 
 /**
  * The files the start-up script brings by itself: always loaded before any page's code runs,
@@ -26,42 +27,90 @@ export function withoutStartUpFiles(file: string, deps: string[], context: { hos
   return deps.filter((d) => !startUp.has(d))
 }
 
+/** A registered page and the files it has so far. */
+interface PageSource {
+  path: string
+  model?: string
+  view?: string
+}
+
 /**
+ * The text of the pages module. Apart, each part is its own lazy import. As one page (the build),
+ * both go through the page's module, so a page's model, view and everything only they use come
+ * as one file; opening the page first asks for its script files through the client page's loader
+ * (app/page-files), which names them all. The build's table stays compact: it is start-up code.
+ */
+function pagesModuleText(pages: readonly PageSource[], onePerPage: boolean): string {
+  const text = JSON.stringify
+  if (!onePerPage) {
+    const entries = (part: 'model' | 'view') =>
+      pages
+        .filter((p) => p[part])
+        .map((p) => `[${text(p.path)}, () => import(${text(p[part])})]`)
+        .join(',\n  ')
+    return `export const models = new Map([\n  ${entries('model')}\n])\nexport const views = new Map([\n  ${entries('view')}\n])`
+  }
+  // per page: which of model (1) and view (2) it has, and its one lazy import
+  const entries = pages
+    .filter((p) => p.model || p.view)
+    .map((p) => `${text(p.path)}: [${(p.model ? 1 : 0) + (p.view ? 2 : 0)}, () => import(${text(PAGE_MODULE + p.path)})]`)
+  return [
+    `const pages = {${entries.join(',')}}`,
+    `function parts(bit, name) { const out = new Map(); for (const path in pages) if (pages[path][0] & bit) out.set(path, () => { const ahead = window[${text(PRELOAD_SLOT)}]; if (ahead) ahead(path); return pages[path][1]().then((m) => ({ default: m[name] })) }); return out }`,
+    `export const models = parts(1, 'model')`,
+    `export const views = parts(2, 'view')`,
+  ].join('\n')
+}
+
+/**
+ * Page models and views are found through one module, `virtual:tingya-pages`, in the dev
+ * server, the unit tests and the build alike: it lists every registered page whose files exist,
+ * so a page lands by adding its files alone, and a file under pages/ that is no registered page
+ * (a helper, a part of a view) is no lazy entry of its own.
+ *
  * A page's model and view always load together, yet as two lazy imports they come as two files,
  * and what they share (a page's helper module) as a third: on a slow network each file costs a
- * round trip. In the build both imports of a page go through one module of that page, so its
- * model, view and everything only they use come as one file. Files under pages/ that are no
- * registered page (helpers, parts of a view) are no lazy entries of their own then.
+ * round trip. So in the build both imports of a page go through one module of that page. The dev
+ * server and the tests import each part by itself (a model's test needs no view).
  */
 export function pageChunks(srcDir: string): Plugin {
-  const registered = new Set(PAGES.map((p) => p.path))
+  const registered = PAGES.map((p) => p.path)
   const file = (path: string, ext: string) => join(srcDir, path + ext)
+  const sources = (): PageSource[] =>
+    registered.map((path) => ({
+      path,
+      model: existsSync(file(path, '.ts')) ? file(path, '.ts') : undefined,
+      view: existsSync(file(path, '.vue')) ? file(path, '.vue') : undefined,
+    }))
+  let onePerPage = false
   return {
     name: 'tingya-page-chunks',
-    apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      onePerPage = config.command === 'build'
+    },
+    configureServer(server) {
+      // a page's file added or removed: the dev server's list of pages is drawn again
+      const changed = (f: string) => {
+        const rel = relative(srcDir, f).split(sep).join('/')
+        if (!/^pages(A)?\/.+\.(ts|vue)$/.test(rel) || rel.endsWith('.test.ts')) return
+        for (const env of Object.values(server.environments)) {
+          const m = env.moduleGraph.getModuleById('\0' + PAGES_MODULE)
+          if (m) env.moduleGraph.invalidateModule(m)
+        }
+        server.ws.send({ type: 'full-reload' })
+      }
+      server.watcher.on('add', changed)
+      server.watcher.on('unlink', changed)
+    },
     resolveId(id) {
-      return id.startsWith(VIRTUAL) || id === PAGES_MODULE ? '\0' + id : null
+      if (id === PAGES_MODULE) return '\0' + id
+      return onePerPage && id.startsWith(PAGE_MODULE) ? '\0' + id : null
     },
     load(id) {
-      if (id === '\0' + PAGES_MODULE) {
-        // per page: which of model (1) and view (2) it has, and its one lazy import
-        const entries: string[] = []
-        for (const path of registered) {
-          const parts = (existsSync(file(path, '.ts')) ? 1 : 0) + (existsSync(file(path, '.vue')) ? 2 : 0)
-          if (parts) entries.push(`${JSON.stringify(path)}: [${parts}, () => import(${JSON.stringify(VIRTUAL + path)})]`)
-        }
-        // the page's script files are named by the client page's table (see vite-route-preload),
-        // not listed here a second time; only its styles go through the bundler's loader
-        return [
-          `const pages = {${entries.join(',')}}`,
-          `export function loadPage(path) { const ahead = window[${JSON.stringify(PRELOAD_SLOT)}]; if (ahead) ahead(path); return pages[path][1]() }`,
-          // the lookups of app/models.ts and app/views.ts, by file name as their globs list them
-          `export function lookup(ext) { const out = {}, part = ext === 'vue' ? 2 : 1; for (const path in pages) if (pages[path][0] & part) out['..' + path + '.' + ext] = () => loadPage(path).then((m) => ({ default: part === 2 ? m.view : m.model })); return out }`,
-        ].join('\n')
-      }
-      if (!id.startsWith('\0' + VIRTUAL)) return null
-      const path = id.slice(VIRTUAL.length + 1)
+      if (id === '\0' + PAGES_MODULE) return pagesModuleText(sources(), onePerPage)
+      if (!id.startsWith('\0' + PAGE_MODULE)) return null
+      const path = id.slice(PAGE_MODULE.length + 1)
       const parts: string[] = []
       if (existsSync(file(path, '.ts'))) parts.push(`export { default as model } from ${JSON.stringify(file(path, '.ts'))}`)
       if (existsSync(file(path, '.vue'))) parts.push(`export { default as view } from ${JSON.stringify(file(path, '.vue'))}`)
@@ -73,7 +122,7 @@ export function pageChunks(srcDir: string): Plugin {
       handler(_options, bundle) {
         startUp.clear()
         pageFiles.clear()
-        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.moduleIds.some((m) => m.startsWith('\0' + VIRTUAL))) pageFiles.add(c.fileName)
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.moduleIds.some((m) => m.startsWith('\0' + PAGE_MODULE))) pageFiles.add(c.fileName)
         const walk = (name: string) => {
           const c = bundle[name]
           if (!c || c.type !== 'chunk' || startUp.has(name)) return
@@ -82,15 +131,6 @@ export function pageChunks(srcDir: string): Plugin {
         }
         for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
       },
-    },
-    transform(code, id) {
-      const m = /[\\/]src[\\/]app[\\/](models|views)\.ts$/.exec(id)
-      if (!m) return null
-      // the glob's table of files becomes the pages module's: registered pages only, one import each
-      const ext = m[1] === 'views' ? 'vue' : 'ts'
-      const table = /Object\.assign\(\{[^]*?\}\)/.exec(code)
-      if (!table || !table[0].includes('"../pages/')) throw new Error(`${id}: the glob's table of page files is not where it was expected`)
-      return `import { lookup as __tingyaLookup } from ${JSON.stringify(PAGES_MODULE)}\n` + code.replace(table[0], `__tingyaLookup(${JSON.stringify(ext)})`)
     },
   }
 }

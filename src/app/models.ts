@@ -1,23 +1,15 @@
+import { models } from 'virtual:tingya-pages'
 import type { PageClass } from './page'
 
-// Page models are found by their file, so a page lands by adding its files alone.
-const modules = import.meta.glob<{ default: PageClass }>([
-  '../pages/**/*.ts',
-  '../pagesA/**/*.ts',
-  '!../pages/**/*.test.ts',
-  '!../pagesA/**/*.test.ts',
-])
-
-export function modelFile(path: string): string {
-  return '..' + path + '.ts'
-}
+// Page models are found by their file (the pages module lists every registered page's), so a
+// page lands by adding its files alone.
 
 export function hasModel(path: string): boolean {
-  return modelFile(path) in modules
+  return models.has(path)
 }
 
 export async function loadModel(path: string): Promise<PageClass | null> {
-  const load = modules[modelFile(path)]
+  const load = models.get(path)
   if (!load) return null
   const mod = await load()
   return mod.default ?? null

@@ -1,15 +1,15 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { views } from 'virtual:tingya-pages'
 
 // every page is built, so the placeholder is rare: it loads when one is shown
 const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 
-// One lazy chunk per page view, found by its file next to the model.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
+// Page views are found by their file next to the model, as the models are.
 const cache = new Map<string, Component>()
 const loaded = new Map<string, Component>()
 
 export function viewOf(path: string, placeholder: boolean): Component {
-  const load = views['..' + path + '.vue']
+  const load = views.get(path)
   if (placeholder || !load) return Placeholder
   // a view loaded beside its model mounts with the page, in the same frame
   const ready = loaded.get(path)
@@ -28,7 +28,7 @@ export function viewOf(path: string, placeholder: boolean): Component {
  * A view that fails to load here is tried again when the page is drawn.
  */
 export async function loadView(path: string): Promise<void> {
-  const load = views['..' + path + '.vue']
+  const load = views.get(path)
   if (!load || loaded.has(path)) return
   try {
     loaded.set(path, markRaw((await load()).default))
