@@ -95,8 +95,7 @@ describe('shoppers at the same time, in several shop processes over one database
     procs = await Promise.all([1, 2, 3].map(() => startShopProcess(shop.dir)))
     for (let i = 0; i < 50; i++) {
       const m = shop.member(`rush${i}`)
-      const a = await shop.call('member_address', 'address_add', { key: m.key, ...ZHEJIANG_ADDRESS, is_default: 1 })
-      members.push({ ...m, address_id: Number(a.datas.address_id) })
+      members.push({ ...m, address_id: await shop.addAddress(m.key, { is_default: 1 }) })
     }
   }, 60000)
   afterAll(async () => {
@@ -199,8 +198,7 @@ describe("a member's key on another member's ids", () => {
   test('is refused, reads nothing of theirs and changes nothing', async () => {
     const owner = shop.member('owner-of-things')
     const other = shop.member('someone-else')
-    const addr = await shop.call('member_address', 'address_add', { key: owner.key, ...ZHEJIANG_ADDRESS, address: '秘密路 88 号', is_default: 1 })
-    const address_id = Number(addr.datas.address_id)
+    const address_id = await shop.addAddress(owner.key, { address: '秘密路 88 号', is_default: 1 })
     const order = async () => {
       const g = shop.buyableGoods(5)
       const cart_id = `${g.goods_id}|1`
@@ -269,8 +267,8 @@ describe('the shop killed in the middle of placements', () => {
     const placements: Record<string, string | number>[] = []
     for (let i = 0; i < 30; i++) {
       const m = fresh.member(`crash${i}`)
-      const a = await fresh.call('member_address', 'address_add', { key: m.key, ...ZHEJIANG_ADDRESS, is_default: 1 })
-      const p = await fresh.call('member_buy', 'buy_step1', { key: m.key, cart_id, ifcart: 0, pintuan: 0, address_id: Number(a.datas.address_id) })
+      const address_id = await fresh.addAddress(m.key, { is_default: 1 })
+      const p = await fresh.call('member_buy', 'buy_step1', { key: m.key, cart_id, ifcart: 0, pintuan: 0, address_id })
       placements.push(placeParams(m.key, cart_id, p.datas as unknown as Preview))
     }
     const startStock = g.goods_storage

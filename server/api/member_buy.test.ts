@@ -7,7 +7,7 @@ let bob = ''
 beforeAll(async () => {
   alice = await shop.signInBySms('13500000001')
   bob = await shop.signInBySms('13500000002')
-  for (const key of [alice, bob]) await shop.call('member_address', 'address_add', { key, ...ZHEJIANG_ADDRESS, is_default: 1 })
+  for (const key of [alice, bob]) await shop.addAddress(key, { is_default: 1 })
 })
 
 describe('placing an order', () => {

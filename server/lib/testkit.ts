@@ -54,6 +54,8 @@ export interface TestShop extends ShopApp {
   buyableGoods(minStock?: number, storeId?: number): BuyableGoods
   /** The stock of a goods as the shop holds it. */
   stock(goodsId: number): number
+  /** A delivery address of the member (the test one in Zhejiang, changed by `extra`); its id. */
+  addAddress(key: string, extra?: Params): Promise<number>
   /** An order preview (`buy_step1`) of `goods_id|quantity` lines bought at once, to the member's default address. */
   preview(key: string, cartId: string, extra?: Params): Promise<Reply>
   /** Buys at once as the goods page does: the preview of `goodsId|qty`, then its placement with `extra`; the placement's reply. */
@@ -128,6 +130,11 @@ export async function openShop(opts: ShopOptions = {}): Promise<TestShop> {
     },
     buyableGoods: (minStock, storeId) => buyableGoods(kit, minStock, storeId),
     stock: (goodsId) => (shop.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(goodsId) as { goods_storage: number }).goods_storage,
+    async addAddress(key, extra = {}) {
+      const r = await kit.call('member_address', 'address_add', { key, ...ZHEJIANG_ADDRESS, ...extra })
+      if (r.code !== 200) throw new Error(`address refused: ${r.datas.error}`)
+      return Number(r.datas.address_id)
+    },
     preview: (key, cart_id, extra = {}) => kit.call('member_buy', 'buy_step1', { key, cart_id, ifcart: 0, pintuan: 0, address_id: '', ...extra }),
     async buyNow(key, goodsId, qty, extra = {}) {
       const cart_id = `${goodsId}|${qty}`
