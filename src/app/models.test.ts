@@ -17,7 +17,7 @@ describe('the pages module', () => {
     }
   })
 
-  test.each(['/pages/goods/info-data', '/pages/goods/list-params', '/pages/goods/info.test', 'constructor'])('%s, no registered page, is none', async (path) => {
+  test.each(['/pages/goods/info.parts/data', '/pages/goods/list-params', '/pages/goods/info.test', 'constructor'])('%s, no registered page, is none', async (path) => {
     expect(hasModel(path)).toBe(false)
     await expect(loadModel(path)).resolves.toBeNull()
   })
