@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, visiblePage } from './browser'
+import { expectLegible } from './legible'
 
 const j = journey()
 
@@ -36,6 +37,17 @@ describe('finding goods in the catalogue', () => {
     expect(names.length).toBeGreaterThan(1)
 
     await list.locator('.sort-item', { hasText: '综合排序' }).click()
+    // every entry of the menu, the first with its tick, can be read and tapped; the filter bar lies under the menu and its veil
+    await expectLegible(list.locator('.sort-entry'), 'the sort menu')
+    const filters = await list.locator('.filter-bar').boundingBox()
+    expect(filters).not.toBeNull()
+    if (filters) {
+      const under = await j.p.page.evaluate(
+        ([x, y]) => [0.1, 0.5, 0.9].map((f) => !!document.elementFromPoint(x * f * 2, y)?.closest('.sort-menu, .mask')),
+        [filters.x + filters.width / 2, filters.y + filters.height / 2],
+      )
+      expect(under).toEqual([true, true, true])
+    }
     await list.locator('.sort-entry', { hasText: '价格从低到高' }).click()
     await expect.poll(() => list.locator('.sort-item').first().textContent()).toContain('价格从低到高')
     await expect

@@ -90,6 +90,17 @@ describe('opening the goods list', () => {
 })
 
 describe('sorting and toggles', () => {
+  test.each([
+    ['order=1&key=3', '价格从低到高'],
+    ['order=2&key=3', '价格从高到低'],
+    ['order=2&key=4', '综合排序'],
+    ['gc_id=1', '综合排序'],
+  ])('a link that reopens the list with %s titles the sort menu %s', async (query, title) => {
+    const { app, page } = await openList(`/pages/goods/list?${query}`)
+    expect(page.orderList[page.order].label).toBe(title)
+    expect(app.errors).toEqual([])
+  })
+
   type Control = { orderChange: number } | { selectOpen: Toggle }
   const run = (page: GoodsListPage, c: Control) => ('orderChange' in c ? page.orderChange(c.orderChange) : page.selectOpen(c.selectOpen))
   const picks = {

@@ -95,6 +95,8 @@ export default class GoodsListPage extends Page {
     this.keyword = asText(this.parame.keyword)
     this.priceFrom = asText(this.parame.price_from)
     this.priceTo = asText(this.parame.price_to)
+    // a link that reopens a sorted list titles the menu with its sort
+    this.order = Math.max(0, this.orderList.findIndex((e, i) => i > 0 && asText(e.order) === asText(this.parame.order) && asText(e.key) === asText(this.parame.key)))
     this.host.ui.showLoading('加载中')
     // the two calls go out while the view still loads, not once it is drawn
     quietly(this.setsearchAdv({ ...this.parame }))
