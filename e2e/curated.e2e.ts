@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { expectAccessible, journey, onScreen, toast, visiblePage } from './browser'
 import { allPages, cartLines, datas, freshPhone, type Rec } from './member'
+import { step } from './steps'
 
 const j = journey()
 
@@ -65,79 +66,91 @@ describe('combos', () => {
     await p.open('/pagesA/taocan/index')
     const list = await onScreen(p.page, '/pagesA/taocan/index')
     const cards = list.locator('.card')
-    await expect.poll(() => cards.count()).toBe(10)
-    await expect.poll(() => list.locator('.head .title').textContent()).toBe('汀芽优惠套餐')
-    expect(await list.locator('.head .slogan').textContent()).toBe('精心搭配 马上挑选 尽享不同韵味')
     const first = combos[0]
     const firstCard = cards.first()
-    expect(await firstCard.locator('.title-text').textContent()).toBe(`[${String(first.store_name)}] ${String(first.bl_name)}`)
-    expect(await firstCard.locator('.price-row .price').textContent()).toBe(`￥${String(first.bl_discount_price)}`)
-    expect(await firstCard.locator('.price-row .old').textContent()).toBe(`原价:￥${String(first.old_total_price)}`)
-    const firstGoods = (first.goods as Rec[]).slice(0, 3).map((g) => String(g.goods_name))
-    expect(await firstCard.locator('.taocan .goods .name').evaluateAll((els, n) => els.slice(0, n).map((e) => e.textContent), firstGoods.length)).toEqual(firstGoods)
-    // more combos may come: no end line yet
-    expect(await list.locator('.list-footer .done').count()).toBe(0)
-    await expect.poll(() => firstCard.locator('.taocan .pic').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    await p.page.screenshot({ path: '/tmp/curated-taocan-list.png' })
-    await expectAccessible(p.page, 'the combo list')
-
-    // a guest's add goes to the shop, which asks for a sign-in
-    await firstCard.getByRole('button', { name: '加入购物车' }).click()
-    await toast(p.page, '请登录').waitFor()
-    await onScreen(p.page, '/pagesA/taocan/index')
-
-    await scrollToEnd(list)
-    expect(await cards.count()).toBe(combos.length)
-    expect(await list.locator('.title-text').allTextContents()).toEqual(combos.map((c) => `[${String(c.store_name)}] ${String(c.bl_name)}`))
-    await p.page.screenshot({ path: '/tmp/curated-taocan-end.png' })
-
-    // the last combo's page, from its title
     const target = combos[combos.length - 1]
-    await cards.last().locator('.title').click()
-    const info = await onScreen(p.page, '/pagesA/taocan/info')
-    expect(p.page.url()).toContain(`bl_id=${String(target.bl_id)}`)
-    await expect.poll(() => info.locator('.title').textContent()).toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
-    expect(await info.locator('.goods .name').allTextContents()).toEqual((target.goods as Rec[]).map((g) => String(g.goods_name)))
-    expect(await info.locator('.goods .goods-price').allTextContents()).toEqual((target.goods as Rec[]).map((g) => `￥${String(g.goods_price)}`))
-    expect(await info.locator('.old').textContent()).toBe(`原价:￥${String(target.old_total_price)}`)
-    expect(await seen(info.getByRole('button', { name: '加入购物车' }))).toBe(true)
-    await p.page.screenshot({ path: '/tmp/curated-taocan-info.png' })
-    await expectAccessible(p.page, 'a combo')
+    let key = ''
 
-    // the combo page asks a guest to sign in first
-    await info.getByRole('button', { name: '加入购物车' }).click()
-    await toast(p.page, '请先登录').waitFor()
-    const login = await onScreen(p.page, '/pagesA/login/index')
-    await login.getByRole('checkbox').click()
-    await p.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
-    await login.getByRole('button', { name: '本机号码一键登录' }).click()
-    const sandbox = p.page.frameLocator('.sandbox-layer iframe')
-    const phoneNo = freshPhone()
-    await sandbox.locator('#phone').fill(phoneNo)
-    await sandbox.getByRole('button', { name: '本机号码一键登录' }).click()
+    await step('the first page shows ten combos as the shop lists them', async () => {
+      await expect.poll(() => cards.count()).toBe(10)
+      await expect.poll(() => list.locator('.head .title').textContent()).toBe('汀芽优惠套餐')
+      expect(await list.locator('.head .slogan').textContent()).toBe('精心搭配 马上挑选 尽享不同韵味')
+      expect(await firstCard.locator('.title-text').textContent()).toBe(`[${String(first.store_name)}] ${String(first.bl_name)}`)
+      expect(await firstCard.locator('.price-row .price').textContent()).toBe(`￥${String(first.bl_discount_price)}`)
+      expect(await firstCard.locator('.price-row .old').textContent()).toBe(`原价:￥${String(first.old_total_price)}`)
+      const firstGoods = (first.goods as Rec[]).slice(0, 3).map((g) => String(g.goods_name))
+      expect(await firstCard.locator('.taocan .goods .name').evaluateAll((els, n) => els.slice(0, n).map((e) => e.textContent), firstGoods.length)).toEqual(firstGoods)
+      // more combos may come: no end line yet
+      expect(await list.locator('.list-footer .done').count()).toBe(0)
+      await expect.poll(() => firstCard.locator('.taocan .pic').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await p.page.screenshot({ path: '/tmp/curated-taocan-list.png' })
+      await expectAccessible(p.page, 'the combo list')
+    })
 
-    // back on that combo, signed in
-    const again = await onScreen(p.page, '/pagesA/taocan/info')
-    expect(p.page.url()).toContain(`bl_id=${String(target.bl_id)}`)
-    const member = await p.page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { key?: string })
-    const key = String(member.key)
-    expect(await cartLines(p.shopUrl, key)).toEqual([])
-    await expect.poll(() => again.locator('.title').textContent()).toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
-    await again.getByRole('button', { name: '加入购物车' }).click()
-    await toast(p.page, '套餐已加入购物车').waitFor()
-    await expect.poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id))).toEqual([Number(target.bl_id)])
+    await step("a guest's add from the list goes to the shop, which asks for a sign-in", async () => {
+      await firstCard.getByRole('button', { name: '加入购物车' }).click()
+      await toast(p.page, '请登录').waitFor()
+      await onScreen(p.page, '/pagesA/taocan/index')
+    })
 
-    // and from the list, signed in now: the tab bar's cart count follows
-    await p.open('/pagesA/taocan/index')
-    const list2 = await onScreen(p.page, '/pagesA/taocan/index')
-    await expect.poll(() => list2.locator('.card').count()).toBe(10)
-    await list2.locator('.card').first().getByRole('button', { name: '加入购物车' }).click()
-    await toast(p.page, '套餐已加入购物车').waitFor()
-    await expect.poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id)).sort((a, b) => a - b)).toEqual([Number(first.bl_id), Number(target.bl_id)].sort((a, b) => a - b))
-    const cart = await datas(p.shopUrl, 'act=member_cart&op=cart_list', { key })
-    const badge = visiblePage(p.page).locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge')
-    await expect.poll(() => badge.textContent()).toBe(String(cart.cart_count))
+    await step('the list pages to its end, in the shop\'s order', async () => {
+      await scrollToEnd(list)
+      expect(await cards.count()).toBe(combos.length)
+      expect(await list.locator('.title-text').allTextContents()).toEqual(combos.map((c) => `[${String(c.store_name)}] ${String(c.bl_name)}`))
+      await p.page.screenshot({ path: '/tmp/curated-taocan-end.png' })
+    })
+
+    await step("the last combo's page opens from its title", async () => {
+      await cards.last().locator('.title').click()
+      const info = await onScreen(p.page, '/pagesA/taocan/info')
+      expect(p.page.url()).toContain(`bl_id=${String(target.bl_id)}`)
+      await expect.poll(() => info.locator('.title').textContent()).toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
+      expect(await info.locator('.goods .name').allTextContents()).toEqual((target.goods as Rec[]).map((g) => String(g.goods_name)))
+      expect(await info.locator('.goods .goods-price').allTextContents()).toEqual((target.goods as Rec[]).map((g) => `￥${String(g.goods_price)}`))
+      expect(await info.locator('.old').textContent()).toBe(`原价:￥${String(target.old_total_price)}`)
+      expect(await seen(info.getByRole('button', { name: '加入购物车' }))).toBe(true)
+      await p.page.screenshot({ path: '/tmp/curated-taocan-info.png' })
+      await expectAccessible(p.page, 'a combo')
+    })
+
+    await step('the combo page asks a guest to sign in first; the one-key sandbox signs in', async () => {
+      const info = await onScreen(p.page, '/pagesA/taocan/info')
+      await info.getByRole('button', { name: '加入购物车' }).click()
+      await toast(p.page, '请先登录').waitFor()
+      const login = await onScreen(p.page, '/pagesA/login/index')
+      await login.getByRole('checkbox').click()
+      await p.page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+      await login.getByRole('button', { name: '本机号码一键登录' }).click()
+      const sandbox = p.page.frameLocator('.sandbox-layer iframe')
+      const phoneNo = freshPhone()
+      await sandbox.locator('#phone').fill(phoneNo)
+      await sandbox.getByRole('button', { name: '本机号码一键登录' }).click()
+    })
+
+    await step('back on that combo, signed in, it goes into the cart', async () => {
+      const again = await onScreen(p.page, '/pagesA/taocan/info')
+      expect(p.page.url()).toContain(`bl_id=${String(target.bl_id)}`)
+      const member = await p.page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { key?: string })
+      key = String(member.key)
+      expect(await cartLines(p.shopUrl, key)).toEqual([])
+      await expect.poll(() => again.locator('.title').textContent()).toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
+      await again.getByRole('button', { name: '加入购物车' }).click()
+      await toast(p.page, '套餐已加入购物车').waitFor()
+      await expect.poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id))).toEqual([Number(target.bl_id)])
+    })
+
+    await step("from the list, signed in now, another goes in: the tab bar's cart count follows", async () => {
+      await p.open('/pagesA/taocan/index')
+      const list2 = await onScreen(p.page, '/pagesA/taocan/index')
+      await expect.poll(() => list2.locator('.card').count()).toBe(10)
+      await list2.locator('.card').first().getByRole('button', { name: '加入购物车' }).click()
+      await toast(p.page, '套餐已加入购物车').waitFor()
+      await expect.poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id)).sort((a, b) => a - b)).toEqual([Number(first.bl_id), Number(target.bl_id)].sort((a, b) => a - b))
+      const cart = await datas(p.shopUrl, 'act=member_cart&op=cart_list', { key })
+      const badge = visiblePage(p.page).locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge')
+      await expect.poll(() => badge.textContent()).toBe(String(cart.cart_count))
+    })
   })
 })
 
