@@ -56,9 +56,17 @@ describe('a tapped section while the scroll travels to it', () => {
     expect(spy.holds(50, false)).toBe(false)
   })
 
+  test.each<[number, number]>([
+    [1, 300],
+    [2, 0],
+    [4, 0],
+  ])('a tap on section %i scrolls to %i', (index, top) => {
+    expect(spyOver(0, 300, null).choose(index, 100)).toBe(top)
+  })
+
   test('a tapped section that is not measured is travelled to at the top', () => {
     const spy = spyOver(0, 300)
-    spy.choose(4, 200)
+    expect(spy.choose(4, 200)).toBe(0)
     expect(spy.holds(100, false)).toBe(true)
     expect(spy.holds(0, false)).toBe(true)
     expect(spy.chosenIndex).toBeNull()

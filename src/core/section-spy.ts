@@ -23,10 +23,14 @@ export class SectionSpy<Top extends number | null = number | null> {
     return 0
   }
 
-  /** A section tapped while the scroll stands at `from`: it is chosen until released or reached. */
-  choose(index: number, from: number): void {
+  /**
+   * A section tapped while the scroll stands at `from`: it is chosen until released or reached.
+   * Gives the top to scroll to (0 for a section not on the page).
+   */
+  choose(index: number, from: number): number {
     const top = this.tops[index] ?? 0
     this.chosen = { index, top, gap: Math.abs(top - from) }
+    return top
   }
 
   /** the section tapped and not yet released */

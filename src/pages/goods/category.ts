@@ -180,8 +180,7 @@ export default class CategoryPage extends Page {
     // a later choice has taken over
     if (offset !== undefined && this.current === index) {
       this.follow.cancel()
-      this.spy.choose(index, this.oldScrollTop)
-      this.scrollRightTop = offset
+      this.scrollRightTop = this.spy.choose(index, this.oldScrollTop)
     }
     await highlighted
   }

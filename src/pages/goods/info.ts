@@ -448,8 +448,7 @@ export default class GoodsInfoPage extends Page {
     const tab = this.list[index]
     if (!tab) return
     this.current = index
-    this.host.device.pageScrollTo(Math.round(tab.top), 300)
-    this.spy.choose(index, this.scrollY)
+    this.host.device.pageScrollTo(Math.round(this.spy.choose(index, this.scrollY)), 300)
     this.releaseTab()
   }
 
