@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { expectAccessible, journey, onScreen, toast } from './browser'
+import { expectAccessible, journey, onScreen } from './browser'
+import { expectLegible, seeToast } from './legible'
 import { demoMember, orders, type Rec } from './member'
 import { step } from './steps'
 
@@ -61,8 +62,10 @@ describe("the demo member's orders", () => {
       const card = cards.nth(sending.indexOf(target))
       const firstLine = (target.extend_order_goods as Rec[])[0]
       expect(await card.locator('.line .name').first().textContent()).toBe(String(firstLine.goods_name))
-      await card.getByRole('button', { name: '确认收货' }).click()
-      await toast(p.page, '确认收货成功').waitFor()
+      const receive = card.getByRole('button', { name: '确认收货' })
+      await expectLegible(receive, 'the order\'s 确认收货')
+      await receive.click()
+      await seeToast(p.page, '确认收货成功')
     })
 
     await step('the list reloads without it; the shop holds it as received', async () => {

@@ -189,9 +189,12 @@ export default class OrderListPage extends Page {
         this.pay_sn = asText(order.pay_sn)
         this.sheet.showPayment()
         return
+      // neither can be undone: one tap asks once before the call
       case 'cancel':
+        if (!(await this.host.ui.confirm({ title: '提示', content: '确定取消订单吗？' }))) return
         return this.change('order_cancel', order, '取消订单成功')
       case 'delete':
+        if (!(await this.host.ui.confirm({ title: '提示', content: '确定删除订单吗？' }))) return
         return this.change('order_delete', order, '')
       case 'receive':
         return this.change('order_receive', order, '确认收货成功')

@@ -115,6 +115,32 @@ describe('the order list', () => {
     expect(app.host.loadingShown).toBeNull()
   })
 
+  test.each([
+    ['cancel', 'order_cancel', '确定取消订单吗？'],
+    ['delete', 'order_delete', '确定删除订单吗？'],
+  ] as const)('%s asks once before the call; a refusal changes nothing', async (action, op, question) => {
+    const { app, page } = await openList(ok(groups([anOrder(1)]), false))
+    app.shop.route(`member_order/${op}`, ok(1))
+    app.host.confirmAnswers.push(false)
+    await app.tap(() => page.act(action, page.orderList[0]))
+    expect(app.host.confirms.map((c) => c.content)).toEqual([question])
+    expect(app.shop.calls(`member_order/${op}`)).toEqual([])
+    expect(app.shop.calls('member_order/order_list')).toHaveLength(1)
+    expect(page.orderList.map((o) => o.order_id)).toEqual([1])
+    // asked again and accepted, the call goes out once
+    await app.tap(() => page.act(action, page.orderList[0]))
+    expect(app.host.confirms).toHaveLength(2)
+    expect(app.shop.calls(`member_order/${op}`)).toHaveLength(1)
+  })
+
+  test('a receipt needs no question', async () => {
+    const { app, page } = await openList(ok(groups([anOrder(1)]), false))
+    app.shop.route('member_order/order_receive', ok(1))
+    await app.tap(() => page.act('receive', page.orderList[0]))
+    expect(app.host.confirms).toEqual([])
+    expect(app.shop.calls('member_order/order_receive')).toHaveLength(1)
+  })
+
   test('a refused action leaves the list as it was', async () => {
     const { app, page } = await openList(ok(groups([anOrder(1)]), false))
     app.shop.route('member_order/order_cancel', fail('订单不可取消'))
@@ -178,6 +204,16 @@ describe('the order detail', () => {
     page.returnGoods(page.goodsList[0])
     await app.settle()
     expect(app.stackPaths().slice(-2)).toEqual(['/pagesA/user/order/refund?order_id=7&order_goods_id=71', '/pagesA/user/order/return?order_id=7&order_goods_id=71'])
+  })
+
+  test('the detail\'s cancel asks once; a refusal sends nothing', async () => {
+    const app = await testApp({ member: aMember(), shop: { 'member_order/order_info': ok({ order_info: info }), 'member_order/order_cancel': ok(1) } })
+    const page = await app.open<OrderInfoPage>('/pagesA/user/order/info?order_id=7')
+    app.host.confirmAnswers.push(false)
+    await app.tap(() => page.cancel())
+    expect(app.host.confirms.map((c) => c.content)).toEqual(['确定取消订单吗？'])
+    expect(app.shop.calls('member_order/order_cancel')).toEqual([])
+    expect(app.toasts()).toEqual([])
   })
 
   test('a cancel with 1 toasts and loads the order again; a failed order leaves the frame only', async () => {
