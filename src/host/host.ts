@@ -72,6 +72,8 @@ export interface ConfirmOptions {
 
 export interface HostUi {
   toast(opts: ToastOptions): void
+  /** Takes down the message toast on screen (or about to come up). */
+  hideToast(): void
   showLoading(title: string): void
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */

@@ -46,6 +46,8 @@ export class TestHost implements Host {
   readonly confirms: ConfirmOptions[] = []
   /** answers for confirm dialogs, in order; true once they run out */
   readonly confirmAnswers: boolean[] = []
+  /** for each hideToast, how many toasts had been shown by then */
+  readonly toastsTakenDown: number[] = []
   readonly actionSheets: string[][] = []
   readonly actionSheetAnswers: number[] = []
   loadingShown: string | null = null
@@ -144,6 +146,7 @@ export class TestHost implements Host {
 
   ui = {
     toast: (opts: ToastOptions) => { this.toasts.push(opts) },
+    hideToast: () => { this.toastsTakenDown.push(this.toasts.length) },
     showLoading: (title: string) => { this.loadingShown = title; this.loadingLog.push(title) },
     hideLoading: () => { this.loadingShown = null },
     confirm: async (opts: ConfirmOptions) => {

@@ -130,6 +130,7 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
     },
     ui: {
       toast(opts: ToastOptions) { toasts.text(opts) },
+      hideToast() { toasts.hideText() },
       showLoading(title: string) { toasts.showLoading(title) },
       hideLoading() { toasts.hideLoading() },
       confirm(opts: ConfirmOptions) { return confirmDialog(opts) },

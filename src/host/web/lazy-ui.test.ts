@@ -57,4 +57,16 @@ describe('toasts', () => {
     await Promise.resolve()
     expect(shown).toEqual(['loading 加载中', 'toast 确认收货成功'])
   })
+
+  test('a message taken down before its code came is never shown; one on screen is closed', async () => {
+    const first = new Toasts()
+    first.text({ title: '购物车中没有商品' })
+    first.hideText()
+    first.text({ title: '下一条' })
+    await vi.waitFor(() => expect(shown).toContain('toast 下一条'))
+    expect(shown.filter((s) => s.startsWith('toast'))).toEqual(['toast 下一条'])
+    first.hideText()
+    await vi.waitFor(() => expect(shown.at(-1)).toBe('close'))
+    expect(shown.indexOf('toast 下一条')).toBeLessThan(shown.lastIndexOf('close'))
+  })
 })

@@ -52,12 +52,16 @@ export class Toasts {
   /** the toast on screen is the loading indicator (one toast instance serves both kinds) */
   private loadingUp = false
 
+  /** counts the messages taken down, so one asked for before its code came is not shown after */
+  private textsHidden = 0
+
   text(opts: ToastOptions): void {
     this.cancelLoading()
     this.loadingUp = false
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    const hidden = this.textsHidden
     void loadToast().then((t) =>
-      t.showToast({ ...STATUS, message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' }),
+      hidden !== this.textsHidden ? undefined : t.showToast({ ...STATUS, message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' }),
     )
   }
 
@@ -72,6 +76,13 @@ export class Toasts {
         this.loadingUp = true
       })
     }, LOADING_GRACE_MS)
+  }
+
+  /** Takes down the message on screen, or the one whose code is still coming. */
+  hideText(): void {
+    this.textsHidden++
+    if (this.loadingUp || !toastApi) return
+    void toastApi.then((t) => t.closeToast())
   }
 
   hideLoading(): void {
