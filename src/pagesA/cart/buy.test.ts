@@ -75,9 +75,12 @@ describe('the preview', () => {
     expect([page.paymentIndex, page.shownTotal, page.cashOnDelivery]).toEqual([0, '59.70', false])
   })
 
-  test('a failed preview replaces the page by the order list', async () => {
+  test('a failed preview replaces the page by the order list and takes the shop\'s message down', async () => {
     const { app } = await openBuy({ 'member_buy/buy_step1': fail('购物车中没有商品') })
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/index'])
+    // the message came up and was taken down after it
+    expect(app.toasts()).toEqual(['购物车中没有商品'])
+    expect(app.host.toastsTakenDown).toEqual([1])
   })
 
   test('the answer to an older preview is dropped once a newer one was asked for', async () => {

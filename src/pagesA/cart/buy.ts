@@ -202,6 +202,8 @@ export default class BuyPage extends Page {
       if (seq !== this.previewSeq || this.placed) return
       const d = asRecord(data)
       if (isFailure(data) || d.status === false) {
+        // the shop's word is about a preview the shopper no longer sees
+        this.host.ui.hideToast()
         this.nav.redirectTo(ORDER_LIST)
         return
       }
