@@ -11,7 +11,7 @@ import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
 
 const ENTRY_PAGE = '/pages/index/index'
 // the section spy of the goods page and the category tab rides with them: no file of its own before the goods page
-const WIDGETS = /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen|tabbar)|core[\\/]section-spy\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
+const WIDGETS = /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/]section-spy\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
 const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
 
 /** The early calls with the shop's address as the client will use it (see core/config). */

@@ -42,39 +42,3 @@ export function whenDrawn(ready: () => boolean, then: () => void, quiet: QuietOp
 export function whenDecoded(el: HTMLImageElement): Promise<void> {
   return typeof el.decode === 'function' ? el.decode().catch(() => undefined) : Promise.resolve()
 }
-
-/**
- * Resolves once `img` is on screen: the browser names it in its largest paint once that frame is
- * shown. Where it cannot tell (or there is no picture) two frames on; where something else is
- * larger, after `maxWaitMs` on its own.
- */
-export function whenShownOnScreen(img: HTMLImageElement | null, maxWaitMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | null = null
-    const finish = () => {
-      observer?.disconnect()
-      clearTimeout(timer)
-      resolve()
-    }
-    const timer = setTimeout(finish, maxWaitMs)
-    if (img && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-      observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === img)) finish()
-      })
-      observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    } else {
-      requestAnimationFrame(() => requestAnimationFrame(finish))
-    }
-  })
-}
-
-/**
- * Asks for a picture ahead of the element that will show it, first among the page's requests:
- * the element then finds it in the browser's cache.
- */
-export function prefetchPicture(src: string): void {
-  if (!src) return
-  const early = new Image()
-  early.fetchPriority = 'high'
-  early.src = src
-}

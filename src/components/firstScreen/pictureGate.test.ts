@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive, withDirectives, type Directive } from 'vue'
 import { PAGE_RECORD } from '@/app/use'
 import type { PageRecord } from '@/app/navigator'
-import { PictureGate, pictureGateOf, usePictureGate } from './pictureGate'
+import { createPictureGate, pictureGateOf, usePictureGate } from './pictureGate'
 
 /** A stand-in observer: the test says when a picture comes near the screen. */
 class FakeObserver {
@@ -20,10 +20,10 @@ class FakeObserver {
   }
 }
 
-let gate = new PictureGate()
+let gate = createPictureGate()
 afterEach(() => {
   gate.release()
-  gate = new PictureGate()
+  gate = createPictureGate()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   FakeObserver.all = []
@@ -161,7 +161,7 @@ describe('a landing view says what its pictures wait for', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(img().getAttribute('src')).toBe('http://shop.test/tab.png')
 
-    const again = new PictureGate()
+    const again = createPictureGate()
     again.holdUntil(() => true, 3000)
     expect(again.held).toBe(false)
   })

@@ -17,131 +17,142 @@ const AFTER_LEAD = { idleMs: 300, fallbackMs: 50 }
  * `v-held-src:lead="url"` marks a lead picture, never held: the held ones wait for it;
  * `v-lazy-src="url"` sets it once the picture comes near the screen, and not while the gate holds.
  */
-export class PictureGate {
-  private readonly holding = ref(false)
-  private failSafe: ReturnType<typeof setTimeout> | undefined
-  private readonly heldBack = new Map<HTMLImageElement, { src: string; lazy: boolean }>()
-  /** lead pictures on their way; once the last is in, the held ones follow */
-  private readonly leads = new Set<HTMLImageElement>()
-  private afterLeads: (() => void) | null = null
-
+export interface PictureGate {
   /** Read in a render, it draws again on release (for pictures set as backgrounds). */
-  get held(): boolean {
-    return this.holding.value
-  }
-
+  readonly held: boolean
   /** Pictures wait until `release`, or `failSafeMs` at the most. */
-  hold(failSafeMs: number): void {
-    this.holding.value = true
-    clearTimeout(this.failSafe)
-    this.failSafe = setTimeout(() => this.release(), failSafeMs)
-  }
-
+  hold(failSafeMs: number): void
   /**
    * Pictures wait until the page's lead pictures (`v-held-src:lead`) are in and painted, or
    * `failSafeMs` at the most; `release` lets them go earlier (a page that turns out to have no lead).
    */
-  holdForLeads(failSafeMs: number): void {
-    this.hold(failSafeMs)
-    this.afterLeads = () => this.releaseAfterPaint()
-  }
-
+  holdForLeads(failSafeMs: number): void
   /** Unless `ready` is true already, pictures wait until it is and that has been painted, or `failSafeMs` at the most. */
-  holdUntil(ready: () => boolean, failSafeMs: number): void {
-    if (ready()) return
-    this.hold(failSafeMs)
-    whenDrawn(ready, () => this.release(), AFTER_LEAD)
-  }
-
+  holdUntil(ready: () => boolean, failSafeMs: number): void
   /** Lets the held pictures go at once when `cond` turns true (a list that turns out empty). */
-  releaseWhen(cond: () => boolean): void {
-    const stop = watch(cond, (now) => {
-      if (!now) return
-      stop()
-      this.release()
-    })
+  releaseWhen(cond: () => boolean): void
+  release(): void
+  /** Lets the held pictures go once what was just drawn has been painted. */
+  releaseAfterPaint(): void
+  readonly vHeldSrc: PictureDirective
+  readonly vLazySrc: PictureDirective
+}
+
+// plain functions over closed-over state: the gate is start-up code, and their names shrink
+export function createPictureGate(): PictureGate {
+  const holding = ref(false)
+  let failSafe: ReturnType<typeof setTimeout> | undefined
+  const heldBack = new Map<HTMLImageElement, { src: string; lazy: boolean }>()
+  // lead pictures on their way; once the last is in, the held ones follow
+  const leads = new Set<HTMLImageElement>()
+  let afterLeads: (() => void) | null = null
+
+  function hold(failSafeMs: number): void {
+    holding.value = true
+    clearTimeout(failSafe)
+    failSafe = setTimeout(release, failSafeMs)
   }
 
-  release(): void {
-    this.afterLeads = null
-    clearTimeout(this.failSafe)
-    this.holding.value = false
-    const all = [...this.heldBack]
-    this.heldBack.clear()
+  function release(): void {
+    afterLeads = null
+    clearTimeout(failSafe)
+    holding.value = false
+    const all = [...heldBack]
+    heldBack.clear()
     for (const [el, { src, lazy }] of all) {
       if (!src) el.removeAttribute('src')
-      else if (lazy) this.placeLazy(el, src)
+      else if (lazy) placeLazy(el, src)
       else el.src = src
     }
   }
 
-  /** Lets the held pictures go once what was just drawn has been painted. */
-  releaseAfterPaint(): void {
-    afterPaint(() => this.release(), AFTER_LEAD)
-  }
+  const releaseAfterPaint = () => afterPaint(release, AFTER_LEAD)
 
   /** Keeps the address back while the gate holds a picture that shows none yet; false when not kept. */
-  private keep(el: HTMLImageElement, url: string, lazy: boolean): boolean {
-    if (!this.holding.value || !url || el.hasAttribute('src')) return false
-    this.heldBack.set(el, { src: url, lazy })
+  function keep(el: HTMLImageElement, url: string, lazy: boolean): boolean {
+    if (!holding.value || !url || el.hasAttribute('src')) return false
+    heldBack.set(el, { src: url, lazy })
     return true
   }
 
-  private placeLazy(el: HTMLImageElement, src: unknown): void {
+  function placeLazy(el: HTMLImageElement, src: unknown): void {
     const url = typeof src === 'string' ? src : ''
-    if (!this.keep(el, url, true)) placeNearScreen(el, url)
+    if (!keep(el, url, true)) placeNearScreen(el, url)
   }
 
-  private setNow(el: HTMLImageElement, src: unknown, lead: boolean): void {
+  function setNow(el: HTMLImageElement, src: unknown, lead: boolean): void {
     const url = typeof src === 'string' ? src : ''
     if (lead && url) {
-      this.trackLead(el)
+      trackLead(el)
       el.src = url
       return
     }
-    if (this.keep(el, url, false)) return
+    if (keep(el, url, false)) return
     if (url) el.src = url
     else el.removeAttribute('src')
   }
 
-  private leadSettled(el: HTMLImageElement): void {
-    if (!this.leads.delete(el) || this.leads.size > 0 || !this.afterLeads) return
-    const then = this.afterLeads
-    this.afterLeads = null
+  function leadSettled(el: HTMLImageElement): void {
+    if (!leads.delete(el) || leads.size > 0 || !afterLeads) return
+    const then = afterLeads
+    afterLeads = null
     then()
   }
 
-  private trackLead(el: HTMLImageElement): void {
-    if (this.leads.has(el)) return
-    this.leads.add(el)
-    const done = () => this.leadSettled(el)
+  function trackLead(el: HTMLImageElement): void {
+    if (leads.has(el)) return
+    leads.add(el)
+    const done = () => leadSettled(el)
     el.addEventListener('load', () => void whenDecoded(el).then(done), { once: true })
     el.addEventListener('error', done, { once: true })
   }
 
-  readonly vLazySrc: PictureDirective = {
-    mounted: (el, binding) => this.placeLazy(el, binding.value),
-    updated: (el, binding) => {
-      if (binding.value === binding.oldValue) return
-      if (this.heldBack.has(el)) this.heldBack.set(el, { src: binding.value, lazy: true })
-      else if (!retargetNearScreen(el, binding.value)) this.placeLazy(el, binding.value)
+  return {
+    get held() {
+      return holding.value
     },
-    beforeUnmount: (el) => {
-      this.heldBack.delete(el)
-      forgetNearScreen(el)
+    hold,
+    holdForLeads(failSafeMs) {
+      hold(failSafeMs)
+      afterLeads = releaseAfterPaint
     },
-  }
-
-  readonly vHeldSrc: PictureDirective = {
-    mounted: (el, binding) => this.setNow(el, binding.value, binding.arg === 'lead'),
-    updated: (el, binding) => {
-      if (binding.value === binding.oldValue) return
-      if (this.heldBack.has(el)) this.heldBack.set(el, { src: binding.value, lazy: false })
-      else this.setNow(el, binding.value, binding.arg === 'lead')
+    holdUntil(ready, failSafeMs) {
+      if (ready()) return
+      hold(failSafeMs)
+      whenDrawn(ready, release, AFTER_LEAD)
     },
-    beforeUnmount: (el) => {
-      this.heldBack.delete(el)
-      this.leadSettled(el)
+    releaseWhen(cond) {
+      const stop = watch(cond, (now) => {
+        if (!now) return
+        stop()
+        release()
+      })
+    },
+    release,
+    releaseAfterPaint,
+    vLazySrc: {
+      mounted: (el, binding) => placeLazy(el, binding.value),
+      updated: (el, binding) => {
+        if (binding.value === binding.oldValue) return
+        if (heldBack.has(el)) heldBack.set(el, { src: binding.value, lazy: true })
+        else if (!retargetNearScreen(el, binding.value)) placeLazy(el, binding.value)
+      },
+      beforeUnmount: (el) => {
+        heldBack.delete(el)
+        forgetNearScreen(el)
+      },
+    },
+    vHeldSrc: {
+      mounted: (el, binding) => setNow(el, binding.value, binding.arg === 'lead'),
+      updated: (el, binding) => {
+        if (binding.value === binding.oldValue) return
+        if (heldBack.has(el)) heldBack.set(el, { src: binding.value, lazy: false })
+        else setNow(el, binding.value, binding.arg === 'lead')
+      },
+      beforeUnmount: (el) => {
+        heldBack.delete(el)
+        leadSettled(el)
+      },
     },
   }
 }
@@ -158,7 +169,7 @@ export function usePictureGate(): PictureGate {
 export function pictureGateOf(page: object): PictureGate {
   let gate = gates.get(page)
   if (!gate) {
-    gate = new PictureGate()
+    gate = createPictureGate()
     gates.set(page, gate)
   }
   return gate

@@ -1,24 +1,32 @@
 import { describe, expect, test } from 'vitest'
 import { FlowColumns } from './columns'
-import { FlowWindow } from './window'
+import { flowWindow, type FlowWindow } from './window'
 
 interface G { id: number }
 const goods = (from: number, n: number): G[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 // cards of 100 with no gap, placed left and right in turn: card i stands at 100 * floor(i / 2)
-const aWindow = (screen = 800, perFrame = 1) => new FlowWindow(new FlowColumns<G>(() => 100, 0, true), screen, perFrame)
+const aWindow = (screen = 800, perFrame = 1) => flowWindow(new FlowColumns<G>(() => 100, 0, true), screen, perFrame)
 const drawn = (w: FlowWindow<G>) => w.slices().flatMap((s) => s.entries.map((e) => e.item.id)).sort((a, b) => a - b)
 
 describe('the list window', () => {
   test('the first goods draw only the screen and a strip below it, then the whole window', () => {
     const w = aWindow(300)
     const list = goods(1, 40)
-    expect(w.listChanged(list)).toEqual({ changed: true, reveal: false, screenFirst: true })
+    expect(w.listChanged(list)).toBe('first')
     // 300 on screen and 100 below: four rows
     expect(drawn(w)).toEqual(goods(1, 8).map((g) => g.id))
     w.screenDrawn()
     w.readLayout(0, 300)
     // one screen above (none here) and two below it: nine rows
     expect(drawn(w)).toEqual(goods(1, 18).map((g) => g.id))
+  })
+
+  test('a first list emptied and filled again before its next frame is drawn at once, still the screen first', () => {
+    const w = aWindow(300)
+    w.listChanged(goods(1, 10))
+    expect(w.listChanged([])).toBe('anew')
+    expect(w.listChanged(goods(20, 10))).toBe('anew')
+    expect(drawn(w)).toEqual(goods(20, 8).map((g) => g.id))
   })
 
   test('goods added to a list on screen come one card a frame in the list\'s order, the ones past the window at no cost', () => {
@@ -28,7 +36,7 @@ describe('the list window', () => {
     w.screenDrawn()
     w.readLayout(0, 200)
     list.push(...goods(3, 20))
-    expect(w.listChanged(list)).toEqual({ changed: true, reveal: true, screenFirst: false })
+    expect(w.listChanged(list)).toBe('added')
     expect(drawn(w)).toEqual([1, 2])
     const seen: number[][] = []
     for (let more = true; more; ) {
@@ -43,14 +51,14 @@ describe('the list window', () => {
   })
 
   test.each([
-    ['replaced', goods(50, 3), { changed: true, reveal: false, screenFirst: false }],
-    ['the same', null, { changed: false, reveal: false, screenFirst: false }],
+    ['replaced', goods(50, 3), 'anew'],
+    ['the same', null, 'same'],
   ])('a %s list is drawn at once, with no frames to wait', (_, next, change) => {
     const w = aWindow()
     const list = goods(1, 2)
     w.listChanged(list)
     w.screenDrawn()
-    expect(w.listChanged(next ?? list)).toEqual(change)
+    expect(w.listChanged(next ?? list)).toBe(change)
     expect(drawn(w)).toEqual((next ?? list).map((g) => g.id))
   })
 
