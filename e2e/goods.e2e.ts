@@ -61,16 +61,16 @@ describe('the goods page in a phone browser', () => {
     await expect.poll(() => badge(goods)).toBe(shown(before.count))
     await expectAccessible(p.page, 'the goods page')
 
-    await goods.locator('.bar .buy', { hasText: '加入购物车' }).click()
-    await goods.locator('.spec-chip.on').waitFor()
+    await goods.locator('.bar-buttons').getByRole('button', { name: '加入购物车' }).click()
+    await goods.getByRole('dialog', { name: '选择规格' }).getByRole('button', { pressed: true }).first().waitFor()
     await expectAccessible(p.page, 'the specification sheet')
     await goods.locator(`.spec-chip[data-goods-id="${to}"]`).click()
     await expect.poll(() => p.page.url()).toMatch(new RegExp(`goods_id=${to}$`))
 
     const chosen = visiblePage(p.page)
     await chosen.locator('.price-row').first().waitFor()
-    await chosen.locator('.bar .buy', { hasText: '加入购物车' }).click()
-    await chosen.locator('.sheet-buttons .buy', { hasText: '加入购物车' }).click()
+    await chosen.locator('.bar-buttons').getByRole('button', { name: '加入购物车' }).click()
+    await chosen.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '加入购物车' }).click()
     await p.page.getByText('加入购物车成功').waitFor()
     await expect.poll(() => badge(chosen)).toBe(shown(before.count + 1))
 
