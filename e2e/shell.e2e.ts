@@ -15,7 +15,8 @@ describe('the app shell in a phone browser', () => {
       await phoneOfMember.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
       await phoneOfMember.open()
       const page = phoneOfMember.page
-      const badgeOf = () => visiblePage(page).locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge')
+      const tabBar = () => visiblePage(page).locator('.tabbar')
+      const badgeOf = () => tabBar().getByRole('tab', { name: '购物车' }).locator('.van-badge')
       const badge = async () => ((await badgeOf().count()) ? ((await badgeOf().textContent()) ?? '').trim() : '')
       const shown = (n: number) => (n > 0 ? String(n) : '')
       const before = await count()
@@ -24,9 +25,9 @@ describe('the app shell in a phone browser', () => {
       const tabs = ['分类', '发现', '我的', '首页']
       const paths = ['/pages/goods/category', '/pages/index/custom', '/pages/index/user', '/pages/index/index']
       for (const [i, text] of tabs.entries()) {
-        await visiblePage(page).locator('.van-tabbar-item', { hasText: text }).click()
+        await tabBar().getByRole('tab', { name: text }).click()
         await expect.poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe(paths[i])
-        const active = visiblePage(page).locator('.van-tabbar-item--active')
+        const active = tabBar().getByRole('tab', { selected: true })
         await expect.poll(() => active.textContent()).toContain(text)
         expect(await active.locator('img').getAttribute('src')).toMatch(/a\.png$/)
         expect(page.url()).toContain('#' + paths[i])
@@ -38,7 +39,7 @@ describe('the app shell in a phone browser', () => {
       const goods = list.goods_list.find((g) => Number(g.goods_storage ?? 1) > 5) ?? list.goods_list[0]
       await api(j.p.shopUrl, 'act=member_cart&op=cart_add', { key, goods_id: String(goods.goods_id), quantity: '1' })
       const after = await count()
-      await visiblePage(page).locator('.van-tabbar-item', { hasText: '购物车' }).click()
+      await tabBar().getByRole('tab', { name: '购物车' }).click()
       await expect.poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe('/pages/index/cart')
       expect(after).toBeGreaterThan(0)
       await expect.poll(badge).toBe(shown(after))
