@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { expectLegible, seeToast } from './legible'
-import { datas, freshMember, plainGoods, type Rec } from './member'
+import { addressIn, cents, datas, freshMember, plainGoods, type Rec } from './member'
 
 const j = journey()
 
@@ -238,5 +238,44 @@ describe('a topic page the shop builds', () => {
     const topic = await onScreen(p.page, '/pages/active/custom')
     await topic.frameLocator('iframe').locator('main.topic').waitFor()
     expect(await topic.locator('iframe').getAttribute('sandbox')).toBe('allow-same-origin')
+  })
+})
+
+describe('the order confirmation', () => {
+  test('its figures add up: every amount the shop takes off is shown, and a reached rule without a gift shows no picture', async () => {
+    const p = j.p
+    const member = await freshMember(p.shopUrl)
+    const key = String(member.key)
+    // an address far from the shop, so freight is part of the sum too
+    await addressIn(p.shopUrl, key, 440000)
+    // one plain goods of the shop's own store, enough of it for the spend-and-get rule without a gift (from ￥299)
+    let pick: { goods_id: number; qty: number } | undefined
+    for (const g of await plainGoods(p.shopUrl, 12)) {
+      const info = (await datas(p.shopUrl, 'act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
+      const qty = Math.ceil(29900 / cents(g.price))
+      if (Number(info.store_id) === 1 && qty <= g.storage && cents(g.price) * qty < 59900) {
+        pick = { goods_id: g.goods_id, qty }
+        break
+      }
+    }
+    if (!pick) throw new Error('no goods of the shop\'s own store to reach its rule with')
+    await p.signedIn(member)
+    await p.open(`/pagesA/cart/buy?cart_id=${pick.goods_id}|${pick.qty}&ifcart=0`)
+    const buy = await onScreen(p.page, '/pagesA/cart/buy')
+    const store = buy.locator('section.store').first()
+    await store.locator('.kv.end').waitFor()
+    const yuanIn = async (loc: ReturnType<typeof buy.locator>) => ((await loc.count()) ? cents(/￥([\d.]+)/.exec((await loc.first().textContent()) ?? '')?.[1] ?? '0') : 0)
+    await expect.poll(() => yuanIn(store.locator('.kv', { hasText: '满送优惠' }))).toBeGreaterThan(0)
+    const goodsTotal = await yuanIn(store.locator('.kv.end'))
+    const voucher = await yuanIn(store.locator('.kv', { hasText: '代金券' }))
+    const discount = await yuanIn(store.locator('.kv', { hasText: '满送优惠' }))
+    const freight = await yuanIn(store.locator('.kv', { hasText: '物流配送费' }))
+    const total = await yuanIn(buy.locator('.bar .total'))
+    expect(total).toBe(goodsTotal - voucher - discount + freight)
+    await expectLegible(store.locator('.kv', { hasText: '满送优惠' }), 'the spend-and-get discount')
+    // the reached rule has no gift: it says so without a picture
+    await expectLegible(store.locator('.ms-gift'), 'the reached rule')
+    expect(await store.locator('.ms-gift img').count()).toBe(0)
+    await expectLegible(buy.locator('.bar'), 'the bottom bar with 提交订单')
   })
 })

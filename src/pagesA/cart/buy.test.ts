@@ -75,6 +75,18 @@ describe('the preview', () => {
     expect([page.paymentIndex, page.shownTotal, page.cashOnDelivery]).toEqual([0, '59.70', false])
   })
 
+  test.each([
+    ['the store\'s discount', { store_discount: '30.00', store_mansong_rule_list: { song: 1, discount: '30.00' } }, '30.00'],
+    ['a reached rule\'s discount without the store\'s figure', { store_mansong_rule_list: { song: 1, discount: '15' } }, '15.00'],
+    ['a rule not reached', { store_mansong_rule_list: { song: 0, discount: '15' } }, ''],
+    ['a discount of nothing', { store_discount: '0.00' }, ''],
+    ['no rule', {}, ''],
+  ])('the spend-and-get discount shown for %s is %j', async (_name, fields, shown) => {
+    const { app, page } = await openBuy({ 'member_buy/buy_step1': preview({ store_cart_list: { 1: aStore(1, fields) } }) })
+    expect(page.mansongDiscount(page.stores[0])).toBe(shown)
+    expect(app.errors).toEqual([])
+  })
+
   test('a failed preview replaces the page by the order list and takes the shop\'s message down', async () => {
     const { app } = await openBuy({ 'member_buy/buy_step1': fail('购物车中没有商品') })
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/index'])

@@ -67,6 +67,17 @@ export function normaliseStore(raw: JsonRecord, key: string): PreviewStore {
   }
 }
 
+/**
+ * What the shop takes off a store's goods for its spend-and-get offer, in cents: the store's discount as the
+ * shop reckoned it, or else the reached rule's. Shown, so that the store totals less the vouchers and this
+ * add up to the order's total.
+ */
+export function mansongDiscountCents(store: PreviewStore): number {
+  if (store.store_discount !== undefined && store.store_discount !== null && store.store_discount !== '') return Math.max(0, toCents(store.store_discount))
+  const rule = store.store_mansong_rule_list
+  return rule && isSet(rule.song) ? Math.max(0, toCents(rule.discount)) : 0
+}
+
 /** "7|3|5,9|8|10": template, store and amount of each store's applied voucher, by store id. */
 export function voucherForm(stores: PreviewStore[]): string {
   return byStoreId(stores)
@@ -185,6 +196,12 @@ export default class BuyPage extends Page {
   /** Lines, not quantities. */
   goodsCount(store: PreviewStore): number {
     return store.goods_list.length
+  }
+
+  /** The spend-and-get discount of a store as shown ("" when there is none). */
+  mansongDiscount(store: PreviewStore): string {
+    const cents = mansongDiscountCents(store)
+    return cents > 0 ? centsText(cents) : ''
   }
 
   freight(store: PreviewStore): string {
