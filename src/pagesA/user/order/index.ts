@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/app/page'
 import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
-import { isSet, sameValue, toNumber } from '@/core/truth'
+import { centsText, isSet, sameValue, toCents, toNumber } from '@/core/truth'
 import { freightNote, isUnpaid, serveChange } from './order-common'
 import { PaymentSheet } from '@/components/payment/payment'
 import { call } from '@/core/calls'
@@ -75,6 +75,8 @@ export default class OrderListPage extends Page {
   })
   order_amount: string | number = 0
   pay_sn = ''
+  /** the unpaid orders that one payment of `pay_sn` settles (the stores of one checkout) */
+  payOrders = 0
   /** the payment sheet of this page; a payment from here reopens the list fresh */
   sheet = new PaymentSheet(this.ctx, () => ({ orderAmount: this.order_amount, pay_sn: this.pay_sn }), { replace: true })
   /** bumps on every reset; a reply of an older list is dropped */
@@ -185,8 +187,8 @@ export default class OrderListPage extends Page {
         return go(pageUrl('/pagesA/cart/pintuan', { log_id: asText(buyer > 0 ? pt.buyer_type : pt.log_id) }))
       }
       case 'pay':
-        this.order_amount = asText(order.order_amount) || 0
         this.pay_sn = asText(order.pay_sn)
+        this.payBatch(order)
         this.sheet.showPayment()
         return
       // neither can be undone: one tap asks once before the call
@@ -205,6 +207,18 @@ export default class OrderListPage extends Page {
       case 'evaluation_again': return go(pageUrl('/pagesA/user/order/evaluation-again', { order_id }).replace('?', '?&'))
       case 'detail': return go(pageUrl('/pagesA/user/order/info', { order_id }))
     }
+  }
+
+  /**
+   * The cashier charges every unpaid order of a payment serial at once: the sheet shows the amount of all of
+   * them, not only the order tapped.
+   */
+  private payBatch(order: JsonRecord): void {
+    const sn = asText(order.pay_sn)
+    const batch = sn ? this.orderList.filter((o) => asText(o.pay_sn) === sn && isUnpaid(o)) : []
+    const orders = batch.length ? batch : [order]
+    this.payOrders = orders.length
+    this.order_amount = orders.length > 1 ? centsText(orders.reduce((sum, o) => sum + toCents(o.order_amount), 0)) : asText(order.order_amount) || 0
   }
 
   private async change(op: 'order_cancel' | 'order_delete' | 'order_receive', order: JsonRecord, done: string): Promise<void> {

@@ -133,6 +133,17 @@ describe('the order list', () => {
     expect(app.shop.calls(`member_order/${op}`)).toHaveLength(1)
   })
 
+  test.each([
+    ['one order of a two-store checkout', [anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }), anOrder(2, { order_state: 10, pay_sn: 'P9', order_amount: '12.25' })], '42.75', 2],
+    ['a batch whose other order is already cancelled', [anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }), anOrder(2, { order_state: 0, pay_sn: 'P9', order_amount: '12.25' })], '30.50', 1],
+    ['an order of its own', [anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }), anOrder(2, { order_state: 10, pay_sn: 'P8', order_amount: '12.25' })], '30.50', 1],
+  ])('paying %s shows what the cashier charges', async (_name, list, amount, orders) => {
+    const { app, page } = await openList(ok(groups(list), false))
+    await app.tap(() => page.act('pay', page.orderList[0]))
+    expect([page.pay_sn, String(page.order_amount), page.payOrders]).toEqual(['P9', amount, orders])
+    expect(page.sheet.show).toBe(true)
+  })
+
   test('a receipt needs no question', async () => {
     const { app, page } = await openList(ok(groups([anOrder(1)]), false))
     app.shop.route('member_order/order_receive', ok(1))
