@@ -279,3 +279,24 @@ describe('the order confirmation', () => {
     await expectLegible(buy.locator('.bar'), 'the bottom bar with 提交订单')
   })
 })
+
+describe('the home tab when the shop refuses its feed', () => {
+  test('says so with a retry instead of empty cards and a countdown to nothing; the retry brings the feed', async () => {
+    const p = j.p
+    const feedCalls = /op=(getGridNav|getArticles|getBrandNav|getHotSellTop|getSoleGoodsList|getdeDefaultAdvList)|act=spike_new|act=goods&op=goods_list/
+    await p.context.route(feedCalls, refuse('系统繁忙'))
+    try {
+      await p.open()
+      const home = await onScreen(p.page, '/pages/index/index')
+      await expectLegible(home.locator('.feed-failed p'), 'the feed\'s message')
+      await expectLegible(home.getByRole('button', { name: '重试' }), 'the feed\'s 重试')
+      expect(await home.locator('.spike').count()).toBe(0)
+    } finally {
+      await p.context.unroute(feedCalls)
+    }
+    const home = await onScreen(p.page, '/pages/index/index')
+    await home.getByRole('button', { name: '重试' }).click()
+    await home.locator('.feed .panel.spike').waitFor()
+    expect(await home.locator('.feed-failed').count()).toBe(0)
+  })
+})

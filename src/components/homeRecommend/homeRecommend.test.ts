@@ -47,6 +47,27 @@ describe('the blocks fill from their replies', () => {
     expect(feed.newPlaces.map((g) => g?.goods_id ?? null)).toEqual([1, 2, 3, null, null])
   })
 
+  test('a shop that refuses every call of the feed gets a message with a retry, and no countdown; the retry brings the blocks', async () => {
+    const calls = ['goods/goods_list', 'index/getArticles', 'index/getBrandNav', 'index/getGridNav', 'index/getHotSellTop', 'index/getSoleGoodsList', 'index/getdeDefaultAdvList', 'spike_new/index']
+    const { app, feed } = await openFeed(Object.fromEntries(calls.map((c) => [c, fail('系统繁忙')])))
+    expect(feed.failed).toBe(true)
+    expect(feed.spikeSlot).toBe(false)
+    for (const c of calls) app.shop.route(c, ok({}))
+    app.shop.route('spike_new/index', ok({ last_spike: { end_time: String(Math.floor(Date.now() / 1000) + 3600) }, goods_list: [goods(1)] }))
+    app.shop.route('index/getHotSellTop', ok({ goods_list: [goods(2)] }))
+    await app.tap(() => feed.retry())
+    expect(feed.failed).toBe(false)
+    expect(feed.spikeSlot).toBe(true)
+    expect(feed.hotTop.map((g) => g.goods_id)).toEqual([2])
+    expect(app.errors).toEqual([])
+  })
+
+  test('one refused call leaves the rest of the feed drawn', async () => {
+    const { feed } = await openFeed({ 'spike_new/index': fail('系统繁忙'), 'index/getHotSellTop': ok({ goods_list: [goods(2)] }) })
+    expect(feed.failed).toBe(false)
+    expect(feed.spikeSlot).toBe(false)
+  })
+
   test('a failed call leaves its block empty and hides the tickers and the new goods', async () => {
     const { feed } = await openFeed({
       'index/getArticles': fail('忙'),

@@ -112,6 +112,8 @@ export class HomeRecommend {
   active = false
   /** blocks whose last call got a usable reply */
   loaded: Record<Block, boolean> = { adv: false, headlines: false, reviews: false, grid: false, brands: false, sole: false, spike: false, newGoods: false, hot: false }
+  /** blocks whose last call has been answered, usable or not */
+  answered: Record<Block, boolean> = { adv: false, headlines: false, reviews: false, grid: false, brands: false, sole: false, spike: false, newGoods: false, hot: false }
 
   private readonly sent = markRaw(new Map<Block, number>())
   private readonly applied = markRaw(new Map<Block, number>())
@@ -134,6 +136,21 @@ export class HomeRecommend {
       )
     }
     return this.loadBlocks(BLOCKS)
+  }
+
+  /** Every call of the feed has been answered and none usably: the feed says so instead of drawing empty blocks. */
+  get failed(): boolean {
+    return BLOCKS.every((b) => this.answered[b] && !this.loaded[b])
+  }
+
+  /** A flash-sale slot came with its end: only then is there a countdown to draw. */
+  get spikeSlot(): boolean {
+    return this.spikeEnd !== null
+  }
+
+  /** The feed's retry after a failed start: the blocks without a usable reply are asked again. */
+  retry(): Promise<void> {
+    return this.loadMissing()
   }
 
   reloadMember(): Promise<void> {
@@ -159,6 +176,7 @@ export class HomeRecommend {
     const n = (this.sent.get(block) ?? 0) + 1
     this.sent.set(block, n)
     this.inFlight.add(block)
+    this.answered[block] = false
     if (block === 'grid') this.gridNav = []
     let data: unknown
     try {
@@ -167,7 +185,10 @@ export class HomeRecommend {
       if (isNoOutcome(e)) return
       throw e
     } finally {
-      if (this.sent.get(block) === n) this.inFlight.delete(block)
+      if (this.sent.get(block) === n) {
+        this.inFlight.delete(block)
+        this.answered[block] = true
+      }
       // no reply: no pop-up
       if (block === 'adv' && data === undefined) this.popupDecided = true
     }
