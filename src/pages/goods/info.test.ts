@@ -262,14 +262,17 @@ describe('the description', () => {
   test.each([
     ['no reply', noReply],
     ['a refusal envelope', fail('error')],
-  ])('after %s the control stays for a new try and no purchase records are asked for', async (_n, reply) => {
+  ])('after %s the control stays for a new try; the purchase records come with the description, once', async (_n, reply) => {
     let tries = 0
     const { app, page } = await openGoods({ shop: { 'goods/goods_body': () => (tries++ === 0 ? reply : raw('<p>好茶</p>')) } })
     expect(page.goods_body).toBeNull()
     expect(page.status).toBe('loadmore')
     expect(app.shop.calls('goods/salelog')).toHaveLength(0)
-    await app.tap(() => page.getGoodsBody())
+    await app.tap(() => page.loadGoodsBody())
     expect(page.goods_body).toBe('<p>好茶</p>')
+    expect(app.shop.calls('goods/salelog')).toHaveLength(1)
+    await app.tap(() => page.loadGoodsBody())
+    expect(app.shop.calls('goods/salelog')).toHaveLength(1)
   })
 
   test('reaching the bottom asks again for a description that did not come', async () => {
@@ -279,6 +282,7 @@ describe('the description', () => {
     await app.reachBottom(page)
     expect(page.goods_body).toBe('<p>好茶</p>')
     expect(app.shop.calls('goods/goods_body')).toHaveLength(2)
+    expect(app.shop.calls('goods/salelog')).toHaveLength(1)
   })
 
   test.each([
@@ -455,11 +459,12 @@ describe('member actions reach the shop', () => {
     expect(app.toasts()).toEqual([])
   })
 
-  test('without a push client id no arrival notice is sent', async () => {
+  test('without a push client id no arrival notice is sent, and the shopper is told that notices need the app', async () => {
     const { app, page } = await openGoods({ shop: { 'sub_weixin_note/addNoteApp': ok({ msg: 1 }) } })
     app.host.clientIdValue = ''
     await app.tap(() => page.OrderNote())
     expect(app.shop.calls('sub_weixin_note/addNoteApp')).toHaveLength(0)
+    expect(app.toasts()).toEqual(['到货通知需在汀芽网App中订阅'])
   })
 
   test('the enquiry sends the typed phone unchanged and shows the reply text', async () => {

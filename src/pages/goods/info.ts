@@ -95,6 +95,7 @@ export default class GoodsInfoPage extends Page {
   saleLogs: string[] = []
   pintuanLogs: OpenGroup[] = []
   goods_body: string | null = null
+  private saleLogAsked = false
   hotGoods: JsonRecord[] = []
   moreGoods: JsonRecord[] = []
   list: SectionAnchor[] = initialTabs()
@@ -150,9 +151,7 @@ export default class GoodsInfoPage extends Page {
     if (sameValue(this.goods_info.goods_promotion_type, 9)) background(this.getPinTuanLog())
     background(this.getHotGoods())
     background(this.getMoreGoods())
-    this.after(100, async () => {
-      if (await this.getGoodsBody()) await this.getGoodsSaleLog()
-    })
+    this.after(100, () => this.loadGoodsBody())
   }
 
   override onShow(): void {
@@ -174,7 +173,7 @@ export default class GoodsInfoPage extends Page {
 
   /** Reaching the bottom ("上拉") asks for a description that has not come yet. */
   override async onReachBottom(): Promise<void> {
-    if (this.loaded && this.goods_body === null && this.status === 'loadmore') await this.getGoodsBody()
+    if (this.loaded && this.goods_body === null && this.status === 'loadmore') await this.loadGoodsBody()
   }
 
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
@@ -359,6 +358,16 @@ export default class GoodsInfoPage extends Page {
   async getMoreGoods(): Promise<void> {
     const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage: 1, limit: 12 }), { key: this.store.key })
     this.moreGoods = asRecordList(asRecord(data).goods_list).slice(0, MORE_LIMIT)
+  }
+
+  /**
+   * The description, and once it is there the purchase records, asked for once: on the first screen, and on
+   * a retry or reaching the bottom after the description failed.
+   */
+  async loadGoodsBody(): Promise<void> {
+    if (!(await this.getGoodsBody()) || this.saleLogAsked) return
+    this.saleLogAsked = true
+    await this.getGoodsSaleLog()
   }
 
   /** Loads the description once; true when it is there afterwards. */
@@ -602,7 +611,11 @@ export default class GoodsInfoPage extends Page {
     } catch {
       return
     }
-    if (!cid) return
+    // without a push client (a browser) no notice could ever reach the phone: say so instead of nothing
+    if (!cid) {
+      this.toast('到货通知需在汀芽网App中订阅')
+      return
+    }
     const data = await this.request.BaseRequest(
       getCall('sub_weixin_note/addNoteApp'),
       { cid, source: 'app', goods_id: this.goods_id, key: this.store.key },
