@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { call } from '@/core/calls'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asRecord, asRecordList, isRecord, type JsonRecord } from '@/core/reply'
-import { ADDRESS_BOOK, POINTS_ORDERS, toAddress, type PointsAddress } from './points-common'
+import { ADDRESS_BOOK, POINTS_CART, POINTS_ORDERS, toAddress, type PointsAddress } from './points-common'
 
 /** The redemption confirmation: the address, the gifts with their points, a note, "兑换完成". */
 export default class PointsBuyPage extends Page {
@@ -15,6 +15,8 @@ export default class PointsBuyPage extends Page {
   address_id: string | null = null
   /** a redemption was sent and not refused: nothing more goes until the page is shown again */
   submitting = false
+  /** the shop refused the preview (nothing in the points cart): the page says so instead of staying blank */
+  nothingToRedeem = false
   private shownBefore = false
   /** bumps on every preview: only the newest reply is drawn */
   private seq = 0
@@ -41,7 +43,13 @@ export default class PointsBuyPage extends Page {
     const seq = ++this.seq
     const asked = this.address_id
     const data = asRecord(await this.request.BaseRequest(call('member_points/pointcart_step1'), { key: this.store.key, address_id: asked ?? undefined }))
-    if (seq !== this.seq || !('pointprod_arr' in data)) return
+    if (seq !== this.seq) return
+    if (!('pointprod_arr' in data)) {
+      // a refused later preview keeps the gifts already shown
+      if (!this.pointData) this.nothingToRedeem = true
+      return
+    }
+    this.nothingToRedeem = false
     const address = toAddress(data.address_info)
     if (!address && asked !== null) {
       // the chosen address is gone (removed in the address book): the shop's default then
@@ -78,6 +86,11 @@ export default class PointsBuyPage extends Page {
   addAddress(): void {
     this.addressShow = false
     this.common.goToUrl(ADDRESS_BOOK)
+  }
+
+  /** From the empty confirmation to the points cart. */
+  openCart(): void {
+    this.nav.redirectTo(POINTS_CART)
   }
 
   /** "兑换完成": sent once; a refusal stays here with the shop's message. */

@@ -115,6 +115,22 @@ describe('the redemption confirmation', () => {
     expect(page.pointData?.pgoods_pointall).toBe(800)
   })
 
+  test('a refused preview (an empty points cart) says so and leads to the cart instead of a blank page', async () => {
+    const { app, page } = await openBuy({ 'member_points/pointcart_step1': fail('积分购物车为空') })
+    expect(app.toasts()).toEqual(['积分购物车为空'])
+    expect([page.pointData, page.nothingToRedeem]).toEqual([null, true])
+    page.openCart()
+    await app.settle()
+    expect(app.stackPaths()).toEqual(['/pagesA/points/cart'])
+    expect(app.errors).toEqual([])
+  })
+
+  test('a refused later preview keeps the gifts already shown', async () => {
+    const { app, page } = await openBuy({ 'member_points/pointcart_step1': sequence(preview(home), fail('收货地址有误')) })
+    await app.tap(() => page.chooseAddress({ ...office, address_id: '9' }))
+    expect([page.pointData?.pgoods_pointall, page.nothingToRedeem]).toEqual([800, false])
+  })
+
   test('choosing another address previews again with its id; rows and total follow the reply', async () => {
     const { app, page } = await openBuy({ 'member_points/pointcart_step1': byAddress({ '': home, 9: office }) })
     await app.tap(() => page.openAddress())
