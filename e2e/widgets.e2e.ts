@@ -1,16 +1,15 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import sharp from 'sharp'
-import { expectAccessible, journey, onScreen, toast as toastOn, visiblePage } from './browser'
+import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { demoMember } from './member'
 import { step } from './steps'
+import { seeToast } from './legible'
 
 const j = journey()
 
 beforeAll(async () => {
   await j.p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.p.shopUrl).origin })
 })
-
-const toast = (text: string) => toastOn(j.p.page, text)
 
 async function openGoodsPage(): Promise<void> {
   await j.p.open('/pages/goods/list')
@@ -52,14 +51,19 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
       expect(await menu.count()).toBe(0)
     })
 
-    await step('WeChat is missing in a browser: the share fails silently and the sheet stays', async () => {
+    await step('without WeChat or a system share sheet, 微信好友 copies the link and says so', async () => {
       await sheet.getByText('微信好友').click()
-      await expect.poll(() => sheet.isVisible()).toBe(true)
+      await seeToast(j.p.page, '链接已复制')
+      expect(await j.p.page.evaluate(() => navigator.clipboard.readText())).toBe(`${j.p.shopUrl}wap/#${goodsPath}`)
+      await sheet.waitFor({ state: 'hidden' })
     })
 
     await step('the link of the goods page is copied', async () => {
+      await j.p.page.evaluate(() => navigator.clipboard.writeText(''))
+      await more.click()
+      await menu.getByRole('menuitem', { name: '分享' }).click()
       await sheet.getByText('复制链接').click()
-      await toast('复制链接成功').waitFor()
+      await seeToast(j.p.page, '复制链接成功')
       const copied = await j.p.page.evaluate(() => navigator.clipboard.readText())
       expect(copied).toBe(`${j.p.shopUrl}wap/#${goodsPath}`)
       await sheet.waitFor({ state: 'hidden' })
@@ -102,7 +106,7 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
       const file = await saved.path()
       const { width, height } = await sharp(file).metadata()
       expect([width, height]).toEqual(sizes.slice(2))
-      await toast('保存海报成功').waitFor()
+      await seeToast(j.p.page, '保存海报成功')
       expect(await layer.isVisible()).toBe(true)
     })
 
@@ -112,10 +116,10 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     })
   })
 
-  test('the service button says WeChat is missing in a browser', async () => {
+  test('the service button opens the shop\'s online chat in a browser', async () => {
     await openGoodsPage()
     await visiblePage(j.p.page).getByRole('button', { name: '客服', exact: true }).click()
-    await toast('当前环境不支持微信操作').waitFor()
+    await onScreen(j.p.page, '/pages/custom-pages/kefu')
   })
 })
 
@@ -127,7 +131,7 @@ describe('goods cards', () => {
     await expect.poll(() => card.locator('.flag').allTextContents()).toEqual(['询价'])
     expect(await card.locator('.price').count()).toBe(0)
     await card.getByRole('button', { name: '询价' }).click()
-    await toast('请先登录').waitFor()
+    await seeToast(j.p.page, '请先登录')
     await onScreen(j.p.page, '/pagesA/login/index')
   })
 })
@@ -147,7 +151,7 @@ describe('a member on a goods card', () => {
     await expectAccessible(j.p.page, 'the enquiry dialog')
     await dialog.getByPlaceholder('请输入手机号').fill('13912345678')
     await dialog.getByRole('button', { name: '提交' }).click()
-    await toast('提交成功，茶艺顾问会尽快与您联系').waitFor()
+    await seeToast(j.p.page, '提交成功，茶艺顾问会尽快与您联系')
     await dialog.waitFor({ state: 'hidden' })
   })
 })
