@@ -97,6 +97,9 @@ async function measure(page: Page, result: Result, tap: () => Promise<void>, bus
   await page.evaluate(`window.__arm(${JSON.stringify(result)})`)
   await tap()
   const { start, ms } = (await page.evaluate('window.__result')) as { start: number | null; ms: number }
+  if (process.env.BENCH_DEBUG && !Number.isFinite(ms)) {
+    console.log('no result', JSON.stringify(result), start, await page.evaluate(`(() => { const s = document.querySelector('.page-shell.is-visible'); const el = s && s.querySelector(${JSON.stringify(result.selector)}); return [s && s.getAttribute('data-page'), el && JSON.stringify(el.getBoundingClientRect()), location.hash] })()`))
+  }
   // the event entries come after their paint
   await page.waitForTimeout(150)
   const events = (await page.evaluate('window.__events')) as [number, number][]
@@ -126,23 +129,32 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
     // a returning member: signed in, the home pop-up seen a moment ago
     await page.context().addInitScript(`localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(member))}); localStorage.setItem('show_ad_home_time', String(Date.now()))`)
     await page.context().addInitScript(HELPERS)
-    await page.goto(`${shopUrl}wap/`)
-    await top.locator('.goods-card .pic-box').first().waitFor({ timeout: 30000 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const start = async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await page.goto(`${shopUrl}wap/`)
+      await top.locator('.goods-card .pic-box').first().waitFor({ timeout: 30000 })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    }
+    await start()
 
-    const home: Result = { path: '/pages/index/index', selector: '.goods-card' }
-    for (let i = 0; i < rounds; i++) {
-      // another goods each time, so each goods page is new and asks the shop
+    // the home as it stands: its shortcuts at the top, or cards further down
+    const home: Result = { path: '/pages/index/index', selector: '.shortcuts, .goods-card' }
+    let sheets = 0
+    // another goods each time, so each goods page is new and asks the shop; goods priced on
+    // enquiry or sold as a group buy have no "加入购物车", and give no sheet's figure
+    for (let i = 0; sheets < rounds && i < rounds * 3; i++) {
       const card = top.locator('.goods-card .pic-box').nth(i)
       await card.scrollIntoViewIfNeeded()
       note('goods card → goods page, first picture painted', 'page',
         await measure(page, { path: '/pages/goods/info', selector: '.pictures img', picture: true }, () => card.tap(), busy))
       const add = top.locator('.bar-buttons .buy', { hasText: '加入购物车' })
-      await add.waitFor()
-      note('specification sheet', 'quick', await measure(page, { path: '/pages/goods/info', selector: '.van-popup[aria-label="选择规格"]' }, () => add.tap(), busy))
-      // the overlay above the sheet closes it
-      await page.touchscreen.tap(195, 120)
-      await page.locator('.van-popup[aria-label="选择规格"]').waitFor({ state: 'hidden' })
+      if (await add.isVisible()) {
+        sheets++
+        note('specification sheet', 'quick', await measure(page, { path: '/pages/goods/info', selector: '.van-popup[aria-label="选择规格"]' }, () => add.tap(), busy))
+        // the overlay above the sheet closes it
+        await page.touchscreen.tap(195, 120)
+        await page.locator('.van-popup[aria-label="选择规格"]').waitFor({ state: 'hidden' })
+      }
       note('back from the goods page', 'quick', await measure(page, home, () => top.locator('button[aria-label="返回"]').tap(), busy))
     }
 
@@ -153,10 +165,15 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
       ['我的', { path: '/pages/index/user', selector: '.profile .name', text: '\\S' }],
       ['首页', home],
     ]
+    // each round starts the app again, so each tab is opened for the first time once a round
+    // (its code then comes from the browser's cache, as for a shopper who has been here before)
     for (let i = 0; i < rounds; i++) {
-      for (const [text, result] of tabs) {
-        const first = i === 0 && text !== '首页'
-        note(first ? `tab ${text}, first opening` : `tab switch to ${text}`, first ? 'page' : 'quick', await measure(page, result, () => tabItem(text).tap(), busy))
+      if (i > 0) await start()
+      for (const pass of [0, 1]) {
+        for (const [text, result] of tabs) {
+          const first = pass === 0 && text !== '首页'
+          note(first ? `tab ${text}, first opening` : `tab switch to ${text}`, first ? 'page' : 'quick', await measure(page, result, () => tabItem(text).tap(), busy))
+        }
       }
     }
 
@@ -173,8 +190,10 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
   } finally {
     await browser.close()
   }
+  if (process.env.BENCH_DEBUG) for (const [name, { list }] of samples) console.log(name, list.map((s) => Math.round(s.ms)))
   return [...samples].map(([name, { kind, list }]) => {
-    const ms = list.map((s) => s.ms)
+    // a tap whose result never showed is the slowest of all
+    const ms = list.map((s) => (Number.isFinite(s.ms) ? s.ms : Infinity))
     const inps = list.map((s) => s.inp).filter((x): x is number => x !== null)
     return { name, kind, ms: median(ms), maxMs: Math.max(...ms), inpMs: inps.length ? Math.max(...inps) : null, samples: list.length }
   })
