@@ -81,7 +81,7 @@ describe('buying from the demo shop', () => {
       const checkout = cart.getByRole('button', { name: /^结算/ })
       await expect.poll(() => cart.locator('.line-wrap').count()).toBe(2)
       await expectAccessible(j.p.page, 'the cart')
-      expect(await cart.locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge').textContent()).toBe('2')
+      expect(await cart.locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge').textContent()).toBe('2')
       const first = cart.locator('.line-wrap').first()
       const firstId = Number(await first.getAttribute('data-cart-id'))
       const had = Number(await first.getByRole('spinbutton').inputValue())

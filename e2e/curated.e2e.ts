@@ -148,7 +148,7 @@ describe('combos', () => {
       await toast(p.page, '套餐已加入购物车').waitFor()
       await expect.poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id)).sort((a, b) => a - b)).toEqual([Number(first.bl_id), Number(target.bl_id)].sort((a, b) => a - b))
       const cart = await datas(p.shopUrl, 'act=member_cart&op=cart_list', { key })
-      const badge = visiblePage(p.page).locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge')
+      const badge = visiblePage(p.page).locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge')
       await expect.poll(() => badge.textContent()).toBe(String(cart.cart_count))
     })
   })

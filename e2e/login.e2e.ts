@@ -152,7 +152,7 @@ describe('account and password, and signing out', () => {
     await p.open('/pages/index/user')
     const user = await onScreen('/pages/index/user')
     await expect.poll(() => user.locator('.name').textContent()).toBe(String(member.username))
-    const badge = () => visiblePage(p.page).locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge')
+    const badge = () => visiblePage(p.page).locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge')
     await expect.poll(() => badge().textContent()).toBe('1')
 
     await p.open('/pagesA/login/index')
@@ -161,8 +161,8 @@ describe('account and password, and signing out', () => {
     // the back arrow of the login page leads home, where the member is gone
     await visiblePage(p.page).locator('.van-nav-bar__left').click()
     const home = await onScreen('/pages/index/index')
-    await expect.poll(() => home.locator('.van-tabbar-item', { hasText: '购物车' }).locator('.van-badge').count()).toBe(0)
-    await home.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect.poll(() => home.locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge').count()).toBe(0)
+    await home.locator('.tabbar').getByRole('tab', { name: '我的' }).click()
     await onScreen('/pagesA/login/index')
   })
 })
