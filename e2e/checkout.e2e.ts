@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { expectAccessible, journey, onScreen, visiblePage } from './browser'
 import { cartLines as linesOf, cents, datas, freshMember, orders as ordersOf, yuan, type Rec } from './member'
 import { step } from './steps'
+import { expectLegible } from './legible'
 
 const j = journey()
 
@@ -58,6 +59,7 @@ describe('buying from the demo shop', () => {
       for (const [i, g] of goods.entries()) {
         await j.p.open(`/pages/goods/info?goods_id=${g.goods_id}`)
         await onPage('/pages/goods/info')
+        await expectLegible(top().locator('.bar-buttons').getByRole('button', { name: '加入购物车' }), 'the goods page\'s 加入购物车')
         await top().locator('.bar-buttons').getByRole('button', { name: '加入购物车' }).click()
         const sheet = top().getByRole('dialog', { name: '选择规格' })
         const qty = sheet.getByLabel('购买数量')
@@ -162,6 +164,7 @@ describe('buying from the demo shop', () => {
       await methods.getByText('在线支付').waitFor()
       await expectAccessible(j.p.page, 'the payment methods')
       expect(await methods.locator('.van-cell__title').allTextContents()).toEqual(['选择支付方式', '在线支付', ...(allowed ? ['货到付款(+手续费￥15)'] : [])])
+      await expectLegible(methods.locator('.van-cell', { hasText: '在线支付' }), 'the sheet\'s 在线支付')
       await methods.locator('.van-cell', { hasText: '在线支付' }).click()
       await methods.waitFor({ state: 'hidden' })
       expect(await buy.locator('.row-card', { hasText: '支付方式' }).textContent()).toContain('在线支付')
@@ -169,10 +172,13 @@ describe('buying from the demo shop', () => {
     })
 
     await step('the order is placed and paid in the sandbox cashier', async () => {
+      await expectLegible(buy.locator('.bar'), 'the confirmation\'s bottom bar')
       await buy.getByRole('button', { name: '提交订单' }).click()
       const sheet = j.p.page.locator('.payment')
       await sheet.getByText('汀芽收银台').waitFor()
       await expectAccessible(j.p.page, 'the payment sheet')
+      await expectLegible(sheet.locator('.amount'), 'the payment sheet\'s amount')
+      await expectLegible(sheet.getByRole('button', { name: /微信支付 ￥/ }), 'the payment sheet\'s pay button')
       await sheet.getByRole('button', { name: /微信支付 ￥/ }).click()
 
       const cashier = j.p.page.frameLocator('.sandbox-layer iframe')

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
-import { expectAccessible, journey, onScreen as pageOnScreen, toast, visiblePage } from './browser'
+import { expectAccessible, journey, onScreen as pageOnScreen, visiblePage } from './browser'
+import { expectLegible, seeToast } from './legible'
 import { api, datas, DEMO_NAME, demoPassword, freshMember, plainGoods, smsCode } from './member'
 
 const j = journey()
@@ -116,15 +117,17 @@ describe('account and password, and signing out', () => {
     // the agreement first, then each empty input is named
     await form.getByRole('button', { name: '登录' }).click()
     const modal = p.page.locator('.van-dialog', { hasText: '是否同意协议' })
+    await expectLegible(modal.locator('.van-dialog__message'), 'the agreement dialog')
+    await expectLegible(modal.getByRole('button', { name: '确认' }), 'the agreement dialog\'s 确认')
     await modal.getByRole('button', { name: '确认' }).click()
-    await toast(p.page, '账号不能为空').waitFor()
+    await seeToast(p.page, '账号不能为空')
     await form.getByPlaceholder('账号/手机号').fill(DEMO_NAME)
     await form.getByRole('button', { name: '登录' }).click()
-    await toast(p.page, '密码不能为空').waitFor()
+    await seeToast(p.page, '密码不能为空')
     await form.getByPlaceholder('密码').fill('not-the-password')
     await expect.poll(() => form.getByRole('button', { name: '登录' }).getAttribute('class')).toContain('solid')
     await form.getByRole('button', { name: '登录' }).click()
-    await toast(p.page, '账号或密码错误').waitFor()
+    await seeToast(p.page, '账号或密码错误')
     await onScreen('/pagesA/login/login-passwd')
     expect(await p.page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
 
