@@ -64,6 +64,18 @@ describe('launch', () => {
     expect(app.shop.calls().filter((c) => c.act === 'goods_class')).toHaveLength(1)
   })
 
+  test('a deep link to another tab opens that tab alone; the home tab loads once it is first shown', async () => {
+    const app = await testApp({ launch: true, shop: { ...shop, 'goods_class': ok({ class_list: [] }) }, deepLink: '/pages/goods/category' })
+    expect(app.nav.visible()?.path).toBe('/pages/goods/category')
+    expect(app.nav.state.tabs.map((t) => t.path)).toEqual(['/pages/goods/category'])
+    expect(app.shop.calls('index/getdeDefaultAdvList')).toEqual([])
+    await app.tap(() => app.nav.switchTab('/pages/index/index'))
+    expect(app.nav.visible()?.path).toBe('/pages/index/index')
+    expect(app.nav.state.tabs.map((t) => t.path)).toEqual(['/pages/goods/category', '/pages/index/index'])
+    expect(app.shop.calls('index/getdeDefaultAdvList')).toHaveLength(1)
+    expect(app.errors).toEqual([])
+  })
+
   test('a deep link to a page that does not exist shows the home tab', async () => {
     const app = await testApp({ launch: true, shop, deepLink: '/pages/nowhere' })
     expect(app.nav.visible()?.path).toBe('/pages/index/index')

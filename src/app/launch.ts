@@ -65,13 +65,13 @@ export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void
     .then(({ updateApp }) => updateApp(ctx))
     .catch(() => undefined)
 
-  if (deepLink && deepLink !== ENTRY_PAGE && !nav.isTabPage(splitPath(deepLink).path)) {
-    // the home tab waits under the page asked for, and loads once it is first uncovered
+  if (deepLink && deepLink !== ENTRY_PAGE) {
+    // the home tab waits under the page asked for (or behind the tab asked for), and loads once
+    // it is first shown: its calls and pictures would take the network from the page on screen
     nav.reserveTab(ENTRY_PAGE)
     common.goToUrl(deepLink)
     nav.ensureVisible()
   } else {
     nav.switchTab(ENTRY_PAGE)
-    if (deepLink && deepLink !== ENTRY_PAGE) common.goToUrl(deepLink)
   }
 }
