@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import sharp from 'sharp'
 import { expectAccessible, journey, onScreen } from './browser'
 import { expectLegible } from './legible'
 
@@ -28,8 +29,13 @@ describe('the home tab without a network', () => {
     // the cover lies above everything else on the screen
     const box = await cover.boundingBox()
     expect(box && box.width >= 390 && box.height >= 844).toBe(true)
-    // its logo comes with the app: there is no network to fetch it from
-    await expect.poll(() => cover.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    // its logo comes with the app, drawn from the page's own style sheet: there is no network to fetch it from
+    const logo = cover.getByRole('img', { name: '汀芽网' })
+    expect(await logo.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/^url\("data:image\/png;base64,/)
+    const drawn = await logo.screenshot({ scale: 'css' })
+    const { data } = await sharp(drawn).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    const cover0 = [data[0], data[1], data[2]]
+    expect(data.some((v, i) => Math.abs(v - cover0[i % 3]) > 40)).toBe(true)
     const dialog = p.page.locator('.van-dialog', { hasText: '网络未连接或网络信号差,请检查网络' })
     await dialog.waitFor()
     await expectLegible(dialog.locator('.van-dialog__message'), 'the offline dialog\'s message')
