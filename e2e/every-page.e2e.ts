@@ -122,17 +122,21 @@ const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="link"],
 
 /**
  * Marks the controls of the page on screen that are wholly inside the screen and its scroll pane and
- * overlap the floating service button or the tab bar; gives how many.
+ * overlap the floating service button or the tab bar, and the tab bar's items under the service button;
+ * gives how many.
  */
 async function markNearOverlays(page: Page): Promise<number> {
   return page.evaluate((controls) => {
     const shell = document.querySelector('.page-shell.is-visible')
     if (!shell) return 0
     for (const e of shell.querySelectorAll('[data-sweep-near]')) e.removeAttribute('data-sweep-near')
-    const overlays = [...shell.querySelectorAll('.kefu-btn, .tabbar')].map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0)
+    const boxes = (sel: string) => [...shell.querySelectorAll(sel)].map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0)
+    const kefu = boxes('.kefu-btn')
+    const bars = boxes('.tabbar')
     let n = 0
-    for (const e of shell.querySelectorAll(controls)) {
-      if (e.closest('.kefu-btn, .tabbar')) continue
+    for (const e of shell.querySelectorAll(`${controls}, .tabbar .van-tabbar-item`)) {
+      if (e.closest('.kefu-btn')) continue
+      const overlays = e.closest('.tabbar') ? kefu : [...kefu, ...bars]
       const s = getComputedStyle(e)
       if (s.visibility !== 'visible' || s.display === 'none') continue
       const b = e.getBoundingClientRect()
@@ -231,7 +235,7 @@ async function toTheEnd(scroller: Locator): Promise<void> {
         last = height
         return still
       },
-      { timeout: 4000, interval: 400 },
+      { timeout: 2500, interval: 400 },
     )
     .toBe(true)
     .catch(() => undefined)
@@ -254,7 +258,7 @@ afterAll(async () => {
 
 /** A tab of its own, in a context of its own, on the shared browser; it counts the shop calls under way. */
 async function freshTab(browser: Browser, signedIn: Record<string, unknown> | null) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   context.setDefaultTimeout(15000)
   // the top document only: a sandboxed web frame has no storage, and touching it there throws in the frame
   await context.addInitScript((m) => {
@@ -340,9 +344,12 @@ async function sweepPage(path: string, n: string, who: 'guest' | 'member'): Prom
     })
 
     // what lies under the 客服 button or by the tab bar: on the first screen, and at the page's end
-    await check('the tab bar', async () => {
+    await check('the tab bar and the 客服 button', async () => {
+      // the tab bar is the same everywhere: read whole on the tab pages, elsewhere where the 客服 button lies
       const tabs = shown.locator('.tabbar .van-tabbar-item')
-      if (await tabs.count()) await expectLegible(tabs, 'the tab bar')
+      if (pageSettings(lands)?.tabPage) await expectLegible(tabs, 'the tab bar')
+      const kefu = shown.locator('.kefu-btn')
+      if (await kefu.count()) await expectLegible(kefu, 'the 客服 button')
     })
     await check('the first screen under the 客服 button and the tab bar', async () => {
       if (await markNearOverlays(page)) await expectLegible(shown.locator('[data-sweep-near]'), 'the controls there')
@@ -390,13 +397,13 @@ async function inTurns<T, R>(items: T[], width: number, work: (item: T) => Promi
   return out
 }
 
-const pages = PAGES.map((p, i) => ({ path: p.path, n: String(i).padStart(2, '0') }))
+const visits = (['guest', 'member'] as const).flatMap((who) => PAGES.map((p, i) => ({ who, path: p.path, n: String(i).padStart(2, '0') })))
 
 describe('every registered page, opened on its own', () => {
-  // one test per shopper, its pages side by side: the checks' polls belong to the test that runs them
-  test.each(['guest', 'member'] as const)('as the %s: itself, titled legibly, nothing a shopper taps under the 客服 button or the tab bar, accessible', async (who) => {
-    const found = await inTurns(pages, 8, async ({ path, n }) => ({ path, problems: unknownProblems(path, await sweepPage(path, n, who)) }))
-    const bad = found.filter((f) => f.problems.length).map((f) => `${f.path}\n    ${f.problems.join('\n    ')}`)
-    expect(bad, `${bad.length} of ${pages.length} pages as the ${who}:\n${bad.join('\n')}\n`).toEqual([])
-  }, 150000)
+  // one test, the pages side by side in tabs of their own: the checks' polls belong to the test that runs them
+  test('as a guest and as the member: itself, titled legibly, nothing a shopper taps under the 客服 button or the tab bar, accessible', async () => {
+    const found = await inTurns(visits, 10, async ({ who, path, n }) => ({ who, path, problems: unknownProblems(path, await sweepPage(path, n, who)) }))
+    const bad = found.filter((f) => f.problems.length).map((f) => `${f.path} as the ${f.who}\n    ${f.problems.join('\n    ')}`)
+    expect(bad, `${bad.length} of ${visits.length} visits:\n${bad.join('\n')}\n`).toEqual([])
+  }, 170000)
 })
