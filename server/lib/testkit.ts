@@ -37,7 +37,7 @@ export interface TestShop extends ShopApp {
   setClock(second: number): void
   /**
    * One API call as the app makes it: form-encoded with `xxclient=new`, to the shop as the host
-   * "shop.test"; an empty `op` is left out. A reply that is not an envelope fails the test.
+   * "shop.test"; an empty `op` is left out. A reply other than HTTP 200 fails the test.
    */
   call<T = Datas>(act: string, op: string, params?: Params, method?: 'GET' | 'POST'): Promise<Reply<T>>
   /** A multipart call with one picture in `field` and the given text fields. */
