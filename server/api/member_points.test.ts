@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest'
-import { useShop, ZHEJIANG_ADDRESS } from '../lib/testkit'
+import { useShop } from '../lib/testkit'
 
 const shop = useShop()
 let alice = ''
@@ -33,7 +33,7 @@ describe('the points cart and its redemption', () => {
   test('more points than the member has are refused and nothing is taken', async () => {
     const id = (await cart(alice)).cart_list[0]!.pcart_id
     expect((await shop.call('member_points', 'update', { key: alice, cart_id: id, quantity: 4 })).code).toBe(200)
-    const address = (await shop.call('member_address', 'address_add', { key: alice, ...ZHEJIANG_ADDRESS })).datas.address_id as number
+    const address = await shop.addAddress(alice)
     const before = storage()
     const r = await shop.call('member_points', 'pointcart_step2', { key: alice, address_options: address, pcart_message: '' })
     expect(r.datas.error).toBe('积分不足')
@@ -68,7 +68,7 @@ describe('the points cart and its redemption', () => {
   ])('a redemption to %s is refused', async (_n, opts: { mine?: boolean }, error) => {
     await shop.call('member_points', 'prodexchange', { key: bob, id: gift.pgoods_id })
     let address = ''
-    if (opts.mine === false) address = String((await shop.call('member_address', 'address_add', { key: alice, ...ZHEJIANG_ADDRESS })).datas.address_id)
+    if (opts.mine === false) address = String(await shop.addAddress(alice))
     expect((await shop.call('member_points', 'pointcart_step2', { key: bob, address_options: address })).datas.error).toBe(error)
   })
 })
