@@ -14,7 +14,7 @@ const SHOTS = '/tmp/every-page'
 const LOGIN = '/pagesA/login/index'
 
 /** Ids of the seeded shop and of the demo member's records, read from the shop's API. */
-type Ids = Record<'goods' | 'special' | 'custom' | 'activity' | 'article' | 'order' | 'shipped' | 'lineOrder' | 'line' | 'paid' | 'toEvaluate' | 'evaluated' | 'address' | 'refund' | 'return' | 'combo' | 'gift' | 'comingSlot' | 'group', string>
+type Ids = Record<'goods' | 'special' | 'custom' | 'activity' | 'article' | 'shipped' | 'lineOrder' | 'line' | 'paid' | 'toEvaluate' | 'evaluated' | 'address' | 'refund' | 'return' | 'combo' | 'gift' | 'comingSlot' | 'group', string>
 
 interface Sweep {
   /** the query the page opens with */
@@ -208,7 +208,7 @@ async function seededIds(shopUrl: string, key: string): Promise<Ids> {
   const coming = ((await datas(shopUrl, 'act=spike_new&op=index')).spike_list as Rec[])[0]
   const ids = {
     goods: String(goods.goods_id), special: String(special?.special_id ?? ''), custom: custom ?? '', activity,
-    article: String(articles[0]?.article_id ?? ''), order: String(held[0]?.order_id ?? ''), shipped: String(shipped?.order_id ?? ''),
+    article: String(articles[0]?.article_id ?? ''), shipped: String(shipped?.order_id ?? ''),
     lineOrder, line, paid: String(paid?.order_id ?? ''), toEvaluate: String(toEvaluate?.order_id ?? ''), evaluated: String(evaluated?.order_id ?? ''),
     address: String(address?.address_id ?? ''), refund: String(refund?.refund_id ?? ''), return: String(ret?.refund_id ?? ''),
     combo: String(combo[0]?.bl_id ?? ''), gift: String(gifts[0]?.pgoods_id ?? ''), comingSlot: String(coming?.spike_id ?? ''), group: String(group?.log_id ?? ''),
@@ -382,6 +382,15 @@ function unknownProblems(path: string, problems: string[]): string[] {
   return [...left, ...mended]
 }
 
+/** A visit takes seconds; one stuck this long is reported as such instead of holding up the whole sweep. */
+const VISIT_LIMIT = 75000
+
+async function withinTime(visit: Promise<string[]>, ms: number): Promise<string[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<string[]>((r) => (timer = setTimeout(() => r([`the visit did not end within ${ms / 1000} s`]), ms)))
+  return Promise.race([visit, late]).finally(() => clearTimeout(timer))
+}
+
 /** Runs `work` over the items, `width` at a time. */
 async function inTurns<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length)
@@ -402,8 +411,8 @@ const visits = (['guest', 'member'] as const).flatMap((who) => PAGES.map((p, i) 
 describe('every registered page, opened on its own', () => {
   // one test, the pages side by side in tabs of their own: the checks' polls belong to the test that runs them
   test('as a guest and as the member: itself, titled legibly, nothing a shopper taps under the 客服 button or the tab bar, accessible', async () => {
-    const found = await inTurns(visits, 10, async ({ who, path, n }) => ({ who, path, problems: unknownProblems(path, await sweepPage(path, n, who)) }))
+    const found = await inTurns(visits, 8, async ({ who, path, n }) => ({ who, path, problems: unknownProblems(path, await withinTime(sweepPage(path, n, who), VISIT_LIMIT)) }))
     const bad = found.filter((f) => f.problems.length).map((f) => `${f.path} as the ${f.who}\n    ${f.problems.join('\n    ')}`)
     expect(bad, `${bad.length} of ${visits.length} visits:\n${bad.join('\n')}\n`).toEqual([])
-  }, 170000)
+  }, 240000)
 })
