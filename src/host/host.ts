@@ -117,6 +117,8 @@ export interface HostDevice {
   /** Position of a page element relative to the page's scroll origin; null when absent. */
   measure(selector: string): Promise<ElementRect | null>
   pageScrollTo(scrollTop: number, durationMs?: number): void
+  /** The page shell hands over the element that scrolls the page now on screen. */
+  showPageScroller(scroller: unknown): void
   chooseImages(count: number): Promise<HostFile[]>
 }
 

@@ -20,10 +20,13 @@ class FakeObserver {
   }
 }
 
-let gate = createPictureGate()
+// the page's scroller as its shell hands it to the gate
+let scrollRoot: Element | null = null
+let gate = createPictureGate(() => scrollRoot)
 afterEach(() => {
   gate.release()
-  gate = createPictureGate()
+  scrollRoot = null
+  gate = createPictureGate(() => scrollRoot)
   vi.useRealTimers()
   vi.unstubAllGlobals()
   FakeObserver.all = []
@@ -33,7 +36,8 @@ type Kind = 'vLazySrc' | 'vHeldSrc'
 function mount(state: { src: string; shown: boolean }, inPage = true, kind: Kind = 'vLazySrc') {
   const directive: Directive<HTMLImageElement, string> = gate[kind]
   const host = document.createElement('div')
-  if (inPage) host.className = 'page-scroll'
+  // a page's scroller stays once its shell has handed one over
+  if (inPage) scrollRoot = host
   const app = createApp({ render: () => (state.shown ? withDirectives(h('img', { alt: '' }), [[directive, state.src]]) : null) })
   app.mount(host)
   return { host, app, img: () => host.querySelector('img') as HTMLImageElement }
@@ -77,6 +81,7 @@ test.each([
   ['outside a page', true, false],
 ])('%s the picture loads at once', (_name, withObserver, inPage) => {
   if (withObserver) vi.stubGlobal('IntersectionObserver', FakeObserver)
+  scrollRoot = null
   const { img } = mount(reactive({ src: 'http://shop.test/a.jpg', shown: true }), inPage)
   expect(img().getAttribute('src')).toBe('http://shop.test/a.jpg')
 })

@@ -1,5 +1,6 @@
 import { ref, watch, type Directive } from 'vue'
 import { usePageRecord } from '@/app/use'
+import { pageScrollerOf } from '@/app/page-scroller'
 import { forgetNearScreen, placeNearScreen, retargetNearScreen } from '@/components/lazySrc/lazySrc'
 import { afterPaint, whenDecoded, whenDrawn } from './paint'
 
@@ -39,7 +40,7 @@ export interface PictureGate {
 }
 
 // plain functions over closed-over state: the gate is start-up code, and their names shrink
-export function createPictureGate(): PictureGate {
+export function createPictureGate(scroller: () => Element | null = () => null): PictureGate {
   const holding = ref(false)
   let failSafe: ReturnType<typeof setTimeout> | undefined
   const heldBack = new Map<HTMLImageElement, { src: string; lazy: boolean }>()
@@ -77,7 +78,7 @@ export function createPictureGate(): PictureGate {
 
   function placeLazy(el: HTMLImageElement, src: unknown): void {
     const url = typeof src === 'string' ? src : ''
-    if (!keep(el, url, true)) placeNearScreen(el, url)
+    if (!keep(el, url, true)) placeNearScreen(el, url, scroller())
   }
 
   function setNow(el: HTMLImageElement, src: unknown, lead: boolean): void {
@@ -139,7 +140,7 @@ export function createPictureGate(): PictureGate {
       },
       beforeUnmount: (el) => {
         heldBack.delete(el)
-        forgetNearScreen(el)
+        forgetNearScreen(el, scroller())
       },
     },
     vHeldSrc: {
@@ -169,7 +170,7 @@ export function usePictureGate(): PictureGate {
 export function pictureGateOf(page: object): PictureGate {
   let gate = gates.get(page)
   if (!gate) {
-    gate = createPictureGate()
+    gate = createPictureGate(() => pageScrollerOf(page))
     gates.set(page, gate)
   }
   return gate

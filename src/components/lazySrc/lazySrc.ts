@@ -2,16 +2,15 @@
  * Pictures asked for only when they come within a short distance of the screen (`v-lazy-src`
  * of the page's picture gate). The browser's own lazy loading starts pictures more than a
  * screen ahead, and on a slow network those take the bandwidth the first screen is waiting
- * for. Pages scroll in their own container, so the distance is measured in it.
+ * for. Pages scroll in their own container, which the page's gate hands in, so the distance is measured in it.
  */
 const AHEAD = '0px 0px 240px 0px'
 
 const observers = new WeakMap<Element, IntersectionObserver>()
 const waiting = new WeakMap<Element, string>()
 
-function observerFor(el: Element): IntersectionObserver | null {
+function observerFor(root: Element | null): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null
-  const root = el.closest('.page-scroll')
   if (!root) return null
   let io = observers.get(root)
   if (!io) {
@@ -33,13 +32,13 @@ function observerFor(el: Element): IntersectionObserver | null {
 }
 
 /** Sets the address once the picture comes near the screen; a picture already on show takes it at once. */
-export function placeNearScreen(el: HTMLImageElement, url: string): void {
+export function placeNearScreen(el: HTMLImageElement, url: string, root: Element | null): void {
   if (el.hasAttribute('src') || !url) {
     if (url) el.src = url
     else el.removeAttribute('src')
     return
   }
-  const io = observerFor(el)
+  const io = observerFor(root)
   if (!io) {
     el.src = url
     return
@@ -55,8 +54,7 @@ export function retargetNearScreen(el: HTMLImageElement, url: string): boolean {
   return true
 }
 
-export function forgetNearScreen(el: HTMLImageElement): void {
+export function forgetNearScreen(el: HTMLImageElement, root: Element | null): void {
   waiting.delete(el)
-  const root = el.closest('.page-scroll')
   if (root) observers.get(root)?.unobserve(el)
 }

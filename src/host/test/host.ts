@@ -172,6 +172,7 @@ export class TestHost implements Host {
     makePhoneCall: async (n: string) => { this.phoneCalls.push(n) },
     measure: async (selector: string) => this.rects.get(selector) ?? null,
     pageScrollTo: (top: number) => { this.scrolls.push(top) },
+    showPageScroller: () => {},
     chooseImages: async (count: number) => this.chosenImages.slice(0, count),
   }
 

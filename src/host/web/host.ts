@@ -18,9 +18,10 @@ export const chrome: WebChrome = reactive({ sheet: null })
 /** The shop's online chat page, the browser's customer service. */
 const SERVICE_PAGE = '/pages/custom-pages/kefu'
 
-/** The scroll container of the page on screen; the page shell marks it. */
+/** The scroll container of the page on screen, as its page shell handed it over. */
+let visibleScroller: HTMLElement | null = null
 function pageScroller(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.page-shell.is-visible .page-scroll')
+  return visibleScroller?.isConnected ? visibleScroller : null
 }
 
 function safeAreaInsets(): { top: number; bottom: number } {
@@ -172,6 +173,9 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
         if (!box || !el) return null
         const r = el.getBoundingClientRect()
         return { top: r.top - box.getBoundingClientRect().top + box.scrollTop, height: r.height }
+      },
+      showPageScroller(scroller: unknown) {
+        visibleScroller = scroller instanceof HTMLElement ? scroller : null
       },
       pageScrollTo(top: number, durationMs = 300) {
         pageScroller()?.scrollTo({ top, behavior: durationMs > 0 ? 'smooth' : 'auto' })
