@@ -35,13 +35,28 @@ export default tseslint.config(
     files: ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/pagesA/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error',
-        ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'requestAnimationFrame', 'cancelAnimationFrame', 'fetch', 'XMLHttpRequest'].map((name) => ({
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'localStorage',
+          'sessionStorage',
+          'navigator',
+          'location',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'fetch',
+          'XMLHttpRequest',
+        ].map((name) => ({
           name,
           message: 'Models and core reach the platform through the host (this.host).',
         })),
       ],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['*.vue'], message: 'Models and core import no views.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*.vue'], message: 'Models and core import no views.' }] },
+      ],
     },
   },
 )

@@ -11,8 +11,10 @@ import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
 
 const ENTRY_PAGE = '/pages/index/index'
 // the section spy of the goods page and the category tab rides with them: no file of its own before the goods page
-const WIDGETS = /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/]section-spy\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
-const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
+const WIDGETS =
+  /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/]section-spy\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
+const KIT =
+  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
 
 /** The early calls with the shop's address as the client will use it (see core/config). */
 function earlyPlan(mode: string): EarlyPlan {
@@ -30,9 +32,20 @@ function earlyPlan(mode: string): EarlyPlan {
 // The client is served by the demo shop under /wap/, so asset URLs are relative.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), pageChunks(fileURLToPath(new URL('./src', import.meta.url))), routePreload(ENTRY_PAGE, earlyPlan(mode)), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    pageChunks(fileURLToPath(new URL('./src', import.meta.url))),
+    routePreload(ENTRY_PAGE, earlyPlan(mode)),
+    precompress(),
+  ],
   // no component uses the options API; without it and the devtools hooks Vue is smaller
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
@@ -62,5 +75,7 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { proxy: { '/mobile': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/shop': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: { '/mobile': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/shop': 'http://127.0.0.1:8080' },
+  },
 }))

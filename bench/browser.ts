@@ -31,7 +31,12 @@ export async function phonePage() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no chromium')
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   return { browser, page, cdp }
@@ -56,7 +61,19 @@ function countListedGoods(page: Page): () => number {
 }
 
 /** Scrolls the page on screen to its bottom until `enough` goods are listed or nothing more comes. */
-async function scrollThrough(page: Page, listed: () => number, enough: number, maxRounds: number): Promise<{ cards: number; frames: number[]; layoutShift: number; shifted: [string, number][]; pictures: number; picturesResized: number }> {
+async function scrollThrough(
+  page: Page,
+  listed: () => number,
+  enough: number,
+  maxRounds: number,
+): Promise<{
+  cards: number
+  frames: number[]
+  layoutShift: number
+  shifted: [string, number][]
+  pictures: number
+  picturesResized: number
+}> {
   // a text, not a function: the test runner's compiler would wrap named functions in helpers the page lacks
   await page.evaluate(`(() => {
     window.__shift = 0
@@ -112,13 +129,18 @@ async function scrollThrough(page: Page, listed: () => number, enough: number, m
   if (process.env.BENCH_DEBUG) {
     const hist = new Map<number, number>()
     for (const f of frames) hist.set(Math.round(f / 16.67), (hist.get(Math.round(f / 16.67)) ?? 0) + 1)
-    console.log('frames by vsyncs', [...hist.entries()].sort((a, b) => a[0] - b[0]))
+    console.log(
+      'frames by vsyncs',
+      [...hist.entries()].sort((a, b) => a[0] - b[0]),
+    )
   }
   // the shifts of the last frames are reported a little later
   await page.waitForTimeout(300)
   const layoutShift = (await page.evaluate('window.__shift')) as number
   const byElement = (await page.evaluate('window.__shifted')) as Record<string, number>
-  const shifted = Object.entries(byElement).sort((a, b) => b[1] - a[1]).slice(0, 4)
+  const shifted = Object.entries(byElement)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
   const [pictures, picturesResized] = (await page.evaluate('[window.__pictures, window.__grown]')) as [number, number]
   return { cards, frames, layoutShift, shifted, pictures, picturesResized }
 }
@@ -135,9 +157,23 @@ export async function listRun(url: string, enough: number, maxRounds: number): P
     await page.goto(url)
     await page.locator(`${visible} .goods-card`).first().waitFor({ timeout: 30000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const { cards, frames, layoutShift, shifted, pictures, picturesResized } = await scrollThrough(page, listed, enough, maxRounds)
+    const { cards, frames, layoutShift, shifted, pictures, picturesResized } = await scrollThrough(
+      page,
+      listed,
+      enough,
+      maxRounds,
+    )
     const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
-    return { goods: cards, domNodes, p95FrameMs: p95(frames), heapMB: await heapMB(cdp), layoutShift, shifted, pictures, picturesResized }
+    return {
+      goods: cards,
+      domNodes,
+      p95FrameMs: p95(frames),
+      heapMB: await heapMB(cdp),
+      layoutShift,
+      shifted,
+      pictures,
+      picturesResized,
+    }
   } finally {
     await browser.close()
   }
@@ -157,8 +193,13 @@ export async function stackRun(shopUrl: string, goodsId: string, depth: number):
       const count = await stacked()
       await card.click()
       // the new page is on top once the visible shell changed (the stack may be at its limit)
-      await page.waitForFunction(([n, first]) => document.querySelectorAll('.page-shell').length !== n || document.querySelector('.page-shell.is-visible') !== first,
-        [count, id] as const, { timeout: 15000 })
+      await page.waitForFunction(
+        ([n, first]) =>
+          document.querySelectorAll('.page-shell').length !== n ||
+          document.querySelector('.page-shell.is-visible') !== first,
+        [count, id] as const,
+        { timeout: 15000 },
+      )
       return true
     } catch {
       return false
@@ -168,7 +209,9 @@ export async function stackRun(shopUrl: string, goodsId: string, depth: number):
     for (let i = 0; i < n; i++) {
       const count = await stacked()
       await page.goBack()
-      await page.waitForFunction((c) => document.querySelectorAll('.page-shell').length < c, count, { timeout: 15000 }).catch(() => undefined)
+      await page
+        .waitForFunction((c) => document.querySelectorAll('.page-shell').length < c, count, { timeout: 15000 })
+        .catch(() => undefined)
     }
   }
   try {

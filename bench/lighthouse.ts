@@ -58,7 +58,9 @@ async function prepare(port: number, url: string, visit: Visit): Promise<void> {
     const cdp = await context.newCDPSession(page)
     // a blank document of the origin, answered here, to write the storage in
     const blank = new URL('/__bench_blank__', url).href
-    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }))
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    )
     await page.goto(blank)
     await page.evaluate((kv) => {
       for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
@@ -68,7 +70,9 @@ async function prepare(port: number, url: string, visit: Visit): Promise<void> {
       await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined)
     }
     if (visit.awaitKeys?.length) {
-      await page.waitForFunction((keys) => keys.every((k) => localStorage.getItem(k) !== null), visit.awaitKeys, { timeout: 15000 })
+      await page.waitForFunction((keys) => keys.every((k) => localStorage.getItem(k) !== null), visit.awaitKeys, {
+        timeout: 15000,
+      })
     }
     await page.goto('about:blank')
     await cdp.send('Network.clearBrowserCache')
@@ -87,11 +91,21 @@ export async function lighthouseRun(url: string, visit: Visit = {}, saveAs?: str
   const chromePath = findChromium()
   if (!chromePath) throw new Error('no chromium')
   const userDataDir = mkdtempSync(join(tmpdir(), 'tingya-lh-'))
-  const chrome = await chromeLauncher.launch({ chromePath, userDataDir, chromeFlags: ['--headless=new', ...chromiumArgs()] })
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    userDataDir,
+    chromeFlags: ['--headless=new', ...chromiumArgs()],
+  })
   try {
     await prepare(chrome.port, url, visit)
     // the profile is new, so only what `prepare` left is there; Lighthouse must not wipe it
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
     if (!result) throw new Error('lighthouse gave no result')
     const lhr = result.lhr
     // the whole report stays in .bench/ for finding where the time went

@@ -29,7 +29,11 @@ export async function hammer(shopUrl: string, call: string, body: string, second
  * The goods list's rate while 16 guest connections keep sending wrong passwords, as a share of
  * its rate without them: signing in must not stall the other shoppers.
  */
-export async function underSignInFlood(shopUrl: string, quietRps: number, seconds: number): Promise<{ rps: number; ratio: number; floodRps: number }> {
+export async function underSignInFlood(
+  shopUrl: string,
+  quietRps: number,
+  seconds: number,
+): Promise<{ rps: number; ratio: number; floodRps: number }> {
   const flood = autocannon({
     url: `${shopUrl}mobile/index.php?act=login`,
     method: 'POST',

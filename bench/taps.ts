@@ -98,12 +98,20 @@ async function measure(page: Page, result: Result, tap: () => Promise<void>, bus
   await tap()
   const { start, ms } = (await page.evaluate('window.__result')) as { start: number | null; ms: number }
   if (process.env.BENCH_DEBUG && !Number.isFinite(ms)) {
-    console.log('no result', JSON.stringify(result), start, await page.evaluate(`(() => { const s = document.querySelector('.page-shell.is-visible'); const el = s && s.querySelector(${JSON.stringify(result.selector)}); return [s && s.getAttribute('data-page'), el && JSON.stringify(el.getBoundingClientRect()), location.hash] })()`))
+    console.log(
+      'no result',
+      JSON.stringify(result),
+      start,
+      await page.evaluate(
+        `(() => { const s = document.querySelector('.page-shell.is-visible'); const el = s && s.querySelector(${JSON.stringify(result.selector)}); return [s && s.getAttribute('data-page'), el && JSON.stringify(el.getBoundingClientRect()), location.hash] })()`,
+      ),
+    )
   }
   // the event entries come after their paint
   await page.waitForTimeout(150)
   const events = (await page.evaluate('window.__events')) as [number, number][]
-  const mine = start === null ? [] : events.filter(([s]) => s >= start - 2 && s <= start + (Number.isFinite(ms) ? ms : 0) + 50)
+  const mine =
+    start === null ? [] : events.filter(([s]) => s >= start - 2 && s <= start + (Number.isFinite(ms) ? ms : 0) + 50)
   return { ms: start === null ? NaN : ms, inp: mine.length ? Math.max(...mine.map(([, d]) => d)) : null }
 }
 
@@ -127,7 +135,11 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
   const tabItem = (text: string): Locator => top.locator('.van-tabbar-item', { hasText: text })
   try {
     // a returning member: signed in, the home pop-up seen a moment ago
-    await page.context().addInitScript(`localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(member))}); localStorage.setItem('show_ad_home_time', String(Date.now()))`)
+    await page
+      .context()
+      .addInitScript(
+        `localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(member))}); localStorage.setItem('show_ad_home_time', String(Date.now()))`,
+      )
     await page.context().addInitScript(HELPERS)
     const start = async () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -145,17 +157,38 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
     for (let i = 0; sheets < rounds && i < rounds * 3; i++) {
       const card = top.locator('.goods-card .pic-box').nth(i)
       await card.scrollIntoViewIfNeeded()
-      note('goods card → goods page, first picture painted', 'page',
-        await measure(page, { path: '/pages/goods/info', selector: '.pictures img', picture: true }, () => card.tap(), busy))
+      note(
+        'goods card → goods page, first picture painted',
+        'page',
+        await measure(
+          page,
+          { path: '/pages/goods/info', selector: '.pictures img', picture: true },
+          () => card.tap(),
+          busy,
+        ),
+      )
       const add = top.locator('.bar-buttons .buy', { hasText: '加入购物车' })
       if (await add.isVisible()) {
         sheets++
-        note('specification sheet', 'quick', await measure(page, { path: '/pages/goods/info', selector: '.van-popup[aria-label="选择规格"]' }, () => add.tap(), busy))
+        note(
+          'specification sheet',
+          'quick',
+          await measure(
+            page,
+            { path: '/pages/goods/info', selector: '.van-popup[aria-label="选择规格"]' },
+            () => add.tap(),
+            busy,
+          ),
+        )
         // the overlay above the sheet closes it
         await page.touchscreen.tap(195, 120)
         await page.locator('.van-popup[aria-label="选择规格"]').waitFor({ state: 'hidden' })
       }
-      note('back from the goods page', 'quick', await measure(page, home, () => top.locator('button[aria-label="返回"]').tap(), busy))
+      note(
+        'back from the goods page',
+        'quick',
+        await measure(page, home, () => top.locator('button[aria-label="返回"]').tap(), busy),
+      )
     }
 
     const tabs: [string, Result][] = [
@@ -172,7 +205,11 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
       for (const pass of [0, 1]) {
         for (const [text, result] of tabs) {
           const first = pass === 0 && text !== '首页'
-          note(first ? `tab ${text}, first opening` : `tab switch to ${text}`, first ? 'page' : 'quick', await measure(page, result, () => tabItem(text).tap(), busy))
+          note(
+            first ? `tab ${text}, first opening` : `tab switch to ${text}`,
+            first ? 'page' : 'quick',
+            await measure(page, result, () => tabItem(text).tap(), busy),
+          )
         }
       }
     }
@@ -183,18 +220,42 @@ export async function tapRun(shopUrl: string, member: Record<string, unknown>, r
     for (let i = 0; i < rounds; i++) {
       const checkout = top.locator('.total-bar .checkout')
       await checkout.waitFor()
-      note('"结算" → order confirmation, totals painted', 'page',
-        await measure(page, { path: '/pagesA/cart/buy', selector: '.bar-sum .total', text: '￥\\d' }, () => checkout.tap(), busy))
-      note('back from the order confirmation', 'quick', await measure(page, cart, () => top.locator('.van-nav-bar__left').first().tap(), busy))
+      note(
+        '"结算" → order confirmation, totals painted',
+        'page',
+        await measure(
+          page,
+          { path: '/pagesA/cart/buy', selector: '.bar-sum .total', text: '￥\\d' },
+          () => checkout.tap(),
+          busy,
+        ),
+      )
+      note(
+        'back from the order confirmation',
+        'quick',
+        await measure(page, cart, () => top.locator('.van-nav-bar__left').first().tap(), busy),
+      )
     }
   } finally {
     await browser.close()
   }
-  if (process.env.BENCH_DEBUG) for (const [name, { list }] of samples) console.log(name, list.map((s) => Math.round(s.ms)))
+  if (process.env.BENCH_DEBUG)
+    for (const [name, { list }] of samples)
+      console.log(
+        name,
+        list.map((s) => Math.round(s.ms)),
+      )
   return [...samples].map(([name, { kind, list }]) => {
     // a tap whose result never showed is the slowest of all
     const ms = list.map((s) => (Number.isFinite(s.ms) ? s.ms : Infinity))
     const inps = list.map((s) => s.inp).filter((x): x is number => x !== null)
-    return { name, kind, ms: median(ms), maxMs: Math.max(...ms), inpMs: inps.length ? Math.max(...inps) : null, samples: list.length }
+    return {
+      name,
+      kind,
+      ms: median(ms),
+      maxMs: Math.max(...ms),
+      inpMs: inps.length ? Math.max(...inps) : null,
+      samples: list.length,
+    }
   })
 }

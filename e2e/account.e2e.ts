@@ -25,14 +25,18 @@ async function claimableOffer(key: string): Promise<Rec> {
   const held = await heldVouchers(key)
   const offer = offers.find((o) => {
     const limit = Number(o.voucher_t_eachlimit)
-    return Number(o.voucher_t_points) === 0 && (limit === 0 || held.filter((v) => v.voucher_t_id === o.voucher_t_id).length < limit)
+    return (
+      Number(o.voucher_t_points) === 0 &&
+      (limit === 0 || held.filter((v) => v.voucher_t_id === o.voucher_t_id).length < limit)
+    )
   })
   if (!offer) throw new Error('no free offer left for the member')
   return offer
 }
 
 async function favourites(key: string): Promise<Rec[]> {
-  return (await datas(j.p.shopUrl, 'act=member_favorites&op=favorites_list&page=100', { key, curpage: '1' })).favorites_list as Rec[]
+  return (await datas(j.p.shopUrl, 'act=member_favorites&op=favorites_list&page=100', { key, curpage: '1' }))
+    .favorites_list as Rec[]
 }
 
 describe('the account pages', () => {
@@ -55,7 +59,9 @@ describe('the account pages', () => {
       const vouchers = await onScreen(p.page, '/pagesA/user/voucher/index')
       await expect.poll(() => vouchers.getByRole('tab', { selected: true }).textContent()).toBe('领取代金券')
       const card = vouchers.locator('.card', { hasText: String(offer.voucher_t_title) }).first()
-      await expect.poll(() => card.locator('.line').first().textContent()).toBe(`订单满￥${String(offer.voucher_t_limit)}可用`)
+      await expect
+        .poll(() => card.locator('.line').first().textContent())
+        .toBe(`订单满￥${String(offer.voucher_t_limit)}可用`)
       await p.page.screenshot({ path: '/tmp/account-vouchers-offers.png' })
       // the claim button (white on #f90) and the badges (white on #f90 and #f95959, #888 on #ccc) are the shop's fixed colours
       await expectAccessible(p.page, 'the voucher offers', { contrast: [['.claim'], ['.badge']] })
@@ -95,12 +101,16 @@ describe('the account pages', () => {
       await onScreen(p.page, '/pages/index/index')
     })
 
-    await step("the favourite added is listed; its close icon removes it from the screen and the shop", async () => {
+    await step('the favourite added is listed; its close icon removes it from the screen and the shop', async () => {
       await p.open('/pages/index/user')
       const user = await onScreen(p.page, '/pages/index/user')
       await user.getByRole('button', { name: '我的收藏' }).click()
       const favs = await onScreen(p.page, '/pagesA/user/favorite/index')
-      const item = favs.locator('.item', { hasText: String((await favourites(key)).find((f) => f.goods_id === goods.goods_id)?.goods_name) }).first()
+      const item = favs
+        .locator('.item', {
+          hasText: String((await favourites(key)).find((f) => f.goods_id === goods.goods_id)?.goods_name),
+        })
+        .first()
       await item.waitFor()
       const countBefore = await favs.locator('.item').count()
       await p.page.screenshot({ path: '/tmp/account-favorites.png' })
@@ -158,7 +168,9 @@ describe('the account pages', () => {
       const settings = await onScreen(p.page, '/pagesA/user/setting/index')
       await settings.getByRole('button', { name: '个人信息收集清单' }).click()
       const infoList = await onScreen(p.page, '/pagesA/user/setting/user-info-list')
-      await expect.poll(() => infoList.locator('.card').first().textContent()).toContain(`内容:${String(member.username)}`)
+      await expect
+        .poll(() => infoList.locator('.card').first().textContent())
+        .toContain(`内容:${String(member.username)}`)
       await p.page.screenshot({ path: '/tmp/account-user-info.png' })
       await p.page.goBack()
     })

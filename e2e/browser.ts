@@ -23,14 +23,23 @@ export async function phone(): Promise<Phone> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no chromium')
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   // a missing element fails the step instead of waiting for ever
   context.setDefaultTimeout(15000)
   // the home pop-up shows once per 48 minutes; journeys start as if it had just been seen
   await context.addInitScript(() => localStorage.setItem('show_ad_home_time', String(Date.now())))
   const shopUrl = inject('shopUrl')
   const p: Phone = {
-    browser, context, page: await context.newPage(), shopUrl,
+    browser,
+    context,
+    page: await context.newPage(),
+    shopUrl,
     // a fresh tab each time: a change of the hash alone would not restart the app
     async open(path = '') {
       await p.page.close()
@@ -113,7 +122,10 @@ async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
-        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
       ),
     )
     .toBe(0)
@@ -145,6 +157,12 @@ export async function expectAccessible(page: Page, screen: string, leave: AxeLea
   const [rest, colours] = [await analyze(() => base().disableRules(['color-contrast'])), await analyze(() => contrast)]
   const bad = [...rest.violations, ...colours.violations]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 140)}`).join('\n    ')}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes
+          .slice(0, 6)
+          .map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 140)}`)
+          .join('\n    ')}`,
+    )
   expect(bad, `accessibility of ${screen}`).toEqual([])
 }

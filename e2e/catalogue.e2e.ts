@@ -77,13 +77,17 @@ describe('finding goods in the catalogue', () => {
     const tab = visiblePage(j.p.page)
     await expect.poll(() => tab.getAttribute('data-page')).toBe('/pages/goods/category')
     await tab.locator('.menu-item').nth(2).click()
-    await expect.poll(() => tab.locator('.menu-item.on').textContent()).toBe(await tab.locator('.menu-item').nth(2).textContent())
+    await expect
+      .poll(() => tab.locator('.menu-item.on').textContent())
+      .toBe(await tab.locator('.menu-item').nth(2).textContent())
     const section = tab.locator('#category-section-2')
-    await expect.poll(async () => {
-      const [pane, box] = await Promise.all([tab.locator('.right').boundingBox(), section.boundingBox()])
-      // the section's title margin stands between the pane's top and the section
-      return pane && box ? Math.abs(box.y - pane.y) < 16 : false
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const [pane, box] = await Promise.all([tab.locator('.right').boundingBox(), section.boundingBox()])
+        // the section's title margin stands between the pane's top and the section
+        return pane && box ? Math.abs(box.y - pane.y) < 16 : false
+      })
+      .toBe(true)
     await expectAccessible(j.p.page, 'the category tab')
     await section.locator('.entry').first().click()
     await expect.poll(() => visiblePage(j.p.page).getAttribute('data-page')).toBe('/pages/goods/list')

@@ -9,8 +9,30 @@ import { hostilePhone, quiet, type HostilePhone } from './hostile-phone'
 import { buyableGoodsId, demoMemberKey } from './hostile-seed'
 import { datas } from './member'
 
-type Mode = 'timedout' | 'connectionreset' | 'internetdisconnected' | '500' | '502' | 'html' | 'truncated' | 'nulls' | 'types' | 'thousand' | 'slow'
-const MODES: Mode[] = ['timedout', 'connectionreset', 'internetdisconnected', '500', '502', 'html', 'truncated', 'nulls', 'types', 'thousand']
+type Mode =
+  | 'timedout'
+  | 'connectionreset'
+  | 'internetdisconnected'
+  | '500'
+  | '502'
+  | 'html'
+  | 'truncated'
+  | 'nulls'
+  | 'types'
+  | 'thousand'
+  | 'slow'
+const MODES: Mode[] = [
+  'timedout',
+  'connectionreset',
+  'internetdisconnected',
+  '500',
+  '502',
+  'html',
+  'truncated',
+  'nulls',
+  'types',
+  'thousand',
+]
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
@@ -19,9 +41,12 @@ function reshape(v: Json, mode: 'nulls' | 'types' | 'thousand', depth = 0): Json
   if (Array.isArray(v)) {
     if (mode === 'types') return 'x'
     const items = v.map((e) => reshape(e, mode, depth + 1))
-    return mode === 'thousand' && depth < 3 && items.length ? Array.from({ length: 1000 }, (_, i) => items[i % items.length]) : items
+    return mode === 'thousand' && depth < 3 && items.length
+      ? Array.from({ length: 1000 }, (_, i) => items[i % items.length])
+      : items
   }
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, reshape(e, mode, depth + 1)]))
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, reshape(e, mode, depth + 1)]))
   if (mode === 'nulls') return null
   if (mode === 'types') return typeof v === 'string' ? { x: 1 } : typeof v === 'number' ? 'abc' : v
   return v
@@ -76,9 +101,17 @@ async function misbehave(route: Route, mode: Mode): Promise<void> {
       return route.abort(mode)
     case '500':
     case '502':
-      return route.fulfill({ status: Number(mode), contentType: 'text/html', body: `<html><body><h1>${mode}</h1></body></html>` })
+      return route.fulfill({
+        status: Number(mode),
+        contentType: 'text/html',
+        body: `<html><body><h1>${mode}</h1></body></html>`,
+      })
     case 'html':
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>维护中</body></html>' })
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body>维护中</body></html>',
+      })
     case 'nulls':
     case 'types':
     case 'thousand': {
@@ -97,7 +130,11 @@ async function misbehave(route: Route, mode: Mode): Promise<void> {
     case 'truncated': {
       const real = await route.fetch()
       const text = await real.text()
-      return route.fulfill({ status: 200, contentType: 'application/json', body: text.slice(0, Math.max(1, Math.floor(text.length / 2))) })
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: text.slice(0, Math.max(1, Math.floor(text.length / 2))),
+      })
     }
     case 'slow': {
       held++
@@ -122,11 +159,15 @@ describe.each(PAGES)('%s on a bad network', (_name, pathOf) => {
     calls = await callsOf(pathOf())
   }, 60000)
 
-  test.each(MODES)('%s', async (mode) => {
-    expect(calls.length).toBeGreaterThan(0)
-    // each mode meets another of the page's calls
-    await survives(hp, pathOf(), mode, calls[MODES.indexOf(mode) % calls.length])
-  }, 60000)
+  test.each(MODES)(
+    '%s',
+    async (mode) => {
+      expect(calls.length).toBeGreaterThan(0)
+      // each mode meets another of the page's calls
+      await survives(hp, pathOf(), mode, calls[MODES.indexOf(mode) % calls.length])
+    },
+    60000,
+  )
 })
 
 test("a 10 s delay of each page's first call ends in the page once the reply is in", async () => {
@@ -152,10 +193,15 @@ async function survives(phone: HostilePhone, path: string, mode: Mode, faulty: s
   const started = Date.now()
   await phone.open(path)
   // every reply, a slow one too, has arrived well within the client's time-out
-  await expect.poll(async () => {
-    await quiet(phone)
-    return held
-  }, { timeout: SLOW_MS + 20000, interval: 200 }).toBe(0)
+  await expect
+    .poll(
+      async () => {
+        await quiet(phone)
+        return held
+      },
+      { timeout: SLOW_MS + 20000, interval: 200 },
+    )
+    .toBe(0)
   await quiet(phone)
   // then no spinner is left up
   await expect.poll(() => phone.page.locator(SPINNERS).count(), { timeout: 5000 }).toBe(0)
@@ -170,17 +216,22 @@ async function survives(phone: HostilePhone, path: string, mode: Mode, faulty: s
 }
 
 describe('a corrupted stored member', () => {
-  test.each(['{"key":"abc', '42', '{"username":"茶友"}', '{"key":""}', 'null', '[]'])('%s starts a guest without an error', async (stored) => {
-    const phone = await hostilePhone(shop.url, stored)
-    try {
-      await phone.open('/pages/index/user')
-      await quiet(phone)
-      // a guest on the user center is sent to sign in
-      await expect.poll(() => phone.page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe('/pagesA/login/index')
-      expect(phone.watch.errors).toEqual([])
-      expect(phone.watch.consoleErrors).toEqual([])
-    } finally {
-      await phone.close()
-    }
-  })
+  test.each(['{"key":"abc', '42', '{"username":"茶友"}', '{"key":""}', 'null', '[]'])(
+    '%s starts a guest without an error',
+    async (stored) => {
+      const phone = await hostilePhone(shop.url, stored)
+      try {
+        await phone.open('/pages/index/user')
+        await quiet(phone)
+        // a guest on the user center is sent to sign in
+        await expect
+          .poll(() => phone.page.locator('.page-shell.is-visible').getAttribute('data-page'))
+          .toBe('/pagesA/login/index')
+        expect(phone.watch.errors).toEqual([])
+        expect(phone.watch.consoleErrors).toEqual([])
+      } finally {
+        await phone.close()
+      }
+    },
+  )
 })

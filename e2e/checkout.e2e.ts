@@ -26,10 +26,18 @@ async function twoGoods(): Promise<Goods[]> {
   for (const g of list) {
     const info = (await api('act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
     const storage = Number(info.goods_storage)
-    const plain = storage >= 5 && !Number(info.pintuan_promotion ?? 0) && !Number(info.is_service ?? 0) && !Number(info.outofstock ?? 0) && !info.promotion_type
+    const plain =
+      storage >= 5 &&
+      !Number(info.pintuan_promotion ?? 0) &&
+      !Number(info.is_service ?? 0) &&
+      !Number(info.outofstock ?? 0) &&
+      !info.promotion_type
     if (!plain) continue
     const store = String(info.store_id)
-    const found = [...(byStore.get(store) ?? []), { goods_id: Number(g.goods_id), storage, price: String(info.goods_price) }]
+    const found = [
+      ...(byStore.get(store) ?? []),
+      { goods_id: Number(g.goods_id), storage, price: String(info.goods_price) },
+    ]
     byStore.set(store, found)
     if (found.length === 2) return found
   }
@@ -59,7 +67,10 @@ describe('buying from the demo shop', () => {
       for (const [i, g] of goods.entries()) {
         await j.p.open(`/pages/goods/info?goods_id=${g.goods_id}`)
         await onPage('/pages/goods/info')
-        await expectLegible(top().locator('.bar-buttons').getByRole('button', { name: '加入购物车' }), 'the goods page\'s 加入购物车')
+        await expectLegible(
+          top().locator('.bar-buttons').getByRole('button', { name: '加入购物车' }),
+          "the goods page's 加入购物车",
+        )
         await top().locator('.bar-buttons').getByRole('button', { name: '加入购物车' }).click()
         const sheet = top().getByRole('dialog', { name: '选择规格' })
         const qty = sheet.getByLabel('购买数量')
@@ -73,7 +84,9 @@ describe('buying from the demo shop', () => {
         await expect.poll(() => top().locator('.bar .van-badge').textContent()).toBe(String(i + 1))
       }
       await expect.poll(async () => (await cartLines()).length).toBe(2)
-      expect((await cartLines()).map((l) => [Number(l.goods_id), Number(l.goods_num)]).sort()).toEqual(goods.map((g, i) => [g.goods_id, i === 0 ? 2 : 1]).sort())
+      expect((await cartLines()).map((l) => [Number(l.goods_id), Number(l.goods_num)]).sort()).toEqual(
+        goods.map((g, i) => [g.goods_id, i === 0 ? 2 : 1]).sort(),
+      )
     })
 
     await step('the cart changes a quantity, sums the chosen lines and checks out', async () => {
@@ -83,7 +96,9 @@ describe('buying from the demo shop', () => {
       const checkout = cart.getByRole('button', { name: /^结算/ })
       await expect.poll(() => cart.locator('.line-wrap').count()).toBe(2)
       await expectAccessible(j.p.page, 'the cart')
-      expect(await cart.locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge').textContent()).toBe('2')
+      expect(
+        await cart.locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge').textContent(),
+      ).toBe('2')
       const first = cart.locator('.line-wrap').first()
       const firstId = Number(await first.getAttribute('data-cart-id'))
       const had = Number(await first.getByRole('spinbutton').inputValue())
@@ -106,7 +121,10 @@ describe('buying from the demo shop', () => {
       if (!secondGoods) throw new Error('the second cart line is not in the shop')
       await second.getByRole('checkbox').click()
       await expect.poll(() => second.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
-      const without = total - cents(String(goods.find((g) => g.goods_id === Number(secondGoods.goods_id))?.price)) * Number(secondGoods.goods_num)
+      const without =
+        total -
+        cents(String(goods.find((g) => g.goods_id === Number(secondGoods.goods_id))?.price)) *
+          Number(secondGoods.goods_num)
       await expect.poll(() => cart.locator('.total-bar .sum').textContent()).toBe(`￥${yuan(without)}`)
       expect(await checkout.textContent()).toContain(`结算(${pieces - Number(secondGoods.goods_num)})`)
       await second.getByRole('checkbox').click()
@@ -132,14 +150,20 @@ describe('buying from the demo shop', () => {
       await expectAccessible(j.p.page, 'the address form')
       await form.locator('.region').click()
       const picker = form.locator('.picker-address')
-      await expect.poll(() => picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count()).toBeGreaterThan(0)
+      await expect
+        .poll(() => picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count())
+        .toBeGreaterThan(0)
       // a second city, to see the districts follow it
       const cities = picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
       if ((await cities.count()) > 1) {
         const city = (await cities.nth(1).textContent()) ?? ''
         await cities.nth(1).click()
         await expect.poll(() => picker.locator('.van-picker__loading').count()).toBe(0)
-        await expect.poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').textContent()).toBe(city)
+        await expect
+          .poll(() =>
+            picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').textContent(),
+          )
+          .toBe(city)
       }
       await picker.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => form.locator('.region .van-cell__value').textContent()).not.toContain('点击选择地区')
@@ -154,7 +178,16 @@ describe('buying from the demo shop', () => {
     })
 
     await step('online payment is chosen; cash on delivery is offered where the shop allows it', async () => {
-      const preview = await api('act=member_buy&op=buy_step1', { key, cart_id: [...lines].sort((a, b) => Number(a.cart_id) - Number(b.cart_id)).map((l) => `${l.cart_id}|${l.goods_num}`).join(','), ifcart: '1', pintuan: '0', address_id: '' })
+      const preview = await api('act=member_buy&op=buy_step1', {
+        key,
+        cart_id: [...lines]
+          .sort((a, b) => Number(a.cart_id) - Number(b.cart_id))
+          .map((l) => `${l.cart_id}|${l.goods_num}`)
+          .join(','),
+        ifcart: '1',
+        pintuan: '0',
+        address_id: '',
+      })
       amount = preview.order_amount as string
 
       // cash on delivery is offered only where the shop allows it for the address
@@ -163,8 +196,12 @@ describe('buying from the demo shop', () => {
       const methods = j.p.page.getByRole('dialog').filter({ hasText: '选择支付方式' })
       await methods.getByText('在线支付').waitFor()
       await expectAccessible(j.p.page, 'the payment methods')
-      expect(await methods.locator('.van-cell__title').allTextContents()).toEqual(['选择支付方式', '在线支付', ...(allowed ? ['货到付款(+手续费￥15)'] : [])])
-      await expectLegible(methods.locator('.van-cell', { hasText: '在线支付' }), 'the sheet\'s 在线支付')
+      expect(await methods.locator('.van-cell__title').allTextContents()).toEqual([
+        '选择支付方式',
+        '在线支付',
+        ...(allowed ? ['货到付款(+手续费￥15)'] : []),
+      ])
+      await expectLegible(methods.locator('.van-cell', { hasText: '在线支付' }), "the sheet's 在线支付")
       await methods.locator('.van-cell', { hasText: '在线支付' }).click()
       await methods.waitFor({ state: 'hidden' })
       expect(await buy.locator('.row-card', { hasText: '支付方式' }).textContent()).toContain('在线支付')
@@ -172,13 +209,13 @@ describe('buying from the demo shop', () => {
     })
 
     await step('the order is placed and paid in the sandbox cashier', async () => {
-      await expectLegible(buy.locator('.bar'), 'the confirmation\'s bottom bar')
+      await expectLegible(buy.locator('.bar'), "the confirmation's bottom bar")
       await buy.getByRole('button', { name: '提交订单' }).click()
       const sheet = j.p.page.locator('.payment')
       await sheet.getByText('汀芽收银台').waitFor()
       await expectAccessible(j.p.page, 'the payment sheet')
-      await expectLegible(sheet.locator('.amount'), 'the payment sheet\'s amount')
-      await expectLegible(sheet.getByRole('button', { name: /微信支付 ￥/ }), 'the payment sheet\'s pay button')
+      await expectLegible(sheet.locator('.amount'), "the payment sheet's amount")
+      await expectLegible(sheet.getByRole('button', { name: /微信支付 ￥/ }), "the payment sheet's pay button")
       await sheet.getByRole('button', { name: /微信支付 ￥/ }).click()
 
       const cashier = j.p.page.frameLocator('.sandbox-layer iframe')

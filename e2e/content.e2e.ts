@@ -4,7 +4,7 @@ import { datas, type Rec } from './member'
 
 const j = journey()
 
-describe('the demo shop\'s topics and articles', () => {
+describe("the demo shop's topics and articles", () => {
   test('opens the discover tab, a topic and an article', async () => {
     const p = j.p
     const topics = (await datas(p.shopUrl, 'act=index&op=special_list')) as unknown as Rec[]
@@ -15,7 +15,9 @@ describe('the demo shop\'s topics and articles', () => {
     const discover = await onScreen(p.page, '/pages/index/custom')
     expect(await p.page.title()).toBe('发现-汀芽网')
     const cards = discover.locator('.card')
-    await expect.poll(() => cards.locator('.title').allTextContents()).toEqual(topics.map((t) => String(t.special_title)))
+    await expect
+      .poll(() => cards.locator('.title').allTextContents())
+      .toEqual(topics.map((t) => String(t.special_title)))
     await expect.poll(() => cards.first().locator('.explain').textContent()).toBe(String(topics[0].special_explain))
     expect(await cards.first().locator('.go').textContent()).toBe('立即查看')
     await expectAccessible(p.page, 'the discover tab')
@@ -30,7 +32,9 @@ describe('the demo shop\'s topics and articles', () => {
     expect(p.page.url()).toContain(`special_id=${id}`)
     await expect.poll(() => p.page.title()).toBe(String(topic.special_desc))
     const blocks = topic.list as Rec[]
-    const goodsBlocks = blocks.filter((b) => 'goods' in b && ((b.goods as Rec).item as Rec[]).length > 0 && !('adv_list' in b))
+    const goodsBlocks = blocks.filter(
+      (b) => 'goods' in b && ((b.goods as Rec).item as Rec[]).length > 0 && !('adv_list' in b),
+    )
     if (blocks.some((b) => 'adv_list' in b)) await special.locator('.carousel img').first().waitFor()
     const expectedGoods = goodsBlocks.reduce((n, b) => n + ((b.goods as Rec).item as Rec[]).length, 0)
     await expect.poll(() => special.locator('.goods-card').count()).toBe(expectedGoods)
@@ -50,7 +54,9 @@ describe('the demo shop\'s topics and articles', () => {
     await cards.filter({ hasText: String(reviewTopic.special_title) }).click()
     const list = await onScreen(p.page, '/pages/index/article-list')
     const rows = list.locator('.row')
-    await expect.poll(() => rows.locator('.title').allTextContents()).toEqual(reviews.map((a) => String(a.article_title)))
+    await expect
+      .poll(() => rows.locator('.title').allTextContents())
+      .toEqual(reviews.map((a) => String(a.article_title)))
     await expectAccessible(p.page, 'the review list')
     const first = reviews[0]
     await rows.first().click()

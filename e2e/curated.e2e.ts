@@ -75,14 +75,27 @@ describe('combos', () => {
       await expect.poll(() => cards.count()).toBe(10)
       await expect.poll(() => list.locator('.head .title').textContent()).toBe('汀芽优惠套餐')
       expect(await list.locator('.head .slogan').textContent()).toBe('精心搭配 马上挑选 尽享不同韵味')
-      expect(await firstCard.locator('.title-text').textContent()).toBe(`[${String(first.store_name)}] ${String(first.bl_name)}`)
+      expect(await firstCard.locator('.title-text').textContent()).toBe(
+        `[${String(first.store_name)}] ${String(first.bl_name)}`,
+      )
       expect(await firstCard.locator('.price-row .price').textContent()).toBe(`￥${String(first.bl_discount_price)}`)
       expect(await firstCard.locator('.price-row .old').textContent()).toBe(`原价:￥${String(first.old_total_price)}`)
       const firstGoods = (first.goods as Rec[]).slice(0, 3).map((g) => String(g.goods_name))
-      expect(await firstCard.locator('.taocan .goods .name').evaluateAll((els, n) => els.slice(0, n).map((e) => e.textContent), firstGoods.length)).toEqual(firstGoods)
+      expect(
+        await firstCard
+          .locator('.taocan .goods .name')
+          .evaluateAll((els, n) => els.slice(0, n).map((e) => e.textContent), firstGoods.length),
+      ).toEqual(firstGoods)
       // more combos may come: no end line yet
       expect(await list.locator('.list-footer .done').count()).toBe(0)
-      await expect.poll(() => firstCard.locator('.taocan .pic').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect
+        .poll(() =>
+          firstCard
+            .locator('.taocan .pic')
+            .first()
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true)
       await p.page.screenshot({ path: '/tmp/curated-taocan-list.png' })
       await expectAccessible(p.page, 'the combo list')
     })
@@ -93,10 +106,12 @@ describe('combos', () => {
       await onScreen(p.page, '/pagesA/taocan/index')
     })
 
-    await step('the list pages to its end, in the shop\'s order', async () => {
+    await step("the list pages to its end, in the shop's order", async () => {
       await scrollToEnd(list)
       expect(await cards.count()).toBe(combos.length)
-      expect(await list.locator('.title-text').allTextContents()).toEqual(combos.map((c) => `[${String(c.store_name)}] ${String(c.bl_name)}`))
+      expect(await list.locator('.title-text').allTextContents()).toEqual(
+        combos.map((c) => `[${String(c.store_name)}] ${String(c.bl_name)}`),
+      )
       await p.page.screenshot({ path: '/tmp/curated-taocan-end.png' })
     })
 
@@ -104,9 +119,15 @@ describe('combos', () => {
       await cards.last().locator('.title').click()
       const info = await onScreen(p.page, '/pagesA/taocan/info')
       expect(p.page.url()).toContain(`bl_id=${String(target.bl_id)}`)
-      await expect.poll(() => info.locator('.title').textContent()).toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
-      expect(await info.locator('.goods .name').allTextContents()).toEqual((target.goods as Rec[]).map((g) => String(g.goods_name)))
-      expect(await info.locator('.goods .goods-price').allTextContents()).toEqual((target.goods as Rec[]).map((g) => `￥${String(g.goods_price)}`))
+      await expect
+        .poll(() => info.locator('.title').textContent())
+        .toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
+      expect(await info.locator('.goods .name').allTextContents()).toEqual(
+        (target.goods as Rec[]).map((g) => String(g.goods_name)),
+      )
+      expect(await info.locator('.goods .goods-price').allTextContents()).toEqual(
+        (target.goods as Rec[]).map((g) => `￥${String(g.goods_price)}`),
+      )
       expect(await info.locator('.old').textContent()).toBe(`原价:￥${String(target.old_total_price)}`)
       expect(await seen(info.getByRole('button', { name: '加入购物车' }))).toBe(true)
       await p.page.screenshot({ path: '/tmp/curated-taocan-info.png' })
@@ -131,13 +152,19 @@ describe('combos', () => {
     await step('back on that combo, signed in, it goes into the cart', async () => {
       const again = await onScreen(p.page, '/pagesA/taocan/info')
       expect(p.page.url()).toContain(`bl_id=${String(target.bl_id)}`)
-      const member = await p.page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { key?: string })
+      const member = await p.page.evaluate(
+        () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { key?: string },
+      )
       key = String(member.key)
       expect(await cartLines(p.shopUrl, key)).toEqual([])
-      await expect.poll(() => again.locator('.title').textContent()).toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
+      await expect
+        .poll(() => again.locator('.title').textContent())
+        .toBe(`[${String(target.store_name)}] ${String(target.bl_name)}`)
       await again.getByRole('button', { name: '加入购物车' }).click()
       await toast(p.page, '套餐已加入购物车').waitFor()
-      await expect.poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id))).toEqual([Number(target.bl_id)])
+      await expect
+        .poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id)))
+        .toEqual([Number(target.bl_id)])
     })
 
     await step("from the list, signed in now, another goes in: the tab bar's cart count follows", async () => {
@@ -146,7 +173,9 @@ describe('combos', () => {
       await expect.poll(() => list2.locator('.card').count()).toBe(10)
       await list2.locator('.card').first().getByRole('button', { name: '加入购物车' }).click()
       await toast(p.page, '套餐已加入购物车').waitFor()
-      await expect.poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id)).sort((a, b) => a - b)).toEqual([Number(first.bl_id), Number(target.bl_id)].sort((a, b) => a - b))
+      await expect
+        .poll(async () => (await cartLines(p.shopUrl, key)).map((l) => Number(l.bl_id)).sort((a, b) => a - b))
+        .toEqual([Number(first.bl_id), Number(target.bl_id)].sort((a, b) => a - b))
       const cart = await datas(p.shopUrl, 'act=member_cart&op=cart_list', { key })
       const badge = visiblePage(p.page).locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge')
       await expect.poll(() => badge.textContent()).toBe(String(cart.cart_count))
@@ -165,8 +194,22 @@ describe('curated goods lists', () => {
     await expect.poll(() => cards.count()).toBe(top.length + Math.min(10, hot.length))
     expect(await page.locator('.head .title').textContent()).toBe('汀芽热销推荐')
     expect(await page.locator('.head .slogan').textContent()).toBe('人气爆款 跟着买 就对了')
-    expect(await cards.locator('.name').evaluateAll((els) => els.slice(0, 11).map((e) => e.textContent))).toEqual([...top, hot[0]].map((g) => String(g.goods_name)))
-    expect(await cards.locator('.rank').evaluateAll((els) => els.slice(0, 11).map((e) => e.textContent))).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11'])
+    expect(await cards.locator('.name').evaluateAll((els) => els.slice(0, 11).map((e) => e.textContent))).toEqual(
+      [...top, hot[0]].map((g) => String(g.goods_name)),
+    )
+    expect(await cards.locator('.rank').evaluateAll((els) => els.slice(0, 11).map((e) => e.textContent))).toEqual([
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+      '06',
+      '07',
+      '08',
+      '09',
+      '10',
+      '11',
+    ])
     expect(await cards.first().locator('.middle').textContent()).toBe(`热销:${String(top[0].goodsnum)}`)
     expect(await cards.first().locator('.price-line').textContent()).toBe(`￥${price2(top[0].goods_price)}`)
     expect(await seen(cards.first().locator('.rank'))).toBe(true)
@@ -202,7 +245,14 @@ describe('curated goods lists', () => {
       expect(await page.locator('.divider').textContent()).toBe('精选品牌')
       expect(await grids.nth(1).locator('.cell').count()).toBe(brands.length - 12)
     }
-    await expect.poll(() => page.locator('.logo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() =>
+        page
+          .locator('.logo')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
     await p.page.screenshot({ path: '/tmp/curated-brands.png' })
     await expectAccessible(p.page, 'the featured brands')
     await page.locator('.cell').nth(1).click()
@@ -212,7 +262,12 @@ describe('curated goods lists', () => {
 
   test('the mobile-only prices open from the home feed and show the struck market price and the phone price, and page to their end', async () => {
     const p = j.p
-    const sole = await allPages(p.shopUrl, 'act=index&op=getSoleGoodsList', { page: '10', limit: '15' }, (d) => d.goods_list as Rec[])
+    const sole = await allPages(
+      p.shopUrl,
+      'act=index&op=getSoleGoodsList',
+      { page: '10', limit: '15' },
+      (d) => d.goods_list as Rec[],
+    )
     await fromHome('手机专享')
     const page = await onScreen(p.page, '/pages/custom-pages/mobile-exclusive')
     const cards = page.locator('.card')
@@ -220,8 +275,15 @@ describe('curated goods lists', () => {
     expect(await page.locator('.head .title').textContent()).toBe('汀芽手机专享')
     const g = sole[0]
     expect(await cards.first().locator('.middle s').textContent()).toBe(`原价:￥${price2(g.goods_marketprice)}`)
-    expect(await cards.first().locator('.price-line').textContent()).toBe(`专享价:￥${price2((g.sole_info as Rec).sole_price)}`)
-    expect(await cards.first().locator('.middle s').evaluate((el) => getComputedStyle(el).textDecorationLine)).toContain('line-through')
+    expect(await cards.first().locator('.price-line').textContent()).toBe(
+      `专享价:￥${price2((g.sole_info as Rec).sole_price)}`,
+    )
+    expect(
+      await cards
+        .first()
+        .locator('.middle s')
+        .evaluate((el) => getComputedStyle(el).textDecorationLine),
+    ).toContain('line-through')
     await p.page.screenshot({ path: '/tmp/curated-sole.png' })
     await expectAccessible(p.page, 'the mobile-only prices', { contrast: ['.flag'] })
     await scrollToEnd(page)
@@ -230,20 +292,29 @@ describe('curated goods lists', () => {
 
   test("the new arrivals are the shop's own newest goods, the first three in a grid, and page to their end", async () => {
     const p = j.p
-    const newest = await allPages(p.shopUrl, 'act=goods&op=goods_list', { page: '10', order: '2', key: '4', is_service: '0', store_id: '1' }, (d) => d.goods_list as Rec[])
+    const newest = await allPages(
+      p.shopUrl,
+      'act=goods&op=goods_list',
+      { page: '10', order: '2', key: '4', is_service: '0', store_id: '1' },
+      (d) => d.goods_list as Rec[],
+    )
     expect(newest.length).toBeGreaterThan(3)
     await p.open('/pages/custom-pages/last-list')
     const page = await onScreen(p.page, '/pages/custom-pages/last-list')
     await expect.poll(() => page.locator('.cell').count()).toBe(3)
     expect(await page.locator('.head .title').textContent()).toBe('汀芽最近上新')
-    expect(await page.locator('.cell .name').allTextContents()).toEqual(newest.slice(0, 3).map((g) => String(g.goods_name)))
+    expect(await page.locator('.cell .name').allTextContents()).toEqual(
+      newest.slice(0, 3).map((g) => String(g.goods_name)),
+    )
     expect(await page.locator('.cell .price').first().textContent()).toBe(`￥${price2(newest[0].goods_price)}`)
     await expect.poll(() => page.locator('.card').count()).toBe(Math.min(10, newest.length) - 3)
     expect(await page.locator('.card .name').first().textContent()).toBe(String(newest[3].goods_name))
     await p.page.screenshot({ path: '/tmp/curated-new.png' })
     await expectAccessible(p.page, 'the new arrivals', { contrast: ['.flag'] })
     await scrollToEnd(page)
-    expect(await page.locator('.card .name').allTextContents()).toEqual(newest.slice(3).map((g) => String(g.goods_name)))
+    expect(await page.locator('.card .name').allTextContents()).toEqual(
+      newest.slice(3).map((g) => String(g.goods_name)),
+    )
     await page.locator('.cell').first().click()
     await onScreen(p.page, '/pages/goods/info')
     expect(p.page.url()).toContain(`goods_id=${String(newest[0].goods_id)}`)

@@ -45,7 +45,8 @@ describe('fast repeated taps', () => {
     const placed = await orders(p.shopUrl, key)
     expect(placed).toHaveLength(1)
     expect(Number(placed[0].order_state)).toBe(20)
-    const info = (await datas(p.shopUrl, 'act=goods&op=goods_detail', { goods_id: String(goods.goods_id) })).goods_info as Record<string, unknown>
+    const info = (await datas(p.shopUrl, 'act=goods&op=goods_detail', { goods_id: String(goods.goods_id) }))
+      .goods_info as Record<string, unknown>
     expect(Number(info.goods_storage)).toBe(goods.storage - 1)
     expect(await cartLines(p.shopUrl, key)).toEqual([])
     // the list shows the one order, paid

@@ -14,7 +14,27 @@ const SHOTS = '/tmp/every-page'
 const LOGIN = '/pagesA/login/index'
 
 /** Ids of the seeded shop and of the demo member's records, read from the shop's API. */
-type Ids = Record<'goods' | 'special' | 'custom' | 'activity' | 'article' | 'shipped' | 'lineOrder' | 'line' | 'paid' | 'toEvaluate' | 'evaluated' | 'address' | 'refund' | 'return' | 'combo' | 'gift' | 'comingSlot' | 'group', string>
+type Ids = Record<
+  | 'goods'
+  | 'special'
+  | 'custom'
+  | 'activity'
+  | 'article'
+  | 'shipped'
+  | 'lineOrder'
+  | 'line'
+  | 'paid'
+  | 'toEvaluate'
+  | 'evaluated'
+  | 'address'
+  | 'refund'
+  | 'return'
+  | 'combo'
+  | 'gift'
+  | 'comingSlot'
+  | 'group',
+  string
+>
 
 interface Sweep {
   /** the query the page opens with */
@@ -118,7 +138,8 @@ function headingOf(path: string, shown: Locator): Locator {
 }
 
 /** What a shopper taps, to be checked where the 客服 button or the tab bar could lie over it. */
-const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], input:not([type="hidden"]), textarea, .van-cell--clickable'
+const CONTROLS =
+  'button, a[href], [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], input:not([type="hidden"]), textarea, .van-cell--clickable'
 
 /**
  * Marks the controls of the page on screen that are wholly inside the screen and its scroll pane and
@@ -130,7 +151,8 @@ async function markNearOverlays(page: Page): Promise<number> {
     const shell = document.querySelector('.page-shell.is-visible')
     if (!shell) return 0
     for (const e of shell.querySelectorAll('[data-sweep-near]')) e.removeAttribute('data-sweep-near')
-    const boxes = (sel: string) => [...shell.querySelectorAll(sel)].map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0)
+    const boxes = (sel: string) =>
+      [...shell.querySelectorAll(sel)].map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0)
     const kefu = boxes('.kefu-btn')
     const bars = boxes('.tabbar')
     let n = 0
@@ -140,7 +162,8 @@ async function markNearOverlays(page: Page): Promise<number> {
       const s = getComputedStyle(e)
       if (s.visibility !== 'visible' || s.display === 'none') continue
       const b = e.getBoundingClientRect()
-      if (b.width < 2 || b.height < 2 || b.top < 0 || b.left < 0 || b.bottom > innerHeight || b.right > innerWidth) continue
+      if (b.width < 2 || b.height < 2 || b.top < 0 || b.left < 0 || b.bottom > innerHeight || b.right > innerWidth)
+        continue
       const pane = e.closest('.page-scroll')?.getBoundingClientRect()
       if (pane && (b.top < pane.top || b.bottom > pane.bottom) && getComputedStyle(e).position !== 'fixed') continue
       if (!overlays.some((o) => b.left < o.right && b.right > o.left && b.top < o.bottom && b.bottom > o.top)) continue
@@ -155,7 +178,7 @@ async function markNearOverlays(page: Page): Promise<number> {
 async function expectFrameHeading(page: Page, shown: Locator, what: string): Promise<string> {
   const frameEl = shown.locator('iframe').first()
   await frameEl.waitFor()
-  const frame: Frame | null = await (await frameEl.elementHandle())?.contentFrame() ?? null
+  const frame: Frame | null = (await (await frameEl.elementHandle())?.contentFrame()) ?? null
   if (!frame) throw new Error(`${what}: the web frame has no document`)
   const heading = frame.locator('h1, h2').first()
   await heading.waitFor()
@@ -165,10 +188,13 @@ async function expectFrameHeading(page: Page, shown: Locator, what: string): Pro
   const x = outer.x + inner.x + inner.width / 2
   const y = outer.y + inner.y + inner.height / 2
   expect(y, `${what}: the heading lies on the first screen`).toBeLessThan(844)
-  const over = await page.evaluate(([cx, cy]) => {
-    const hit = document.elementFromPoint(cx, cy)
-    return hit?.tagName === 'IFRAME' ? '' : `${hit?.tagName.toLowerCase()}.${String(hit?.className)}`
-  }, [x, y])
+  const over = await page.evaluate(
+    ([cx, cy]) => {
+      const hit = document.elementFromPoint(cx, cy)
+      return hit?.tagName === 'IFRAME' ? '' : `${hit?.tagName.toLowerCase()}.${String(hit?.className)}`
+    },
+    [x, y],
+  )
   expect(over, `${what}: the frame's heading is covered at its centre`).toBe('')
   return text
 }
@@ -192,7 +218,8 @@ async function seededIds(shopUrl: string, key: string): Promise<Ids> {
   let lineOrder = ''
   let line = ''
   for (const o of held.filter((h) => flag(h, 'if_deliver') && !flag(h, 'if_lock'))) {
-    const info = (await datas(shopUrl, 'act=member_order&op=order_info', { key, order_id: String(o.order_id) })).order_info as Rec
+    const info = (await datas(shopUrl, 'act=member_order&op=order_info', { key, order_id: String(o.order_id) }))
+      .order_info as Rec
     const open = (info.goods_list as Rec[]).find((g) => Number(g.refund) === 1)
     if (open) {
       lineOrder = String(o.order_id)
@@ -201,19 +228,38 @@ async function seededIds(shopUrl: string, key: string): Promise<Ids> {
     }
   }
   const address = ((await datas(shopUrl, 'act=member_address&op=address_list', { key })).address_list as Rec[])[0]
-  const refund = ((await datas(shopUrl, 'act=member_refund&op=get_refund_list', { key, curpage: '1' })).refund_list as Rec[])[0]
-  const ret = ((await datas(shopUrl, 'act=member_return&op=get_return_list', { key, curpage: '1' })).return_list as Rec[])[0]
+  const refund = (
+    (await datas(shopUrl, 'act=member_refund&op=get_refund_list', { key, curpage: '1' })).refund_list as Rec[]
+  )[0]
+  const ret = (
+    (await datas(shopUrl, 'act=member_return&op=get_return_list', { key, curpage: '1' })).return_list as Rec[]
+  )[0]
   const combo = (((await datas(shopUrl, 'act=taocan&op=new_taocan')).list as Rec).bundlings as Rec).item as Rec[]
   const gifts = (await datas(shopUrl, 'act=points&op=exchange_pgoods', { curpage: '1' })).pointprod_list as Rec[]
   const coming = ((await datas(shopUrl, 'act=spike_new&op=index')).spike_list as Rec[])[0]
   const ids = {
-    goods: String(goods.goods_id), special: String(special?.special_id ?? ''), custom: custom ?? '', activity,
-    article: String(articles[0]?.article_id ?? ''), shipped: String(shipped?.order_id ?? ''),
-    lineOrder, line, paid: String(paid?.order_id ?? ''), toEvaluate: String(toEvaluate?.order_id ?? ''), evaluated: String(evaluated?.order_id ?? ''),
-    address: String(address?.address_id ?? ''), refund: String(refund?.refund_id ?? ''), return: String(ret?.refund_id ?? ''),
-    combo: String(combo[0]?.bl_id ?? ''), gift: String(gifts[0]?.pgoods_id ?? ''), comingSlot: String(coming?.spike_id ?? ''), group: String(group?.log_id ?? ''),
+    goods: String(goods.goods_id),
+    special: String(special?.special_id ?? ''),
+    custom: custom ?? '',
+    activity,
+    article: String(articles[0]?.article_id ?? ''),
+    shipped: String(shipped?.order_id ?? ''),
+    lineOrder,
+    line,
+    paid: String(paid?.order_id ?? ''),
+    toEvaluate: String(toEvaluate?.order_id ?? ''),
+    evaluated: String(evaluated?.order_id ?? ''),
+    address: String(address?.address_id ?? ''),
+    refund: String(refund?.refund_id ?? ''),
+    return: String(ret?.refund_id ?? ''),
+    combo: String(combo[0]?.bl_id ?? ''),
+    gift: String(gifts[0]?.pgoods_id ?? ''),
+    comingSlot: String(coming?.spike_id ?? ''),
+    group: String(group?.log_id ?? ''),
   }
-  const missing = Object.entries(ids).filter(([, v]) => !v || v === 'undefined').map(([k]) => k)
+  const missing = Object.entries(ids)
+    .filter(([, v]) => !v || v === 'undefined')
+    .map(([k]) => k)
   if (missing.length) throw new Error(`the demo shop holds no ${missing.join(', ')}`)
   return ids
 }
@@ -258,7 +304,13 @@ afterAll(async () => {
 
 /** A tab of its own, in a context of its own, on the shared browser; it counts the shop calls under way. */
 async function freshTab(browser: Browser, signedIn: Record<string, unknown> | null) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   context.setDefaultTimeout(15000)
   // the top document only: a sandboxed web frame has no storage, and touching it there throws in the frame
   await context.addInitScript((m) => {
@@ -278,15 +330,19 @@ async function freshTab(browser: Browser, signedIn: Record<string, unknown> | nu
   page.on('response', (r) => calling.delete(r.request()))
   page.on('requestfailed', (r) => {
     calling.delete(r)
-    if (['script', 'stylesheet', 'document'].includes(r.resourceType())) faults.push(`${r.resourceType()} did not load: ${r.url()} (${r.failure()?.errorText})`)
+    if (['script', 'stylesheet', 'document'].includes(r.resourceType()))
+      faults.push(`${r.resourceType()} did not load: ${r.url()} (${r.failure()?.errorText})`)
   })
   page.on('response', (r) => {
-    if (r.status() >= 400 && ['script', 'stylesheet'].includes(r.request().resourceType())) faults.push(`${r.request().resourceType()} answered ${r.status()}: ${r.url()}`)
+    if (r.status() >= 400 && ['script', 'stylesheet'].includes(r.request().resourceType()))
+      faults.push(`${r.request().resourceType()} answered ${r.status()}: ${r.url()}`)
   })
   /** resolves once no shop call has been under way for two looks in a row */
   const answered = async () => {
     let quiet = 0
-    await expect.poll(() => (quiet = calling.size ? 0 : quiet + 1), { timeout: 15000, interval: 150 }).toBeGreaterThan(1)
+    await expect
+      .poll(() => (quiet = calling.size ? 0 : quiet + 1), { timeout: 15000, interval: 150 })
+      .toBeGreaterThan(1)
   }
   return { context, page, faults, answered }
 }
@@ -304,8 +360,16 @@ async function sweepPage(path: string, n: string, who: 'guest' | 'member'): Prom
     } catch (e) {
       // one problem per accessibility rule broken, so a known one stands apart from new ones
       const actual = (e as { actual?: unknown }).actual
-      const each = Array.isArray(actual) && actual.length ? actual.map(String) : [e instanceof Error ? e.message : String(e)]
-      for (const one of each) problems.push(`${what}: ${one.split('\n').filter((l) => l.trim()).slice(0, 12).join('\n      ')}`)
+      const each =
+        Array.isArray(actual) && actual.length ? actual.map(String) : [e instanceof Error ? e.message : String(e)]
+      for (const one of each)
+        problems.push(
+          `${what}: ${one
+            .split('\n')
+            .filter((l) => l.trim())
+            .slice(0, 12)
+            .join('\n      ')}`,
+        )
     }
   }
   const shown = page.locator('.page-shell.is-visible')
@@ -315,10 +379,13 @@ async function sweepPage(path: string, n: string, who: 'guest' | 'member'): Prom
       await expect.poll(() => shown.getAttribute('data-page'), { timeout: 15000 }).toBe(lands)
       // the shop's first answers are in and drawn
       await answered()
-      expect(await shown.locator('.placeholder').count(), 'the registry\'s placeholder is shown').toBe(0)
+      expect(await shown.locator('.placeholder').count(), "the registry's placeholder is shown").toBe(0)
     })
     if (problems.length) return problems
-    await page.screenshot({ path: `${SHOTS}/${who}-${n}-${path.replace(/^\//, '').replace(/[^a-z0-9]+/gi, '_')}.png`, animations: 'disabled' })
+    await page.screenshot({
+      path: `${SHOTS}/${who}-${n}-${path.replace(/^\//, '').replace(/[^a-z0-9]+/gi, '_')}.png`,
+      animations: 'disabled',
+    })
 
     await check('its title', async () => {
       if (FRAMED.has(lands)) {
@@ -340,7 +407,10 @@ async function sweepPage(path: string, n: string, who: 'guest' | 'member'): Prom
       // a toast is checked where it is asked for; here the page under it
       await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
       // the shop's web pages inside a frame run no script of ours, so the checker cannot run in them
-      await expectAccessible(page, path, { exclude: WEB_FRAMES.has(lands) ? ['.page-shell.is-visible iframe'] : [], contrast: DESIGN_COLOURS[lands] ?? [] })
+      await expectAccessible(page, path, {
+        exclude: WEB_FRAMES.has(lands) ? ['.page-shell.is-visible iframe'] : [],
+        contrast: DESIGN_COLOURS[lands] ?? [],
+      })
     })
 
     // what lies under the 客服 button or by the tab bar: on the first screen, and at the page's end
@@ -371,14 +441,20 @@ async function sweepPage(path: string, n: string, who: 'guest' | 'member'): Prom
  */
 const KNOWN: { path: string; fault: RegExp; owner: string }[] = [
   // the page has nothing to focus, and the shell's scroll pane takes no focus: a keyboard cannot scroll it
-  { path: '/pagesA/user/setting/user-info-list', fault: /^its accessibility: scrollable-region-focusable/, owner: 'the page shell (src/app/PageShell.vue)' },
+  {
+    path: '/pagesA/user/setting/user-info-list',
+    fault: /^its accessibility: scrollable-region-focusable/,
+    owner: 'the page shell (src/app/PageShell.vue)',
+  },
 ]
 
 /** The page's problems less the known ones; a known fault that is gone is a problem too (its line must go). */
 function unknownProblems(path: string, problems: string[]): string[] {
   const known = KNOWN.filter((k) => k.path === path)
   const left = problems.filter((p) => !known.some((k) => k.fault.test(p)))
-  const mended = known.filter((k) => !problems.some((p) => k.fault.test(p))).map((k) => `the known fault ${k.fault} of ${k.owner} is gone: take it out of KNOWN`)
+  const mended = known
+    .filter((k) => !problems.some((p) => k.fault.test(p)))
+    .map((k) => `the known fault ${k.fault} of ${k.owner} is gone: take it out of KNOWN`)
   return [...left, ...mended]
 }
 
@@ -387,7 +463,9 @@ const VISIT_LIMIT = 75000
 
 async function withinTime(visit: Promise<string[]>, ms: number): Promise<string[]> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<string[]>((r) => (timer = setTimeout(() => r([`the visit did not end within ${ms / 1000} s`]), ms)))
+  const late = new Promise<string[]>(
+    (r) => (timer = setTimeout(() => r([`the visit did not end within ${ms / 1000} s`]), ms)),
+  )
   return Promise.race([visit, late]).finally(() => clearTimeout(timer))
 }
 
@@ -406,13 +484,21 @@ async function inTurns<T, R>(items: T[], width: number, work: (item: T) => Promi
   return out
 }
 
-const visits = (['guest', 'member'] as const).flatMap((who) => PAGES.map((p, i) => ({ who, path: p.path, n: String(i).padStart(2, '0') })))
+const visits = (['guest', 'member'] as const).flatMap((who) =>
+  PAGES.map((p, i) => ({ who, path: p.path, n: String(i).padStart(2, '0') })),
+)
 
 describe('every registered page, opened on its own', () => {
   // one test, the pages side by side in tabs of their own: the checks' polls belong to the test that runs them
   test('as a guest and as the member: itself, titled legibly, nothing a shopper taps under the 客服 button or the tab bar, accessible', async () => {
-    const found = await inTurns(visits, 8, async ({ who, path, n }) => ({ who, path, problems: unknownProblems(path, await withinTime(sweepPage(path, n, who), VISIT_LIMIT)) }))
-    const bad = found.filter((f) => f.problems.length).map((f) => `${f.path} as the ${f.who}\n    ${f.problems.join('\n    ')}`)
+    const found = await inTurns(visits, 8, async ({ who, path, n }) => ({
+      who,
+      path,
+      problems: unknownProblems(path, await withinTime(sweepPage(path, n, who), VISIT_LIMIT)),
+    }))
+    const bad = found
+      .filter((f) => f.problems.length)
+      .map((f) => `${f.path} as the ${f.who}\n    ${f.problems.join('\n    ')}`)
     expect(bad, `${bad.length} of ${visits.length} visits:\n${bad.join('\n')}\n`).toEqual([])
   }, 240000)
 })

@@ -16,7 +16,10 @@ async function api(act: string, op: string, params: Record<string, string>): Pro
 async function cartGoods(key: string): Promise<{ count: number; ids: Set<number> }> {
   const r = await api('member_cart', 'cart_list', { key })
   const stores = (r.datas.cart_list ?? []) as { goods: { goods_id: number }[] }[]
-  return { count: Number(r.datas.cart_count), ids: new Set(stores.flatMap((s) => s.goods.map((g) => Number(g.goods_id)))) }
+  return {
+    count: Number(r.datas.cart_count),
+    ids: new Set(stores.flatMap((s) => s.goods.map((g) => Number(g.goods_id)))),
+  }
 }
 
 /** A plain goods on sale with a second specification whose goods is not in the member's cart yet. */
@@ -24,11 +27,29 @@ async function goodsWithFreshSpec(inCart: Set<number>): Promise<{ from: number; 
   for (let id = 1; id <= 60; id++) {
     const d = (await api('goods', 'goods_detail', { goods_id: String(id) })).datas
     const info = d.goods_info as Record<string, unknown> | undefined
-    if (!info || Number(info.is_service) === 1 || Number(info.pintuan_promotion) === 1 || Number(info.goods_storage) <= 0 || Number(info.outofstock) === 1) continue
-    const others = Object.values((d.spec_list ?? {}) as Record<string, number>).map(Number).filter((g) => g !== id && !inCart.has(g))
+    if (
+      !info ||
+      Number(info.is_service) === 1 ||
+      Number(info.pintuan_promotion) === 1 ||
+      Number(info.goods_storage) <= 0 ||
+      Number(info.outofstock) === 1
+    )
+      continue
+    const others = Object.values((d.spec_list ?? {}) as Record<string, number>)
+      .map(Number)
+      .filter((g) => g !== id && !inCart.has(g))
     for (const to of others) {
-      const t = (await api('goods', 'goods_detail', { goods_id: String(to) })).datas.goods_info as Record<string, unknown> | undefined
-      if (t && Number(t.goods_storage) > 0 && Number(t.outofstock) !== 1 && Number(t.is_service) !== 1 && Number(t.pintuan_promotion) !== 1) return { from: id, to }
+      const t = (await api('goods', 'goods_detail', { goods_id: String(to) })).datas.goods_info as
+        | Record<string, unknown>
+        | undefined
+      if (
+        t &&
+        Number(t.goods_storage) > 0 &&
+        Number(t.outofstock) !== 1 &&
+        Number(t.is_service) !== 1 &&
+        Number(t.pintuan_promotion) !== 1
+      )
+        return { from: id, to }
     }
   }
   throw new Error('the demo shop has no goods with a second specification to pick')
@@ -89,6 +110,8 @@ describe('the goods page in a phone browser', () => {
     await p.page.getByText('请先登录').waitFor()
     await onScreen(p.page, '/pagesA/login/index')
     await expectAccessible(p.page, 'the login page')
-    expect(await p.page.evaluate(() => localStorage.getItem('back_url'))).toContain('/pages/goods/info?back=1&goods_id=2')
+    expect(await p.page.evaluate(() => localStorage.getItem('back_url'))).toContain(
+      '/pages/goods/info?back=1&goods_id=2',
+    )
   })
 })

@@ -93,21 +93,29 @@ describe('a guest from the category strip to a goods page', () => {
     const id = /goods_id=(\d+)/.exec(p.page.url())?.[1] ?? ''
     const info = (await datas(p.shopUrl, 'act=goods&op=goods_detail', { goods_id: id })).goods_info as Rec
     await expect.poll(() => goods.locator('h1.name').first().textContent()).toBe(String(info.goods_name))
-    await expect.poll(() => goods.locator('.price-row').first().textContent()).toContain(Number(info.goods_price).toFixed(2))
+    await expect
+      .poll(() => goods.locator('.price-row').first().textContent())
+      .toContain(Number(info.goods_price).toFixed(2))
     // the header's tabs lead to each section
     await goods.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 400))
     const tabs = goods.locator('#goods-header .tab')
     await expect.poll(() => tabs.allTextContents()).toContain('详情')
     await tabs.filter({ hasText: '详情' }).click()
     const body = goods.locator('#goods-sec-body')
-    await expect.poll(async () => {
-      const box = await body.boundingBox()
-      return box !== null && box.y >= 0 && box.y < 200
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const box = await body.boundingBox()
+        return box !== null && box.y >= 0 && box.y < 200
+      })
+      .toBe(true)
     await expect.poll(() => goods.locator('#goods-header .tab.active').textContent()).toBe('详情')
     await goods.getByRole('heading', { name: '商品详情' }).waitFor()
     await goods.getByRole('heading', { name: '猜你喜欢' }).waitFor()
-    await expect.poll(() => goods.locator('#goods-sec-more .goods-card, #goods-sec-more [data-goods-id], #goods-sec-more img').count()).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        goods.locator('#goods-sec-more .goods-card, #goods-sec-more [data-goods-id], #goods-sec-more img').count(),
+      )
+      .toBeGreaterThan(0)
     await expectAccessible(p.page, 'a goods page at its description')
   })
 })

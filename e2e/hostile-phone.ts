@@ -34,18 +34,35 @@ export async function hostilePhone(shopUrl: string, userInfo?: Record<string, st
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no chromium')
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((u) => {
     localStorage.setItem('show_ad_home_time', String(Date.now()))
     if (u !== null) localStorage.setItem('userInfo', typeof u === 'string' ? u : JSON.stringify(u))
   }, userInfo ?? null)
-  const watch: Watch = { steals: [], dialogs: [], popups: [], errors: [], documents: [], visited: [], lastRequestAt: 0, consoleErrors: [] }
+  const watch: Watch = {
+    steals: [],
+    dialogs: [],
+    popups: [],
+    errors: [],
+    documents: [],
+    visited: [],
+    lastRequestAt: 0,
+    consoleErrors: [],
+  }
   await context.route('**/__steal__**', (route) => {
     watch.steals.push(route.request().url())
     return route.fulfill({ status: 204, body: '' })
   })
   // nothing leaves the machine: look-alike hosts get an empty page
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }))
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
+  )
   let opening = false
   context.on('page', (p) => {
     if (!opening) watch.popups.push(p.url())
@@ -58,7 +75,8 @@ export async function hostilePhone(shopUrl: string, userInfo?: Record<string, st
     p.on('pageerror', (e) => watch.errors.push(e.message))
     p.on('console', (m) => {
       // the browser's own lines about a failed or refused load are not the page's errors
-      if (m.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(m.text())) watch.consoleErrors.push(m.text())
+      if (m.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(m.text()))
+        watch.consoleErrors.push(m.text())
     })
     p.on('request', (r) => {
       watch.lastRequestAt = Date.now()
@@ -69,7 +87,9 @@ export async function hostilePhone(shopUrl: string, userInfo?: Record<string, st
     })
   }
   const hp: HostilePhone = {
-    browser, context, watch,
+    browser,
+    context,
+    watch,
     page: await (async () => {
       opening = true
       const p = await context.newPage()
@@ -104,16 +124,23 @@ export async function expectNothingRan(hp: HostilePhone, where: string, known?: 
   for (const f of hp.page.frames()) {
     // a frame of a known fault, named by the caller; everything else is still checked
     if (known && known.test(f.url())) continue
-    const v = await settled(f.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), undefined)
+    const v = await settled(
+      f.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
+      undefined,
+    )
     if (v !== undefined) canaries.push(`${f.url().slice(0, 80)}: ${String(v)}`)
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(f.url())?.[1]?.toLowerCase() ?? ''
     // a frame the browser refused to load (an address with a user name) has no address
-    if (f.url() !== '' && !['http', 'https', 'about'].includes(scheme)) canaries.push(`a frame at ${f.url().slice(0, 80)}`)
+    if (f.url() !== '' && !['http', 'https', 'about'].includes(scheme))
+      canaries.push(`a frame at ${f.url().slice(0, 80)}`)
     // inside a page the shop rendered, script is inert (its policy forbids any): the canary above decides
     const inShopPage = /\/mobile\/index\.php/.test(f.parentFrame()?.url() ?? '')
     if (!inShopPage && (f.url() === '' || f.url() === 'about:blank' || f.url() === 'about:srcdoc')) {
       // an empty or srcdoc frame must hold no script of a payload
-      const scripts = await settled(f.evaluate(() => document.scripts.length), 0)
+      const scripts = await settled(
+        f.evaluate(() => document.scripts.length),
+        0,
+      )
       if (scripts) canaries.push(`${f.url()} holds ${scripts} script(s)`)
     }
   }

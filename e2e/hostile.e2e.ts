@@ -28,16 +28,26 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  for (const list of [hp.watch.steals, hp.watch.dialogs, hp.watch.popups, hp.watch.documents, hp.watch.visited]) list.length = 0
+  for (const list of [hp.watch.steals, hp.watch.dialogs, hp.watch.popups, hp.watch.documents, hp.watch.visited])
+    list.length = 0
 })
-
 
 async function inSomeFrame(text: string): Promise<void> {
   await expect
-    .poll(async () => {
-      for (const f of hp.page.frames()) if (await f.getByText(text).count().catch(() => 0)) return true
-      return false
-    }, { timeout: 15000 })
+    .poll(
+      async () => {
+        for (const f of hp.page.frames())
+          if (
+            await f
+              .getByText(text)
+              .count()
+              .catch(() => 0)
+          )
+            return true
+        return false
+      },
+      { timeout: 15000 },
+    )
     .toBe(true)
 }
 
@@ -47,7 +57,10 @@ const screen = () => hp.page.locator('.page-shell.is-visible')
 async function tapEach(path: string, found: () => Locator, limit = 30): Promise<number> {
   let n = Math.min(await found().count(), limit)
   for (let i = 0; i < n; i++) {
-    await found().nth(i).click({ timeout: 3000, force: true }).catch(() => undefined)
+    await found()
+      .nth(i)
+      .click({ timeout: 3000, force: true })
+      .catch(() => undefined)
     await quiet(hp)
     if ((await screen().getAttribute('data-page')) !== path.split('?')[0]) {
       await hp.open(path)
@@ -66,10 +79,13 @@ describe('hostile shop data', () => {
     // turned over the page's middle as a finger would be, not over the fixed header's corner
     await hp.page.mouse.move(200, 420)
     await expect
-      .poll(async () => {
-        await hp.page.mouse.wheel(0, 2000)
-        return screen().getByText('HOSTILE-BODY').count()
-      }, { timeout: 20000 })
+      .poll(
+        async () => {
+          await hp.page.mouse.wheel(0, 2000)
+          return screen().getByText('HOSTILE-BODY').count()
+        },
+        { timeout: 20000 },
+      )
       .toBeGreaterThan(0)
     // the cleaning drops the hostile links; whatever link is left is tapped
     await tapEach(path, () => screen().locator('a, img').filter({ visible: true }), 20)
@@ -86,7 +102,11 @@ describe('hostile shop data', () => {
   test('a topic with hostile blocks and links', async () => {
     const path = '/pages/active/special?special_id=1'
     await hp.open(path)
-    await screen().getByText(/HOSTILE-TOPIC/).first().waitFor({ timeout: 15000 }).catch(() => undefined)
+    await screen()
+      .getByText(/HOSTILE-TOPIC/)
+      .first()
+      .waitFor({ timeout: 15000 })
+      .catch(() => undefined)
     await quiet(hp)
     await tapEach(path, () => screen().locator('img, [role="link"], a'), 12)
     await expectNothingRan(hp, 'topic page')
@@ -101,7 +121,11 @@ describe('hostile shop data', () => {
 
   test('an activity', async () => {
     await hp.open('/pages/active/activity?activity_id=1')
-    await screen().getByText(/HOSTILE-ACTIVITY/).first().waitFor({ timeout: 15000 }).catch(() => undefined)
+    await screen()
+      .getByText(/HOSTILE-ACTIVITY/)
+      .first()
+      .waitFor({ timeout: 15000 })
+      .catch(() => undefined)
     await quiet(hp)
     await expectNothingRan(hp, 'activity page')
   })
@@ -109,7 +133,14 @@ describe('hostile shop data', () => {
   test('search words, and a hostile keyword searched', async () => {
     await hp.open('/pages/goods/search')
     await quiet(hp)
-    await tapEach('/pages/goods/search', () => screen().locator('.van-tag, .tag, .word, button').filter({ hasText: /script|onerror|svg|img/ }), 4)
+    await tapEach(
+      '/pages/goods/search',
+      () =>
+        screen()
+          .locator('.van-tag, .tag, .word, button')
+          .filter({ hasText: /script|onerror|svg|img/ }),
+      4,
+    )
     await hp.open('/pages/goods/search')
     await screen().locator('input').first().fill(ALL_PAYLOADS[0])
     await screen().locator('input').first().press('Enter')
@@ -119,7 +150,10 @@ describe('hostile shop data', () => {
 
   test("the member's addresses", async () => {
     await hp.open('/pagesA/user/address/index')
-    await screen().getByText(/onerror/).first().waitFor({ timeout: 15000 })
+    await screen()
+      .getByText(/onerror/)
+      .first()
+      .waitFor({ timeout: 15000 })
     await expectNothingRan(hp, 'address list')
   })
 
@@ -162,7 +196,9 @@ describe('hostile links opened in the app', () => {
     // the address typed in is the test's own; what the app opens after it counts
     hp.watch.visited.length = 0
     await quiet(hp)
-    for (const shown of await hp.page.locator('.page-shell').evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''))) {
+    for (const shown of await hp.page
+      .locator('.page-shell')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''))) {
       expect(pageSettings(shown), shown).toBeDefined()
     }
     await expectNothingRan(hp, `deep link ${payload}`)

@@ -38,7 +38,8 @@ function inspect(el: Element, ellipsis: boolean): Seen {
   const vh = window.innerHeight
   const name = (e: Element) => {
     const t = (e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
-    const cls = typeof e.className === 'string' && e.className ? '.' + e.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+    const cls =
+      typeof e.className === 'string' && e.className ? '.' + e.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
     return `${e.tagName.toLowerCase()}${cls}${t ? ` "${t}"` : ''}`
   }
   const r = el.getBoundingClientRect()
@@ -46,17 +47,22 @@ function inspect(el: Element, ellipsis: boolean): Seen {
   let opacity = 1
   for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
   if (r.width < 1 || r.height < 1 || style.visibility !== 'visible' || opacity < 0.9) {
-    problems.push(`${name(el)} is not shown (box ${Math.round(r.width)}×${Math.round(r.height)}, visibility ${style.visibility}, opacity ${opacity.toFixed(2)})`)
+    problems.push(
+      `${name(el)} is not shown (box ${Math.round(r.width)}×${Math.round(r.height)}, visibility ${style.visibility}, opacity ${opacity.toFixed(2)})`,
+    )
     return { problems, marks }
   }
   const cx = r.left + r.width / 2
   const cy = r.top + r.height / 2
   if (r.left < -1 || r.top < -1 || r.right > vw + 1 || r.bottom > vh + 1) {
-    problems.push(`${name(el)} lies partly off the screen (${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)})`)
+    problems.push(
+      `${name(el)} lies partly off the screen (${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)})`,
+    )
   }
   if (cx >= 0 && cy >= 0 && cx < vw && cy < vh) {
     const hit = document.elementFromPoint(cx, cy)
-    if (hit && !el.contains(hit) && !hit.contains(el)) problems.push(`${name(el)} is covered at its centre by ${name(hit)}`)
+    if (hit && !el.contains(hit) && !hit.contains(el))
+      problems.push(`${name(el)} is covered at its centre by ${name(hit)}`)
   }
 
   // the boxes that cut what overflows them: the element's own and its ancestors'
@@ -100,10 +106,17 @@ function inspect(el: Element, ellipsis: boolean): Seen {
     // a text's box is taller than its letters (the font's ascent and descent): a cut line loses far more
     const slack = icon ? 1 : Math.max(1, parseFloat(s.fontSize) * 0.3)
     for (const c of [...clipsOf(t), ...clippers]) {
-      if (cutOnPurpose && (c.e === t || c.e.contains(t) && getComputedStyle(c.e).webkitLineClamp !== 'none')) continue
+      if (cutOnPurpose && (c.e === t || (c.e.contains(t) && getComputedStyle(c.e).webkitLineClamp !== 'none'))) continue
       const k = c.r
-      if (extent.left < k.left - 1 || extent.right > k.right + 1 || extent.top < k.top - slack || extent.bottom > k.bottom + slack) {
-        problems.push(`${name(t)} is cut by ${c.e === t ? 'its own box' : name(c.e)} (text ${Math.round(extent.width)}×${Math.round(extent.height)} in ${Math.round(k.width)}×${Math.round(k.height)})`)
+      if (
+        extent.left < k.left - 1 ||
+        extent.right > k.right + 1 ||
+        extent.top < k.top - slack ||
+        extent.bottom > k.bottom + slack
+      ) {
+        problems.push(
+          `${name(t)} is cut by ${c.e === t ? 'its own box' : name(c.e)} (text ${Math.round(extent.width)}×${Math.round(extent.height)} in ${Math.round(k.width)}×${Math.round(k.height)})`,
+        )
         break
       }
     }
@@ -112,7 +125,8 @@ function inspect(el: Element, ellipsis: boolean): Seen {
     }
     let op = 1
     for (let e: Element | null = t; e; e = e.parentElement) op *= Number(getComputedStyle(e).opacity)
-    const colour = t instanceof SVGElement && s.fill && s.fill !== 'none' && !s.fill.startsWith('url') ? s.fill : s.color
+    const colour =
+      t instanceof SVGElement && s.fill && s.fill !== 'none' && !s.fill.startsWith('url') ? s.fill : s.color
     const m = /rgba?\(([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:[ ,/]+([\d.]+))?\)/.exec(colour)
     if (!m) continue
     const x = Math.max(0, box.left)
@@ -120,7 +134,12 @@ function inspect(el: Element, ellipsis: boolean): Seen {
     const w = Math.min(vw, box.right) - x
     const h = Math.min(vh, box.bottom) - y
     if (w < 1 || h < 1) continue
-    marks.push({ label: name(t), icon, box: { x, y, width: w, height: h }, rgba: [Number(m[1]), Number(m[2]), Number(m[3]), (m[4] === undefined ? 1 : Number(m[4])) * op] })
+    marks.push({
+      label: name(t),
+      icon,
+      box: { x, y, width: w, height: h },
+      rgba: [Number(m[1]), Number(m[2]), Number(m[3]), (m[4] === undefined ? 1 : Number(m[4])) * op],
+    })
   }
   return { problems, marks }
 }
@@ -197,7 +216,9 @@ async function problemsOf(page: Page, target: Locator, opts: Legibility): Promis
     const behind = a < 1 ? behindOf(shot, mark.box, drawn) : first
     const ratio = contrastRatio(drawn, behind)
     if (ratio < floor) {
-      problems.push(`${mark.label} has contrast ${ratio.toFixed(2)}:1 (rgb ${drawn.map(Math.round).join(',')} over ${behind.map(Math.round).join(',')})`)
+      problems.push(
+        `${mark.label} has contrast ${ratio.toFixed(2)}:1 (rgb ${drawn.map(Math.round).join(',')} over ${behind.map(Math.round).join(',')})`,
+      )
     }
   }
   return problems
@@ -217,7 +238,8 @@ export async function expectLegible(target: Locator, what: string, opts: Legibil
       async () => {
         const all = await target.all()
         const found: string[] = []
-        for (const one of all.slice(0, 24)) found.push(...(await problemsOf(page, one, opts).catch((e: unknown) => [String(e)])))
+        for (const one of all.slice(0, 24))
+          found.push(...(await problemsOf(page, one, opts).catch((e: unknown) => [String(e)])))
         // a toast that has gone keeps the faults it was seen with
         if (!(found.length && found.every((f) => f.includes(' is not shown ')) && last.length)) last = found
         return found.length

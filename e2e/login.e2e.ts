@@ -11,7 +11,11 @@ const MOBILE = '13700004321'
 
 /** A goods in stock that is bought, not enquired about: its cart button asks a guest to sign in. */
 async function goodsInStock(): Promise<number> {
-  const list = (await datas(j.p.shopUrl, 'act=goods&op=goods_list&page=20', { curpage: '1' }, 'GET')).goods_list as { goods_id: number; goods_storage: number; is_service: unknown }[]
+  const list = (await datas(j.p.shopUrl, 'act=goods&op=goods_list&page=20', { curpage: '1' }, 'GET')).goods_list as {
+    goods_id: number
+    goods_storage: number
+    is_service: unknown
+  }[]
   const goods = list.find((g) => g.goods_storage > 0 && !g.is_service)
   if (!goods) throw new Error('no goods in stock')
   return goods.goods_id
@@ -24,9 +28,15 @@ const onScreen = (path: string) => pageOnScreen(j.p.page, path)
 async function solveSlider(frame: FrameLocator): Promise<void> {
   // the gap is drawn in the puzzle's picture; the test reads where it lies from the shop's test switch
   const puzzle = frame.locator('#puzzle')
-  await expect.poll(() => puzzle.evaluate((el) => (el as HTMLElement).style.backgroundImage), { timeout: 10000 }).toContain('sessionId=')
-  const sessionId = /sessionId=([0-9a-f]{32})/.exec(await puzzle.evaluate((el) => (el as HTMLElement).style.backgroundImage))![1]
-  const target = ((await (await fetch(`${j.p.shopUrl}__test__/slider?sessionId=${sessionId}`)).json()) as { target: number }).target
+  await expect
+    .poll(() => puzzle.evaluate((el) => (el as HTMLElement).style.backgroundImage), { timeout: 10000 })
+    .toContain('sessionId=')
+  const sessionId = /sessionId=([0-9a-f]{32})/.exec(
+    await puzzle.evaluate((el) => (el as HTMLElement).style.backgroundImage),
+  )![1]
+  const target = (
+    (await (await fetch(`${j.p.shopUrl}__test__/slider?sessionId=${sessionId}`)).json()) as { target: number }
+  ).target
   const knob = frame.locator('#knob')
   await knob.focus()
   for (let x = 0; x < target - 1; x += 2) await knob.press('ArrowRight')
@@ -65,7 +75,10 @@ describe('signing in from a goods page', () => {
     await onScreen('/pages/goods/info')
     expect(j.p.page.url()).toContain(`goods_id=${goodsId}`)
     expect(j.p.page.url()).not.toContain(code)
-    const stored = await j.p.page.evaluate(() => ({ back: localStorage.getItem('back_url'), user: JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string } }))
+    const stored = await j.p.page.evaluate(() => ({
+      back: localStorage.getItem('back_url'),
+      user: JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string },
+    }))
     expect(stored.back).toBeNull()
     expect(stored.user.username).toMatch(/^茶友4321_\d{4}$/)
 
@@ -118,7 +131,7 @@ describe('account and password, and signing out', () => {
     await form.getByRole('button', { name: '登录' }).click()
     const modal = p.page.locator('.van-dialog', { hasText: '是否同意协议' })
     await expectLegible(modal.locator('.van-dialog__message'), 'the agreement dialog')
-    await expectLegible(modal.getByRole('button', { name: '确认' }), 'the agreement dialog\'s 确认')
+    await expectLegible(modal.getByRole('button', { name: '确认' }), "the agreement dialog's 确认")
     await modal.getByRole('button', { name: '确认' }).click()
     await seeToast(p.page, '账号不能为空')
     await form.getByPlaceholder('账号/手机号').fill(DEMO_NAME)
@@ -135,7 +148,9 @@ describe('account and password, and signing out', () => {
     await form.getByRole('button', { name: '登录' }).click()
     await onScreen('/pages/goods/info')
     expect(p.page.url()).toContain(`goods_id=${goodsId}`)
-    const stored = await p.page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string; key?: string })
+    const stored = await p.page.evaluate(
+      () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { username?: string; key?: string },
+    )
     expect(stored.username).toBe(DEMO_NAME)
     // the stored key is one the shop knows
     const cart = await api(p.shopUrl, 'act=member_cart&op=cart_list', { key: String(stored.key) })
@@ -149,13 +164,18 @@ describe('account and password, and signing out', () => {
     const p = j.p
     const member = await freshMember(p.shopUrl)
     const [goods] = await plainGoods(p.shopUrl, 1)
-    await datas(p.shopUrl, 'act=member_cart&op=cart_add', { key: String(member.key), goods_id: String(goods.goods_id), quantity: '1' })
+    await datas(p.shopUrl, 'act=member_cart&op=cart_add', {
+      key: String(member.key),
+      goods_id: String(goods.goods_id),
+      quantity: '1',
+    })
     await p.open()
     await p.page.evaluate((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
     await p.open('/pages/index/user')
     const user = await onScreen('/pages/index/user')
     await expect.poll(() => user.locator('.name').textContent()).toBe(String(member.username))
-    const badge = () => visiblePage(p.page).locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge')
+    const badge = () =>
+      visiblePage(p.page).locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge')
     await expect.poll(() => badge().textContent()).toBe('1')
 
     await p.open('/pagesA/login/index')
@@ -164,7 +184,9 @@ describe('account and password, and signing out', () => {
     // the back arrow of the login page leads home, where the member is gone
     await visiblePage(p.page).locator('.van-nav-bar__left').click()
     const home = await onScreen('/pages/index/index')
-    await expect.poll(() => home.locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge').count()).toBe(0)
+    await expect
+      .poll(() => home.locator('.tabbar').getByRole('tab', { name: '购物车' }).locator('.van-badge').count())
+      .toBe(0)
     await home.locator('.tabbar').getByRole('tab', { name: '我的' }).click()
     await onScreen('/pagesA/login/index')
   })

@@ -4,7 +4,12 @@ import { expect } from 'vitest'
 export type Rec = Record<string, unknown>
 
 /** A call of the demo shop's API, as the app makes it: the whole envelope. */
-export async function api(shopUrl: string, call: string, params: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
+export async function api(
+  shopUrl: string,
+  call: string,
+  params: Record<string, string> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<Record<string, unknown>> {
   const form = new URLSearchParams({ ...params, xxclient: 'new' }).toString()
   const res = await fetch(`${shopUrl}mobile/index.php?${call}${method === 'GET' ? `&${form}` : ''}`, {
     method,
@@ -17,7 +22,12 @@ export async function api(shopUrl: string, call: string, params: Record<string, 
 }
 
 /** The payload of a call that must succeed. */
-export async function datas(shopUrl: string, call: string, params: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Rec> {
+export async function datas(
+  shopUrl: string,
+  call: string,
+  params: Record<string, string> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<Rec> {
   const body = await api(shopUrl, call, params, method)
   if (body.code !== 200) throw new Error(`${call}: ${JSON.stringify(body.datas)}`)
   return body.datas as Rec
@@ -72,7 +82,13 @@ export async function smsCode(shopUrl: string, mobile: string): Promise<string> 
 }
 
 /** Every page of a paged call, as a guest asks it: the items `read` takes out of each page. */
-export async function allPages(shopUrl: string, call: string, params: Record<string, string>, read: (d: Rec) => Rec[], method: 'GET' | 'POST' = 'GET'): Promise<Rec[]> {
+export async function allPages(
+  shopUrl: string,
+  call: string,
+  params: Record<string, string>,
+  read: (d: Rec) => Rec[],
+  method: 'GET' | 'POST' = 'GET',
+): Promise<Rec[]> {
   const out: Rec[] = []
   for (let curpage = 1; curpage < 200; curpage++) {
     const body = await api(shopUrl, call, { ...params, curpage: String(curpage) }, method)
@@ -85,14 +101,21 @@ export async function allPages(shopUrl: string, call: string, params: Record<str
 
 /** The member's cart lines as the shop holds them. */
 export async function cartLines(shopUrl: string, key: string): Promise<Rec[]> {
-  return ((await datas(shopUrl, 'act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap((s) => s.goods as Rec[])
+  return ((await datas(shopUrl, 'act=member_cart&op=cart_list', { key })).cart_list as Rec[]).flatMap(
+    (s) => s.goods as Rec[],
+  )
 }
 
 /** The member's orders as the shop holds them, newest first. */
 export async function orders(shopUrl: string, key: string, stateType = ''): Promise<Rec[]> {
   const out: Rec[] = []
   for (let page = 1; page < 20; page++) {
-    const body = await api(shopUrl, 'act=member_order&op=order_list&page=10', { key, curpage: String(page), state_type: stateType, order_key: '' })
+    const body = await api(shopUrl, 'act=member_order&op=order_list&page=10', {
+      key,
+      curpage: String(page),
+      state_type: stateType,
+      order_key: '',
+    })
     if (body.code !== 200) throw new Error(JSON.stringify(body.datas))
     out.push(...((body.datas as Rec).order_group_list as Rec[]).flatMap((g) => g.order_list as Rec[]))
     if (!body.hasmore) break
@@ -113,7 +136,12 @@ export async function plainGoods(shopUrl: string, count: number, skip = 0): Prom
   for (const g of list) {
     const info = (await datas(shopUrl, 'act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
     const storage = Number(info.goods_storage)
-    const plain = storage >= 5 && !Number(info.pintuan_promotion ?? 0) && !Number(info.is_service ?? 0) && !Number(info.outofstock ?? 0) && !info.promotion_type
+    const plain =
+      storage >= 5 &&
+      !Number(info.pintuan_promotion ?? 0) &&
+      !Number(info.is_service ?? 0) &&
+      !Number(info.outofstock ?? 0) &&
+      !info.promotion_type
     if (plain && skip-- <= 0) found.push({ goods_id: Number(g.goods_id), storage, price: String(info.goods_price) })
     if (found.length === count) return found
   }
@@ -125,11 +153,18 @@ export const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).pad
 
 /** A delivery address of the member in the first city and district of a province; its id. */
 export async function addressIn(shopUrl: string, key: string, provinceId: number): Promise<number> {
-  const level = async (id: number) => (await datas(shopUrl, 'act=area&op=area_list', { area_id: String(id) })).area_list as Rec[]
+  const level = async (id: number) =>
+    (await datas(shopUrl, 'act=area&op=area_list', { area_id: String(id) })).area_list as Rec[]
   const city = (await level(provinceId))[0]
   const district = (await level(Number(city.area_id)))[0] ?? city
   const added = await datas(shopUrl, 'act=member_address&op=address_add', {
-    key, true_name: '林小茶', mob_phone: '13800000002', address: '翠湖路2号', area_id: String(district.area_id), city_id: String(city.area_id), is_default: '1',
+    key,
+    true_name: '林小茶',
+    mob_phone: '13800000002',
+    address: '翠湖路2号',
+    area_id: String(district.area_id),
+    city_id: String(city.area_id),
+    is_default: '1',
   })
   return Number(added.address_id)
 }

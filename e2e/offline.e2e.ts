@@ -38,8 +38,8 @@ describe('the home tab without a network', () => {
     expect(data.some((v, i) => Math.abs(v - cover0[i % 3]) > 40)).toBe(true)
     const dialog = p.page.locator('.van-dialog', { hasText: '网络未连接或网络信号差,请检查网络' })
     await dialog.waitFor()
-    await expectLegible(dialog.locator('.van-dialog__message'), 'the offline dialog\'s message')
-    await expectLegible(dialog.getByRole('button', { name: '重试' }), 'the offline dialog\'s 重试')
+    await expectLegible(dialog.locator('.van-dialog__message'), "the offline dialog's message")
+    await expectLegible(dialog.getByRole('button', { name: '重试' }), "the offline dialog's 重试")
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['重试'])
     await expectAccessible(p.page, 'the offline cover and its dialog')
 

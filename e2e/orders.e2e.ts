@@ -27,7 +27,10 @@ describe("the demo member's orders", () => {
     const cards = list.locator('.order')
     const summary = (o: Rec) => `${String(o.state_desc)} 合计:${price(o.order_amount)}(含运费${price(o.shipping_fee)}`
     const shown = async () => {
-      const [states, totals] = await Promise.all([cards.locator('.state').allTextContents(), cards.locator('.total').allTextContents()])
+      const [states, totals] = await Promise.all([
+        cards.locator('.state').allTextContents(),
+        cards.locator('.total').allTextContents(),
+      ])
       return states.map((s, i) => `${s} 合计:${/合计:(.*?\(含运费￥[\d.]+)/.exec(totals[i] ?? '')?.[1] ?? ''}`)
     }
     // the shop ships paid orders on its own clock: compare the screen with what the shop says at that moment
@@ -63,7 +66,7 @@ describe("the demo member's orders", () => {
       const firstLine = (target.extend_order_goods as Rec[])[0]
       expect(await card.locator('.line .name').first().textContent()).toBe(String(firstLine.goods_name))
       const receive = card.getByRole('button', { name: '确认收货' })
-      await expectLegible(receive, 'the order\'s 确认收货')
+      await expectLegible(receive, "the order's 确认收货")
       await receive.click()
       await seeToast(p.page, '确认收货成功')
     })

@@ -12,7 +12,14 @@ const slotGoods = (call: string) => allPages(j.p.shopUrl, call, { page: '10' }, 
 /** Waits until no transition runs, so a screenshot shows a sheet or dialog where it rests. */
 async function still(): Promise<void> {
   await expect
-    .poll(() => j.p.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
+    .poll(() =>
+      j.p.page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
     .toBe(0)
 }
 
@@ -52,7 +59,9 @@ describe('flash sales', () => {
       const first = runningGoods[0]!
       expect(await cards.first().locator('.name').textContent()).toBe(String(first.goods_name))
       expect(await cards.first().locator('.price').textContent()).toBe(`￥${Number(first.spike_price).toFixed(2)}`)
-      expect(await cards.first().locator('.btn').textContent()).toBe(Number(first.status) === 1 ? '马上抢购' : '即将开始')
+      expect(await cards.first().locator('.btn').textContent()).toBe(
+        Number(first.status) === 1 ? '马上抢购' : '即将开始',
+      )
       // the strip: the slot under way first and chosen, then the coming ones by day
       await expect.poll(() => slots.count()).toBe(1 + (sale.spike_list as Rec[]).length)
       expect(await slots.first().textContent()).toBe('正在进行抢购中')
@@ -63,14 +72,17 @@ describe('flash sales', () => {
       await expectAccessible(p.page, 'the flash sale')
     })
 
-    await step('the goods of the slot under way page to their end; scrolled down, the bar turns white with its title', async () => {
-      await scrollToEnd(page, cards)
-      expect(await cards.count()).toBe(runningGoods.length)
-      await page.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => page.locator('.spike-nav .van-nav-bar__title').textContent()).toBe('汀芽网限时秒杀')
-      await still()
-      await p.page.screenshot({ path: '/tmp/promotions-spike-end.png' })
-    })
+    await step(
+      'the goods of the slot under way page to their end; scrolled down, the bar turns white with its title',
+      async () => {
+        await scrollToEnd(page, cards)
+        expect(await cards.count()).toBe(runningGoods.length)
+        await page.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await expect.poll(() => page.locator('.spike-nav .van-nav-bar__title').textContent()).toBe('汀芽网限时秒杀')
+        await still()
+        await p.page.screenshot({ path: '/tmp/promotions-spike-end.png' })
+      },
+    )
 
     await step('"马上抢购" opens the goods page once: one step back is the sale again, as it was', async () => {
       await page.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0))
@@ -84,32 +96,38 @@ describe('flash sales', () => {
       expect(await cards.count()).toBe(runningGoods.length)
     })
 
-    await step('a coming slot: its goods in place, counted to its start, nothing to buy yet; a card opens its goods page', async () => {
-      await slots.nth(1).click()
-      await expect.poll(() => page.locator('.time .label').textContent()).toBe('距开始')
-      await expect.poll(() => slots.nth(1).getAttribute('aria-current')).toBe('true')
-      await expect.poll(() => cards.first().locator('.name').textContent()).toBe(String(comingGoods[0]!.goods_name))
-      expect(await cards.locator('.progress').count()).toBe(0)
-      expect(new Set(await cards.locator('.btn').allTextContents())).toEqual(new Set(['即将开始']))
-      await p.page.screenshot({ path: '/tmp/promotions-spike-coming.png' })
-      await cards.first().click()
-      await onScreen(p.page, '/pages/goods/info')
-      expect(p.page.url()).toContain(`goods_id=${String(comingGoods[0]!.goods_id)}`)
-    })
+    await step(
+      'a coming slot: its goods in place, counted to its start, nothing to buy yet; a card opens its goods page',
+      async () => {
+        await slots.nth(1).click()
+        await expect.poll(() => page.locator('.time .label').textContent()).toBe('距开始')
+        await expect.poll(() => slots.nth(1).getAttribute('aria-current')).toBe('true')
+        await expect.poll(() => cards.first().locator('.name').textContent()).toBe(String(comingGoods[0]!.goods_name))
+        expect(await cards.locator('.progress').count()).toBe(0)
+        expect(new Set(await cards.locator('.btn').allTextContents())).toEqual(new Set(['即将开始']))
+        await p.page.screenshot({ path: '/tmp/promotions-spike-coming.png' })
+        await cards.first().click()
+        await onScreen(p.page, '/pages/goods/info')
+        expect(p.page.url()).toContain(`goods_id=${String(comingGoods[0]!.goods_id)}`)
+      },
+    )
 
-    await step('the preview of that slot, as a link names it; its strip opens the sale of the slot under way', async () => {
-      await p.open(`/pages/active/will_spike?spike_id=${String(coming.spike_id)}`)
-      const preview = await onScreen(p.page, '/pages/active/will_spike')
-      await expect.poll(() => preview.locator('.time .label').textContent()).toBe('距开始')
-      await expect.poll(() => preview.locator('.card').count()).toBe(Math.min(10, comingGoods.length))
-      expect(await preview.locator('.strip .slot[aria-current="true"]').textContent()).toContain('即将开始')
-      await p.page.screenshot({ path: '/tmp/promotions-will-spike.png' })
-      await expectAccessible(p.page, 'the flash-sale preview')
-      await preview.locator('.strip .slot').first().click()
-      const again = await onScreen(p.page, '/pages/active/spike')
-      await expect.poll(() => again.locator('.time .label').textContent()).toBe('距结束')
-      expect(String(running.spike_id)).not.toBe(String(coming.spike_id))
-    })
+    await step(
+      'the preview of that slot, as a link names it; its strip opens the sale of the slot under way',
+      async () => {
+        await p.open(`/pages/active/will_spike?spike_id=${String(coming.spike_id)}`)
+        const preview = await onScreen(p.page, '/pages/active/will_spike')
+        await expect.poll(() => preview.locator('.time .label').textContent()).toBe('距开始')
+        await expect.poll(() => preview.locator('.card').count()).toBe(Math.min(10, comingGoods.length))
+        expect(await preview.locator('.strip .slot[aria-current="true"]').textContent()).toContain('即将开始')
+        await p.page.screenshot({ path: '/tmp/promotions-will-spike.png' })
+        await expectAccessible(p.page, 'the flash-sale preview')
+        await preview.locator('.strip .slot').first().click()
+        const again = await onScreen(p.page, '/pages/active/spike')
+        await expect.poll(() => again.locator('.time .label').textContent()).toBe('距结束')
+        expect(String(running.spike_id)).not.toBe(String(coming.spike_id))
+      },
+    )
   })
 })
 
@@ -118,7 +136,8 @@ describe('group buying', () => {
     const p = j.p
     const all: Rec[] = []
     for (let curpage = 1; curpage < 20; curpage++) {
-      const list = (await api(p.shopUrl, 'act=pintuan&op=getPinTuanGoodsList&page=10', { curpage: String(curpage) })).datas as Rec[]
+      const list = (await api(p.shopUrl, 'act=pintuan&op=getPinTuanGoodsList&page=10', { curpage: String(curpage) }))
+        .datas as Rec[]
       if (list.length === 0) break
       all.push(...list)
     }
@@ -133,8 +152,12 @@ describe('group buying', () => {
     await expect.poll(() => cards.count()).toBe(Math.min(10, all.length))
     const first = all[0]!
     expect(await cards.first().locator('.name').textContent()).toBe(String(first.goods_name))
-    expect(await cards.first().locator('.group-price').textContent()).toBe(`拼团价:￥${Number(first.pintuan_price).toFixed(2)}`)
-    expect(await cards.first().locator('.single').textContent()).toBe(`单购价:￥${Number(first.goods_price).toFixed(2)}`)
+    expect(await cards.first().locator('.group-price').textContent()).toBe(
+      `拼团价:￥${Number(first.pintuan_price).toFixed(2)}`,
+    )
+    expect(await cards.first().locator('.single').textContent()).toBe(
+      `单购价:￥${Number(first.goods_price).toFixed(2)}`,
+    )
     expect(await cards.first().locator('.join').textContent()).toBe(`${String(first.min_num)}人团立即参团`)
     await p.page.screenshot({ path: '/tmp/promotions-pintuan-list.png' })
     await expectAccessible(p.page, 'the group-buy list')
@@ -142,12 +165,14 @@ describe('group buying', () => {
     // the rules: four lines, closed by the confirm button
     await page.getByRole('button', { name: '活动规则' }).click()
     const rules = page.locator('.van-dialog')
-    await expect.poll(() => rules.locator('.rules p').allTextContents()).toEqual([
-      '1、拼团活动仅限移动端(APP/小程序)参与',
-      '2、发起拼团或参与拼团并支付后您需要邀请好友或等待其它会员参与拼团',
-      '3、当拼团人数达到活动要求即可成团',
-      '4、拼团时间为60分钟,支付后请尽快邀请好友参与',
-    ])
+    await expect
+      .poll(() => rules.locator('.rules p').allTextContents())
+      .toEqual([
+        '1、拼团活动仅限移动端(APP/小程序)参与',
+        '2、发起拼团或参与拼团并支付后您需要邀请好友或等待其它会员参与拼团',
+        '3、当拼团人数达到活动要求即可成团',
+        '4、拼团时间为60分钟,支付后请尽快邀请好友参与',
+      ])
     await still()
     await p.page.screenshot({ path: '/tmp/promotions-pintuan-rules.png' })
     await rules.getByRole('button', { name: '确认' }).click()
@@ -193,8 +218,12 @@ describe('group buying', () => {
     await share.click()
     const page = await onScreen(p.page, '/pagesA/cart/pintuan')
     expect(p.page.url()).toContain(`log_id=${logId}`)
-    await expect.poll(() => page.locator('.goods-name').textContent()).toBe(String(((group.goods_info as Rec).goods_info as Rec).goods_name))
-    await expect.poll(() => page.locator('.missing').textContent()).toBe(`已参与拼团,还差${Number(info.min_num) - users.length}人拼单成功`)
+    await expect
+      .poll(() => page.locator('.goods-name').textContent())
+      .toBe(String(((group.goods_info as Rec).goods_info as Rec).goods_name))
+    await expect
+      .poll(() => page.locator('.missing').textContent())
+      .toBe(`已参与拼团,还差${Number(info.min_num) - users.length}人拼单成功`)
     expect(await page.locator('.hint').textContent()).toBe('拼团结果延后几秒,请稍后刷新')
     const members = page.locator('.member')
     expect(await members.count()).toBe(users.length + 1)
@@ -211,8 +240,12 @@ describe('group buying', () => {
 
     const cards = page.locator('.columns .card')
     await expect.poll(() => cards.count()).toBe(recommended.length)
-    expect(await page.locator('.column').first().locator('.card .name').first().textContent()).toBe(String(recommended[0]!.goods_name))
-    expect(await page.locator('.column').nth(1).locator('.card .name').first().textContent()).toBe(String(recommended[1]!.goods_name))
+    expect(await page.locator('.column').first().locator('.card .name').first().textContent()).toBe(
+      String(recommended[0]!.goods_name),
+    )
+    expect(await page.locator('.column').nth(1).locator('.card .name').first().textContent()).toBe(
+      String(recommended[1]!.goods_name),
+    )
     await p.page.screenshot({ path: '/tmp/promotions-pintuan.png' })
     await expectAccessible(p.page, 'the group page')
 
@@ -236,12 +269,19 @@ describe('group buying', () => {
     // a member of its own, with an address, so the demo member's orders stay as they are
     const member = await freshMember(p.shopUrl)
     const key = String(member.key)
-    const first = async (areaId: string) => ((await datas(p.shopUrl, 'act=area&op=area_list', { area_id: areaId })).area_list as Rec[])[0]!
+    const first = async (areaId: string) =>
+      ((await datas(p.shopUrl, 'act=area&op=area_list', { area_id: areaId })).area_list as Rec[])[0]!
     const province = await first('')
     const city = await first(String(province.area_id))
     const district = await first(String(city.area_id))
     await datas(p.shopUrl, 'act=member_address&op=address_add', {
-      key, true_name: '林小茶', mob_phone: '13800000002', address: '茶园路2号', area_id: String(district.area_id), city_id: String(city.area_id), is_default: '1',
+      key,
+      true_name: '林小茶',
+      mob_phone: '13800000002',
+      address: '茶园路2号',
+      area_id: String(district.area_id),
+      city_id: String(city.area_id),
+      is_default: '1',
     })
     const list = (await api(p.shopUrl, 'act=pintuan&op=getPinTuanGoodsList&page=10', { curpage: '1' })).datas as Rec[]
     const goods = list.find((g) => Number(g.goods_storage) > 0 && Number(g.outofstock) !== 1)
@@ -268,9 +308,13 @@ describe('group buying', () => {
     expect(Number(order.goods_id)).toBe(Number(goods.goods_id))
     // the page opened on the group this member opened: they stand in it alone, as its opener
     expect((order.user_list as Rec[]).map((u) => Number(u.master))).toEqual([1])
-    await expect.poll(() => page.locator('.missing').textContent()).toBe(`已参与拼团,还差${Number(goods.min_num) - 1}人拼单成功`)
+    await expect
+      .poll(() => page.locator('.missing').textContent())
+      .toBe(`已参与拼团,还差${Number(goods.min_num) - 1}人拼单成功`)
     expect(await page.locator('.member').count()).toBe(2)
-    expect(await page.locator('.member').first().textContent()).toBe(`${String((order.user_list as Rec[])[0]!.buyer_name)}拼主`)
+    expect(await page.locator('.member').first().textContent()).toBe(
+      `${String((order.user_list as Rec[])[0]!.buyer_name)}拼主`,
+    )
     await expect.poll(() => page.locator('.time').textContent()).toMatch(/^拼团到计时:(59|60)分钟\d\d秒$/)
     // the whole name shows, not cut
     const name = page.locator('.member .who').first()

@@ -5,7 +5,11 @@ import { datas, freshPhone, type Rec } from './member'
 const j = journey()
 
 const evalPage = async (goodsId: number, type = '', curpage = 1): Promise<{ list: Rec[]; hasmore: boolean }> => {
-  const d = await datas(j.p.shopUrl, 'act=goods&op=goods_evaluate&page=10', { goods_id: String(goodsId), type, curpage: String(curpage) })
+  const d = await datas(j.p.shopUrl, 'act=goods&op=goods_evaluate&page=10', {
+    goods_id: String(goodsId),
+    type,
+    curpage: String(curpage),
+  })
   return { list: (d.goods_eval_list ?? []) as Rec[], hasmore: d.hasmore === true }
 }
 
@@ -21,7 +25,10 @@ async function reviewedGoods(): Promise<number> {
 }
 
 const saleLogs = async (goodsId: number, curpage: number): Promise<Rec[]> =>
-  (await datas(j.p.shopUrl, 'act=goods&op=salelog&page=10', { goods_id: String(goodsId), curpage: String(curpage) })) as unknown as Rec[]
+  (await datas(j.p.shopUrl, 'act=goods&op=salelog&page=10', {
+    goods_id: String(goodsId),
+    curpage: String(curpage),
+  })) as unknown as Rec[]
 
 /** A goods sold often enough for two pages of purchase records. */
 async function goodsWithTwoPagesOfRecords(): Promise<number> {
@@ -69,7 +76,9 @@ describe('evaluations, purchase records and the enquiry form in a phone browser'
     await expect.poll(names).toEqual(pictured.list.map((e) => String(e.geval_frommembername)))
     const tile = cards.first().locator('.pics .pic').first()
     await tile.scrollIntoViewIfNeeded()
-    await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await tile.click()
     const large = String((pictured.list[0]!.geval_image_1024 as string[])[0])
     const preview = p.page.locator('.van-image-preview img')
@@ -85,7 +94,9 @@ describe('evaluations, purchase records and the enquiry form in a phone browser'
     await expect.poll(names).toEqual(followed.list.map((e) => String(e.geval_frommembername)))
     const again = cards.first().locator('.again')
     await again.scrollIntoViewIfNeeded()
-    expect((await again.locator('.content').textContent())?.trim()).toBe(`追加评价:${String(followed.list[0]!.geval_content_again)}`)
+    expect((await again.locator('.content').textContent())?.trim()).toBe(
+      `追加评价:${String(followed.list[0]!.geval_content_again)}`,
+    )
     await p.page.screenshot({ path: '/tmp/reviews-followups.png' })
     await expectAccessible(p.page, 'the evaluations with follow-ups')
   })
@@ -122,7 +133,11 @@ describe('evaluations, purchase records and the enquiry form in a phone browser'
       await rows.nth(i).locator('.time').textContent(),
       (await rows.nth(i).locator('.goods').textContent())?.replace(/\s+/g, ' ').trim(),
     ]
-    const want = (r: Rec) => [String(r.buyer_name), String(r.add_time), `${String(r.goods_name)} x ${String(r.goods_num)}`]
+    const want = (r: Rec) => [
+      String(r.buyer_name),
+      String(r.add_time),
+      `${String(r.goods_name)} x ${String(r.goods_num)}`,
+    ]
     expect(await shown(0)).toEqual(want(page1[0]!))
     expect(await shown(page1.length)).toEqual(want(page2[0]!))
     // a bottom past the last record leaves the rows as they are
@@ -171,7 +186,9 @@ describe('evaluations, purchase records and the enquiry form in a phone browser'
     await p.open('/pagesA/other/form')
     const again = await onScreen(p.page, '/pagesA/other/form')
     const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
-    await expect.poll(() => again.locator('.record .who').first().textContent()).toMatch(new RegExp(`^\\[\\d+\\]${name}\\(${masked.replace(/\*/g, '\\*')}\\)$`))
+    await expect
+      .poll(() => again.locator('.record .who').first().textContent())
+      .toMatch(new RegExp(`^\\[\\d+\\]${name}\\(${masked.replace(/\*/g, '\\*')}\\)$`))
     expect(await again.locator('.records').textContent()).not.toContain(phone)
   })
 })

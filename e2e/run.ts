@@ -8,7 +8,9 @@ import { findChromium } from './chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 if (!findChromium()) {
-  console.log('Browser tests skipped: no Chromium found. Install it with `apt-get install chromium` or set CHROME_PATH.')
+  console.log(
+    'Browser tests skipped: no Chromium found. Install it with `apt-get install chromium` or set CHROME_PATH.',
+  )
   process.exit(process.env.CI === 'true' ? 1 : 0)
 }
 const node = process.execPath
@@ -16,7 +18,19 @@ const node = process.execPath
 /** Builds the client into `outDir`; another build of this project holds a lock, so wait for it. */
 function buildClient(outDir: string): void {
   for (let attempt = 0; ; attempt++) {
-    const r = spawnSync(node, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
+    const r = spawnSync(
+      node,
+      [
+        join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--logLevel',
+        'warn',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+      ],
+      { cwd: root, encoding: 'utf8' },
+    )
     if (r.status === 0) return
     const out = `${r.stdout}${r.stderr}`
     if (!/another Vite build process/i.test(out) || attempt >= 40) {
@@ -31,11 +45,21 @@ const outDir = mkdtempSync(join(tmpdir(), 'tingya-client-'))
 let failed = false
 try {
   buildClient(outDir)
-  execFileSync(node, [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, SHOP_CLIENT_DIR: outDir },
-  })
+  execFileSync(
+    node,
+    [
+      join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+      'run',
+      '--config',
+      'vitest.e2e.config.ts',
+      ...process.argv.slice(2),
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, SHOP_CLIENT_DIR: outDir },
+    },
+  )
 } catch {
   failed = true
 } finally {

@@ -8,7 +8,10 @@ const j = journey()
 /** A goods on sale with a description, whose page has every section to scroll through. */
 async function goodsWithSections(): Promise<number> {
   for (let id = 1; id <= 60; id++) {
-    const d = (await api(j.p.shopUrl, 'act=goods&op=goods_detail', { goods_id: String(id) })).datas as Record<string, unknown>
+    const d = (await api(j.p.shopUrl, 'act=goods&op=goods_detail', { goods_id: String(id) })).datas as Record<
+      string,
+      unknown
+    >
     const info = d.goods_info as Record<string, unknown> | undefined
     if (info && Number(info.is_service) !== 1 && Array.isArray(d.goods_eval_list) && d.goods_eval_list.length) return id
   }
@@ -20,7 +23,10 @@ const litTab = (goods: Locator) => goods.locator('.tabs .tab.active').textConten
 
 /** Where a section begins under the fixed header, in screen pixels (0: right below it). */
 async function belowHeader(goods: Locator, section: string): Promise<number> {
-  const [header, box] = await Promise.all([goods.locator('#goods-header').boundingBox(), goods.locator(section).boundingBox()])
+  const [header, box] = await Promise.all([
+    goods.locator('#goods-header').boundingBox(),
+    goods.locator(section).boundingBox(),
+  ])
   if (!header || !box) return Number.NaN
   return Math.round(box.y - (header.y + header.height))
 }
@@ -66,7 +72,9 @@ describe('sections lit as a page scrolls', () => {
     const last = count - 1
     await names.nth(last).click()
     await expect.poll(lit).toBe(await names.nth(last).textContent())
-    await expect.poll(() => tab.locator('.right').evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight)).toBe(true)
+    await expect
+      .poll(() => tab.locator('.right').evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight))
+      .toBe(true)
     expect(await lit()).toBe(await names.nth(last).textContent())
 
     // then the pane scrolled by hand lights the section under its middle

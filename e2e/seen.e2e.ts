@@ -6,21 +6,42 @@ import { addressIn, cents, datas, freshMember, plainGoods, type Rec } from './me
 
 const j = journey()
 
-const refuse = (text: string) => (r: Route) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, datas: { error: text } }) })
+const refuse = (text: string) => (r: Route) =>
+  r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, datas: { error: text } }) })
 
 describe('toasts a shopper can read, whichever page the session starts on', () => {
   // each start is a fresh tab: the kit's style sheets arrive in the order that page asks for them
   test.each([
     { start: 'the goods list', path: '/pages/goods/list?gc_id=1', call: /op=goods_list/, toast: '加载中', hold: true },
-    { start: 'the category tab', path: '/pages/goods/category', call: /op=getCategoryPageData/, toast: '加载中', hold: true },
+    {
+      start: 'the category tab',
+      path: '/pages/goods/category',
+      call: /op=getCategoryPageData/,
+      toast: '加载中',
+      hold: true,
+    },
     { start: 'search', path: '/pages/goods/search', call: /op=search_key_list/, toast: '热搜暂时不可用', hold: false },
-    { start: 'a goods page whose detail failed', path: '/pages/goods/info?goods_id=1', call: /op=goods_detail/, toast: '商品暂时不可用', hold: false },
+    {
+      start: 'a goods page whose detail failed',
+      path: '/pages/goods/info?goods_id=1',
+      call: /op=goods_detail/,
+      toast: '商品暂时不可用',
+      hold: false,
+    },
   ])('$start', async ({ path, call, toast, hold }) => {
     const p = j.p
     let release = () => {}
     const held = new Promise<void>((f) => (release = f))
     // a held call keeps the loading indicator up until it has been read; the others are refused
-    await p.context.route(call, hold ? async (r) => { await held; await r.continue().catch(() => undefined) } : refuse(toast))
+    await p.context.route(
+      call,
+      hold
+        ? async (r) => {
+            await held
+            await r.continue().catch(() => undefined)
+          }
+        : refuse(toast),
+    )
     try {
       await p.open(path)
       await seeToast(p.page, toast)
@@ -35,7 +56,10 @@ describe('toasts a shopper can read, whichever page the session starts on', () =
     const p = j.p
     let release = () => {}
     const held = new Promise<void>((f) => (release = f))
-    await p.context.route(/op=goods_list/, async (r) => { await held; await r.continue().catch(() => undefined) })
+    await p.context.route(/op=goods_list/, async (r) => {
+      await held
+      await r.continue().catch(() => undefined)
+    })
     try {
       await p.open('/pages/goods/list?gc_id=1')
       await seeToast(p.page, '加载中')
@@ -58,7 +82,11 @@ describe('the search box', () => {
   const focused = () =>
     j.p.page.evaluate(() => {
       const a = document.activeElement
-      return !!a && a.matches('input[type="search"]') && !!a.closest('.page-shell.is-visible[data-page="/pages/goods/search"]')
+      return (
+        !!a &&
+        a.matches('input[type="search"]') &&
+        !!a.closest('.page-shell.is-visible[data-page="/pages/goods/search"]')
+      )
     })
 
   test.each([
@@ -87,17 +115,17 @@ describe('sheets and bars of the cart', () => {
     await p.open('/pages/index/cart')
     const cart = await onScreen(p.page, '/pages/index/cart')
     const row = cart.locator('.voucher-row').first()
-    await expectLegible(row, 'the store\'s voucher row')
+    await expectLegible(row, "the store's voucher row")
     await row.click()
     const sheet = p.page.locator('.van-popup--bottom:visible', { hasText: '代金券' })
-    await expectLegible(sheet.locator('.sheet-title'), 'the voucher sheet\'s title')
+    await expectLegible(sheet.locator('.sheet-title'), "the voucher sheet's title")
     const close = sheet.getByRole('button', { name: '关闭' })
-    await expectLegible(close, 'the voucher sheet\'s ×')
-    await expectLegible(sheet.getByRole('button', { name: '领取' }).first(), 'the sheet\'s 领取')
+    await expectLegible(close, "the voucher sheet's ×")
+    await expectLegible(sheet.getByRole('button', { name: '领取' }).first(), "the sheet's 领取")
     await expectAccessible(p.page, 'the voucher sheet')
     await close.click()
     await sheet.waitFor({ state: 'hidden' })
-    await expectLegible(cart.locator('.total-bar'), 'the cart\'s bottom bar')
+    await expectLegible(cart.locator('.total-bar'), "the cart's bottom bar")
   })
 })
 
@@ -118,8 +146,18 @@ async function underKefu(page: Page): Promise<string[]> {
       // what is scrolled out of the page's pane is not drawn there
       const pane = e.closest('.page-scroll')?.getBoundingClientRect()
       const b = e.getBoundingClientRect()
-      const r = pane ? { left: b.left, right: b.right, top: Math.max(b.top, pane.top), bottom: Math.min(b.bottom, pane.bottom), width: b.width, height: Math.min(b.bottom, pane.bottom) - Math.max(b.top, pane.top) } : b
-      if (r.width > 0 && r.height > 0 && r.left < k.right && r.right > k.left && r.top < k.bottom && r.bottom > k.top) out.push(`${e.tagName.toLowerCase()} "${(e.textContent ?? '').trim().slice(0, 16)}"`)
+      const r = pane
+        ? {
+            left: b.left,
+            right: b.right,
+            top: Math.max(b.top, pane.top),
+            bottom: Math.min(b.bottom, pane.bottom),
+            width: b.width,
+            height: Math.min(b.bottom, pane.bottom) - Math.max(b.top, pane.top),
+          }
+        : b
+      if (r.width > 0 && r.height > 0 && r.left < k.right && r.right > k.left && r.top < k.bottom && r.bottom > k.top)
+        out.push(`${e.tagName.toLowerCase()} "${(e.textContent ?? '').trim().slice(0, 16)}"`)
     }
     return out
   })
@@ -152,7 +190,7 @@ describe('the phone web shop stands in for the phone services it has not', () =>
     return onScreen(j.p.page, '/pages/goods/info')
   }
 
-  test('客服 opens the shop\'s online chat page', async () => {
+  test("客服 opens the shop's online chat page", async () => {
     const p = j.p
     await p.open('/pages/goods/list?gc_id=1')
     const list = await onScreen(p.page, '/pages/goods/list')
@@ -165,13 +203,14 @@ describe('the phone web shop stands in for the phone services it has not', () =>
 
   test('直接联系 of an enquiry-only goods opens the online chat page too', async () => {
     const p = j.p
-    const found = (await datas(p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1', keyword: '布朗山古树' })).goods_list as Rec[]
+    const found = (await datas(p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1', keyword: '布朗山古树' }))
+      .goods_list as Rec[]
     const enquiry = found.find((g) => Number(g.is_service) === 1)
     if (!enquiry) throw new Error('the demo shop has no enquiry-only goods')
     await p.open(`/pages/goods/info?goods_id=${String(enquiry.goods_id)}`)
     const goods = await onScreen(p.page, '/pages/goods/info')
     const contact = goods.locator('.bar button', { hasText: '直接联系' })
-    await expectLegible(contact, 'the bottom bar\'s 直接联系')
+    await expectLegible(contact, "the bottom bar's 直接联系")
     await contact.click()
     await onScreen(p.page, '/pages/custom-pages/kefu')
   })
@@ -187,7 +226,10 @@ describe('the phone web shop stands in for the phone services it has not', () =>
     await p.page.evaluate((on) => {
       const w = window as unknown as { shared: unknown[] }
       w.shared = []
-      Object.defineProperty(navigator, 'share', { configurable: true, value: on ? async (d: unknown) => void w.shared.push(d) : undefined })
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: on ? async (d: unknown) => void w.shared.push(d) : undefined,
+      })
     }, system)
     await goods.locator('.nav-right-dropdown .dots').click()
     await goods.getByRole('menuitem', { name: '分享' }).click()
@@ -197,7 +239,11 @@ describe('the phone web shop stands in for the phone services it has not', () =>
     await share.click()
     const link = `${p.shopUrl}wap/#${path}`
     if (system) {
-      await expect.poll(() => p.page.evaluate(() => (window as unknown as { shared: { url?: string }[] }).shared.map((d) => d.url))).toEqual([link])
+      await expect
+        .poll(() =>
+          p.page.evaluate(() => (window as unknown as { shared: { url?: string }[] }).shared.map((d) => d.url)),
+        )
+        .toEqual([link])
     } else {
       await seeToast(p.page, '链接已复制')
       expect(await p.page.evaluate(() => navigator.clipboard.readText())).toBe(link)
@@ -207,7 +253,7 @@ describe('the phone web shop stands in for the phone services it has not', () =>
 })
 
 describe('a topic page the shop builds', () => {
-  test('its bar reads over the page and follows the topic\'s scrolling; a goods tapped in the topic opens in the app', async () => {
+  test("its bar reads over the page and follows the topic's scrolling; a goods tapped in the topic opens in the app", async () => {
     const p = j.p
     await p.open('/pages/active/custom?special_id=4')
     const topic = await onScreen(p.page, '/pages/active/custom')
@@ -215,13 +261,13 @@ describe('a topic page the shop builds', () => {
     const more = topic.locator('.topic-nav .nav-right-dropdown .dots')
     const frame = topic.frameLocator('iframe')
     await frame.locator('main.topic a').first().waitFor()
-    await expectLegible(back, 'the topic bar\'s back arrow')
-    await expectLegible(more, 'the topic bar\'s …')
+    await expectLegible(back, "the topic bar's back arrow")
+    await expectLegible(more, "the topic bar's …")
 
     // the topic scrolls inside its frame, and the bar turns white with dark icons
     await frame.locator('body').evaluate(() => window.scrollTo(0, 400))
     await expect.poll(() => topic.locator('.topic-nav.white').count()).toBe(1)
-    await expectLegible(back, 'the white bar\'s back arrow')
+    await expectLegible(back, "the white bar's back arrow")
     await frame.locator('body').evaluate(() => window.scrollTo(0, 0))
     await expect.poll(() => topic.locator('.topic-nav.white').count()).toBe(0)
 
@@ -251,20 +297,22 @@ describe('the order confirmation', () => {
     // one plain goods of the shop's own store, enough of it for the spend-and-get rule without a gift (from ￥299)
     let pick: { goods_id: number; qty: number } | undefined
     for (const g of await plainGoods(p.shopUrl, 12)) {
-      const info = (await datas(p.shopUrl, 'act=goods&op=goods_detail', { goods_id: String(g.goods_id) })).goods_info as Rec
+      const info = (await datas(p.shopUrl, 'act=goods&op=goods_detail', { goods_id: String(g.goods_id) }))
+        .goods_info as Rec
       const qty = Math.ceil(29900 / cents(g.price))
       if (Number(info.store_id) === 1 && qty <= g.storage && cents(g.price) * qty < 59900) {
         pick = { goods_id: g.goods_id, qty }
         break
       }
     }
-    if (!pick) throw new Error('no goods of the shop\'s own store to reach its rule with')
+    if (!pick) throw new Error("no goods of the shop's own store to reach its rule with")
     await p.signedIn(member)
     await p.open(`/pagesA/cart/buy?cart_id=${pick.goods_id}|${pick.qty}&ifcart=0`)
     const buy = await onScreen(p.page, '/pagesA/cart/buy')
     const store = buy.locator('section.store').first()
     await store.locator('.kv.end').waitFor()
-    const yuanIn = async (loc: ReturnType<typeof buy.locator>) => ((await loc.count()) ? cents(/￥([\d.]+)/.exec((await loc.first().textContent()) ?? '')?.[1] ?? '0') : 0)
+    const yuanIn = async (loc: ReturnType<typeof buy.locator>) =>
+      (await loc.count()) ? cents(/￥([\d.]+)/.exec((await loc.first().textContent()) ?? '')?.[1] ?? '0') : 0
     await expect.poll(() => yuanIn(store.locator('.kv', { hasText: '满送优惠' }))).toBeGreaterThan(0)
     const goodsTotal = await yuanIn(store.locator('.kv.end'))
     const voucher = await yuanIn(store.locator('.kv', { hasText: '代金券' }))
@@ -283,13 +331,14 @@ describe('the order confirmation', () => {
 describe('the home tab when the shop refuses its feed', () => {
   test('says so with a retry instead of empty cards and a countdown to nothing; the retry brings the feed', async () => {
     const p = j.p
-    const feedCalls = /op=(getGridNav|getArticles|getBrandNav|getHotSellTop|getSoleGoodsList|getdeDefaultAdvList)|act=spike_new|act=goods&op=goods_list/
+    const feedCalls =
+      /op=(getGridNav|getArticles|getBrandNav|getHotSellTop|getSoleGoodsList|getdeDefaultAdvList)|act=spike_new|act=goods&op=goods_list/
     await p.context.route(feedCalls, refuse('系统繁忙'))
     try {
       await p.open()
       const home = await onScreen(p.page, '/pages/index/index')
-      await expectLegible(home.locator('.feed-failed p'), 'the feed\'s message')
-      await expectLegible(home.getByRole('button', { name: '重试' }), 'the feed\'s 重试')
+      await expectLegible(home.locator('.feed-failed p'), "the feed's message")
+      await expectLegible(home.getByRole('button', { name: '重试' }), "the feed's 重试")
       expect(await home.locator('.spike').count()).toBe(0)
     } finally {
       await p.context.unroute(feedCalls)

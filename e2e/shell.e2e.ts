@@ -9,7 +9,11 @@ describe('the app shell in a phone browser', () => {
     // a member of its own: other journeys fill the demo member's cart at the same time
     const member = await freshMember(j.p.shopUrl)
     const key = String(member.key)
-    const count = async () => Number((((await api(j.p.shopUrl, 'act=member_cart&op=cart_list', { key })).datas ?? {}) as { cart_count?: unknown }).cart_count)
+    const count = async () =>
+      Number(
+        (((await api(j.p.shopUrl, 'act=member_cart&op=cart_list', { key })).datas ?? {}) as { cart_count?: unknown })
+          .cart_count,
+      )
     const phoneOfMember = await phone()
     try {
       await phoneOfMember.context.addInitScript((m) => localStorage.setItem('userInfo', JSON.stringify(m)), member)
@@ -35,12 +39,16 @@ describe('the app shell in a phone browser', () => {
       }
 
       // a goods put in the cart elsewhere shows once the cart tab has loaded the cart
-      const list = (await api(j.p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1' })).datas as { goods_list: { goods_id: number; goods_storage?: unknown }[] }
+      const list = (await api(j.p.shopUrl, 'act=goods&op=goods_list&page=40', { curpage: '1' })).datas as {
+        goods_list: { goods_id: number; goods_storage?: unknown }[]
+      }
       const goods = list.goods_list.find((g) => Number(g.goods_storage ?? 1) > 5) ?? list.goods_list[0]
       await api(j.p.shopUrl, 'act=member_cart&op=cart_add', { key, goods_id: String(goods.goods_id), quantity: '1' })
       const after = await count()
       await tabBar().getByRole('tab', { name: '购物车' }).click()
-      await expect.poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe('/pages/index/cart')
+      await expect
+        .poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page'))
+        .toBe('/pages/index/cart')
       expect(after).toBeGreaterThan(0)
       await expect.poll(badge).toBe(shown(after))
     } finally {

@@ -15,7 +15,15 @@ export async function startShop(root: string): Promise<RunningShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tingya-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DATA_DIR: dataDir, SHOP_TEST_HOOKS: '1', SHOP_LOG: '0', SKIP_CLIENT_BUILD: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SHOP_DATA_DIR: dataDir,
+      SHOP_TEST_HOOKS: '1',
+      SHOP_LOG: '0',
+      SKIP_CLIENT_BUILD: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

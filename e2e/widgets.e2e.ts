@@ -44,7 +44,9 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
 
     await step('the menu opens the share sheet', async () => {
       await more.click()
-      await expect.poll(() => menu.getByRole('menuitem').allTextContents()).toEqual(['首页', '个人中心', '收藏夹', '分享'])
+      await expect
+        .poll(() => menu.getByRole('menuitem').allTextContents())
+        .toEqual(['首页', '个人中心', '收藏夹', '分享'])
       await menu.getByRole('menuitem', { name: '分享' }).click()
       await sheet.getByText('分享给朋友').waitFor()
       await expectAccessible(j.p.page, 'the share sheet')
@@ -69,7 +71,7 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
       await sheet.waitFor({ state: 'hidden' })
     })
 
-    await step('the poster is drawn whole, at the screen\'s density', async () => {
+    await step("the poster is drawn whole, at the screen's density", async () => {
       await more.click()
       await menu.getByRole('menuitem', { name: '分享' }).click()
       await sheet.getByText('保存海报').click()
@@ -116,7 +118,7 @@ describe('the quick menu, share sheet and poster on a goods page', () => {
     })
   })
 
-  test('the service button opens the shop\'s online chat in a browser', async () => {
+  test("the service button opens the shop's online chat in a browser", async () => {
     await openGoodsPage()
     await visiblePage(j.p.page).getByRole('button', { name: '客服', exact: true }).click()
     await onScreen(j.p.page, '/pages/custom-pages/kefu')
@@ -127,7 +129,9 @@ describe('goods cards', () => {
   test('a guest who taps 询价 on an enquiry-only card sees "请先登录" and lands on the login page', async () => {
     await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
     await onScreen(j.p.page, '/pages/goods/list')
-    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) }).first()
+    const card = visiblePage(j.p.page)
+      .locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) })
+      .first()
     await expect.poll(() => card.locator('.flag').allTextContents()).toEqual(['询价'])
     expect(await card.locator('.price').count()).toBe(0)
     await card.getByRole('button', { name: '询价' }).click()
@@ -145,7 +149,9 @@ describe('a member on a goods card', () => {
 
     await j.p.open('/pages/goods/list?keyword=' + encodeURIComponent('布朗山古树'))
     await onScreen(j.p.page, '/pages/goods/list')
-    const card = visiblePage(j.p.page).locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) }).first()
+    const card = visiblePage(j.p.page)
+      .locator('.goods-card', { has: j.p.page.getByRole('button', { name: '询价' }) })
+      .first()
     await card.getByRole('button', { name: '询价' }).click()
     const dialog = j.p.page.getByRole('dialog').filter({ hasText: '联系手机号' })
     await expectAccessible(j.p.page, 'the enquiry dialog')

@@ -33,5 +33,7 @@ const navbarBg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="13
 mkdirSync(join(out, 'base_img'), { recursive: true })
 await sharp(Buffer.from(kefu)).png().toFile(join(out, 'kefu.png'))
 await sharp(Buffer.from(xiaoxi)).png().toFile(join(out, 'xiaoxi.png'))
-await sharp(Buffer.from(navbarBg)).png({ palette: true }).toFile(join(out, 'base_img', 'navbar-bg-app.png'))
+await sharp(Buffer.from(navbarBg))
+  .png({ palette: true })
+  .toFile(join(out, 'base_img', 'navbar-bg-app.png'))
 console.log('widget pictures drawn in', out)

@@ -31,7 +31,12 @@ export function iconFontFile(): Plugin {
       const name = `assets/icon-font-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
       this.emitFile({ type: 'asset', fileName: name, source: font })
       for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string' && file.source.includes(MARK)) {
+        if (
+          file.type === 'asset' &&
+          file.fileName.endsWith('.css') &&
+          typeof file.source === 'string' &&
+          file.source.includes(MARK)
+        ) {
           // CSS files sit next to the font in assets/
           file.source = file.source.split(`data:,${MARK}`).join(name.replace('assets/', './'))
         }

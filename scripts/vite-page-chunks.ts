@@ -53,7 +53,9 @@ function pagesModuleText(pages: readonly PageSource[], onePerPage: boolean): str
   // per page: which of model (1) and view (2) it has, and its one lazy import
   const entries = pages
     .filter((p) => p.model || p.view)
-    .map((p) => `${text(p.path)}: [${(p.model ? 1 : 0) + (p.view ? 2 : 0)}, () => import(${text(PAGE_MODULE + p.path)})]`)
+    .map(
+      (p) => `${text(p.path)}: [${(p.model ? 1 : 0) + (p.view ? 2 : 0)}, () => import(${text(PAGE_MODULE + p.path)})]`,
+    )
   return [
     `const pages = {${entries.join(',')}}`,
     `function parts(bit, name) { const out = new Map(); for (const path in pages) if (pages[path][0] & bit) out.set(path, () => { const ahead = window[${text(PRELOAD_SLOT)}]; if (ahead) ahead(path); return pages[path][1]().then((m) => ({ default: m[name] })) }); return out }`,
@@ -112,8 +114,10 @@ export function pageChunks(srcDir: string): Plugin {
       if (!id.startsWith('\0' + PAGE_MODULE)) return null
       const path = id.slice(PAGE_MODULE.length + 1)
       const parts: string[] = []
-      if (existsSync(file(path, '.ts'))) parts.push(`export { default as model } from ${JSON.stringify(file(path, '.ts'))}`)
-      if (existsSync(file(path, '.vue'))) parts.push(`export { default as view } from ${JSON.stringify(file(path, '.vue'))}`)
+      if (existsSync(file(path, '.ts')))
+        parts.push(`export { default as model } from ${JSON.stringify(file(path, '.ts'))}`)
+      if (existsSync(file(path, '.vue')))
+        parts.push(`export { default as view } from ${JSON.stringify(file(path, '.vue'))}`)
       return parts.join('\n')
     },
     generateBundle: {
@@ -122,7 +126,8 @@ export function pageChunks(srcDir: string): Plugin {
       handler(_options, bundle) {
         startUp.clear()
         pageFiles.clear()
-        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.moduleIds.some((m) => m.startsWith('\0' + PAGE_MODULE))) pageFiles.add(c.fileName)
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && c.moduleIds.some((m) => m.startsWith('\0' + PAGE_MODULE))) pageFiles.add(c.fileName)
         const walk = (name: string) => {
           const c = bundle[name]
           if (!c || c.type !== 'chunk' || startUp.has(name)) return

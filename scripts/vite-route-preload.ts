@@ -62,7 +62,8 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           if (paths.size === 0) continue
           const own = closure([c.fileName]).filter((f) => !entry.has(f))
           const css = own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-          for (const path of paths) pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
+          for (const path of paths)
+            pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
         }
         const code =
           pageFilesScript({ files, pages, entry: entryPage }, PRELOAD_SLOT) +

@@ -41,9 +41,18 @@ describe('the API entry point', () => {
 
 describe('the log', () => {
   test.each([
-    ['/mobile/index.php?act=member_order&op=order_list&key=0123abcdef0123abcdef&curpage=1', '/mobile/index.php?act=member_order&op=order_list&key=***&curpage=1'],
-    ['/mobile/index.php?act=goods&op=goods_list&key=4&ukey=deadbeefdeadbeef', '/mobile/index.php?act=goods&op=goods_list&key=4&ukey=***'],
-    ['/mobile/index.php?act=connect&op=get_wx_info&access_token=t0k&openid=o1', '/mobile/index.php?act=connect&op=get_wx_info&access_token=***&openid=o1'],
+    [
+      '/mobile/index.php?act=member_order&op=order_list&key=0123abcdef0123abcdef&curpage=1',
+      '/mobile/index.php?act=member_order&op=order_list&key=***&curpage=1',
+    ],
+    [
+      '/mobile/index.php?act=goods&op=goods_list&key=4&ukey=deadbeefdeadbeef',
+      '/mobile/index.php?act=goods&op=goods_list&key=4&ukey=***',
+    ],
+    [
+      '/mobile/index.php?act=connect&op=get_wx_info&access_token=t0k&openid=o1',
+      '/mobile/index.php?act=connect&op=get_wx_info&access_token=***&openid=o1',
+    ],
     ['/wap/index.html', '/wap/index.html'],
   ])('%s is written as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
@@ -53,7 +62,12 @@ describe('the log', () => {
     dir = mkdtempSync(join(tmpdir(), 'shop-'))
     const lines: string[] = []
     const { Writable } = await import('node:stream')
-    const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
     shop = await buildApp({ dataDir: dir, logger: true, logStream: stream })
     await shop.app.inject({ method: 'GET', url: '/mobile/index.php?act=member_index&key=a1b2c3d4e5f6a7b8c9d0' })
     expect(lines.join('')).toContain('key=***')
@@ -83,11 +97,17 @@ describe('pages rendered from stored HTML', () => {
 })
 
 describe('paging', () => {
-  test.each([['99999999999999999999'], ['1e30'], ['-5'], ['abc']])('curpage %s answers a page, never the generic refusal', async (curpage) => {
-    const { app } = await start()
-    const res = await app.inject({ method: 'GET', url: `/mobile/index.php?act=taocan&op=new_taocan&curpage=${curpage}` })
-    expect(res.json().code).toBe(200)
-  })
+  test.each([['99999999999999999999'], ['1e30'], ['-5'], ['abc']])(
+    'curpage %s answers a page, never the generic refusal',
+    async (curpage) => {
+      const { app } = await start()
+      const res = await app.inject({
+        method: 'GET',
+        url: `/mobile/index.php?act=taocan&op=new_taocan&curpage=${curpage}`,
+      })
+      expect(res.json().code).toBe(200)
+    },
+  )
 })
 
 describe('compressed replies', () => {
@@ -97,7 +117,10 @@ describe('compressed replies', () => {
     shop.app.inject({
       method: payload ? 'POST' : 'GET',
       url: '/mobile/index.php?' + url,
-      headers: { ...(encoding ? { 'accept-encoding': encoding } : {}), ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: {
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+        ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
       payload,
     })
 
@@ -109,13 +132,26 @@ describe('compressed replies', () => {
     const plain = await call('act=goods&op=goods_list&page=10&curpage=1&key=1&order=2')
     const res = await call('act=goods&op=goods_list&page=10&curpage=1&key=1&order=2', accept ?? undefined)
     expect(res.headers['content-encoding']).toBe(expected)
-    const body = expected === 'br' ? brotliDecompressSync(res.rawPayload) : expected === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    const body =
+      expected === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : expected === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
     expect(JSON.parse(body.toString())).toEqual(JSON.parse(plain.body))
   })
 
   test.each([
-    ['a call with a login key', 'act=goods&op=goods_list&page=10&curpage=1&ukey=0123456789abcdef0123456789abcdef', undefined],
-    ['a call whose form carries a login key', 'act=goods&op=goods_list&page=10&curpage=1', 'key=0123456789abcdef0123456789abcdef'],
+    [
+      'a call with a login key',
+      'act=goods&op=goods_list&page=10&curpage=1&ukey=0123456789abcdef0123456789abcdef',
+      undefined,
+    ],
+    [
+      'a call whose form carries a login key',
+      'act=goods&op=goods_list&page=10&curpage=1',
+      'key=0123456789abcdef0123456789abcdef',
+    ],
     ['a small reply', 'act=index&op=search_hot_info', undefined],
   ])('%s is not compressed', async (_name, url, payload) => {
     const res = await call(url, 'br, gzip', payload)
@@ -123,7 +159,8 @@ describe('compressed replies', () => {
   })
 
   test.each(['login', 'connect'])('a long reply to %s is not compressed, a catalogue one is', (act) => {
-    const req = (a: string) => ({ query: { act: a }, body: {}, headers: { 'accept-encoding': 'br' } }) as unknown as FastifyRequest
+    const req = (a: string) =>
+      ({ query: { act: a }, body: {}, headers: { 'accept-encoding': 'br' } }) as unknown as FastifyRequest
     expect(replyEncoding(req(act), 'x'.repeat(5000))).toBeNull()
     expect(replyEncoding(req('goods'), 'x'.repeat(5000))).toBe('br')
   })

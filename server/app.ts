@@ -10,7 +10,17 @@ import type { Database } from 'better-sqlite3'
 import { startCheckpointer, type Checkpointer } from './db/checkpoint'
 import { openDb } from './db/index'
 import { withStatementCache } from './db/prepared'
-import { ApiError, isHtml, isPaged, isWhole, type ApiContext, type ApiModule, type Member, type ServerConfig, type UploadedFile } from './lib/api'
+import {
+  ApiError,
+  isHtml,
+  isPaged,
+  isWhole,
+  type ApiContext,
+  type ApiModule,
+  type Member,
+  type ServerConfig,
+  type UploadedFile,
+} from './lib/api'
 import { trackWrites } from './lib/answers'
 import { memberFromKey } from './lib/auth'
 import { MAX_UPLOAD } from './lib/member/upload'
@@ -71,7 +81,19 @@ const PAGE_HEADERS: Record<string, string> = {
 }
 
 /** Query values that are secrets (login keys, tokens, passwords) never reach the log. */
-const SECRET_PARAMS = new Set(['key', 'ukey', 'token', 'access_token', 'password', 'passwd', 'sandbox_token', 'order', 'code', 'captcha', 'sig'])
+const SECRET_PARAMS = new Set([
+  'key',
+  'ukey',
+  'token',
+  'access_token',
+  'password',
+  'passwd',
+  'sandbox_token',
+  'order',
+  'code',
+  'captcha',
+  'sig',
+])
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
@@ -80,7 +102,8 @@ export function redactUrl(url: string): string {
   // `key` and `order` are the goods list's sort fields as well: a short number is not a secret
   for (const name of [...params.keys()]) {
     const v = params.get(name) ?? ''
-    if (SECRET_PARAMS.has(name) && !((name === 'key' || name === 'order') && /^\d{1,2}$/.test(v))) params.set(name, '***')
+    if (SECRET_PARAMS.has(name) && !((name === 'key' || name === 'order') && /^\d{1,2}$/.test(v)))
+      params.set(name, '***')
   }
   return url.slice(0, q + 1) + params.toString()
 }
@@ -117,8 +140,10 @@ const HOST_FORM = /^(\[[0-9a-f:.]{2,45}\]|[a-z0-9-]{1,63}(\.[a-z0-9-]{1,63}){0,8
 /** The names this shop answers to: this machine's, those of the setting `SHOP_SITE_HOSTS`, and that of `SHOP_SITE_URL`. */
 export function ownHostNames(extra: readonly string[] = []): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
-  for (const list of Object.values(networkInterfaces())) for (const i of list ?? []) names.add(i.family === 'IPv6' ? `[${i.address}]` : i.address)
-  for (const h of [...extra, ...(process.env.SHOP_SITE_HOSTS ?? '').split(',')]) if (h.trim()) names.add(h.trim().toLowerCase())
+  for (const list of Object.values(networkInterfaces()))
+    for (const i of list ?? []) names.add(i.family === 'IPv6' ? `[${i.address}]` : i.address)
+  for (const h of [...extra, ...(process.env.SHOP_SITE_HOSTS ?? '').split(',')])
+    if (h.trim()) names.add(h.trim().toLowerCase())
   return names
 }
 
@@ -136,7 +161,11 @@ export function siteResolver(configured: string, own: Set<string>): (req: Fastif
 }
 
 export async function buildApp(opts: AppOptions): Promise<ShopApp> {
-  const config: ServerConfig = { dataDir: opts.dataDir, testHooks: opts.testHooks ?? false, sandboxes: opts.sandboxes ?? true }
+  const config: ServerConfig = {
+    dataDir: opts.dataDir,
+    testHooks: opts.testHooks ?? false,
+    sandboxes: opts.sandboxes ?? true,
+  }
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   // handlers prepare their statements on every call: each SQL text is compiled once (db/prepared)
   const db = withStatementCache(await openDb(opts.dataDir, { now: now() }))
@@ -150,7 +179,10 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   const checkpointer: Checkpointer | null = opts.checkpointThread ? startCheckpointer(db) : null
   const app = Fastify({
     logger: opts.logger
-      ? { stream: opts.logStream, serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      ? {
+          stream: opts.logStream,
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) },
+        }
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -160,11 +192,17 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
   // the framework's own refusals of an API call (a body it cannot read, too large, of a type it
   // does not take) answer as every refusal does, with a text the app can show
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) req.log.error({ err }, 'request failed')
-    if (!req.url.startsWith('/mobile/index.php')) return reply.status(status).send({ error: status === 500 ? '系统繁忙，请稍后再试' : '请求的数据无效' })
+    if (!req.url.startsWith('/mobile/index.php'))
+      return reply.status(status).send({ error: status === 500 ? '系统繁忙，请稍后再试' : '请求的数据无效' })
     const error = status === 413 ? '提交的数据过大' : status === 500 ? '系统繁忙，请稍后再试' : '请求的数据无效'
-    return reply.status(status === 500 ? 200 : status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify({ code: 400, datas: { error } }))
+    return reply
+      .status(status === 500 ? 200 : status)
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(JSON.stringify({ code: 400, datas: { error } }))
   })
   // every reply: no type sniffing, and no address of the shop's pages handed to other sites
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -181,7 +219,9 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     ownHostNames(configuredSite ? [new URL(configuredSite).hostname] : []),
   )
 
-  const handle = async (req: FastifyRequest): Promise<{ status: number; type: string; body: string; headers?: Record<string, string> }> => {
+  const handle = async (
+    req: FastifyRequest,
+  ): Promise<{ status: number; type: string; body: string; headers?: Record<string, string> }> => {
     const query = (req.query ?? {}) as Record<string, unknown>
     const params: Record<string, string> = {}
     for (const [k, v] of Object.entries(query)) if (typeof v === 'string') params[k] = v
@@ -198,7 +238,12 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
           if (part.type === 'file') {
             if (files.length > 0) throw new ApiError('一次只能上传一张图片')
             if (!memberFromKey(db, params.ukey || params.key)) throw new ApiError('请登录', { login: '0' })
-            files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+            files.push({
+              field: part.fieldname,
+              filename: part.filename,
+              mimetype: part.mimetype,
+              data: await part.toBuffer(),
+            })
           } else if (typeof part.value === 'string') params[part.fieldname] = part.value
         }
       } catch (e) {
@@ -213,9 +258,17 @@ export async function buildApp(opts: AppOptions): Promise<ShopApp> {
     }
     let memo: Member | null | undefined
     const c: ApiContext = {
-      db, config, log: req.log, act, op,
+      db,
+      config,
+      log: req.log,
+      act,
+      op,
       method: req.method === 'POST' ? 'POST' : 'GET',
-      params, files, ip: req.ip, site: siteOf(req), now,
+      params,
+      files,
+      ip: req.ip,
+      site: siteOf(req),
+      now,
       // the goods list sends the login key as `ukey`: its `key` is the sort field
       member: () => (memo === undefined ? (memo = memberFromKey(db, params.ukey || params.key)) : memo),
       requireMember: () => {

@@ -21,10 +21,18 @@ function newest(dir: string): number {
 /** Builds the client when its build is missing or older than its sources. */
 function ensureClientBuild(): void {
   const built = join(root, 'dist', 'index.html')
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs)
+  const sources = Math.max(
+    newest(join(root, 'src')),
+    newest(join(root, 'public')),
+    statSync(join(root, 'index.html')).mtimeMs,
+  )
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return
   console.log('Building the client…')
-  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  )
 }
 
 async function main(): Promise<void> {
@@ -40,13 +48,21 @@ async function main(): Promise<void> {
   })
   const address = await shop.app.listen({ port, host: process.env.HOST ?? '0.0.0.0' })
   const actual = Number(new URL(address).port)
-  const lan = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
   console.log(`汀芽网 demo shop is running (data in ${dataDir})`)
   console.log(`  open  http://localhost:${actual}/wap/`)
   if (lan) console.log(`  phone http://${lan}:${actual}/wap/`)
-  console.log(`  demo member ${DEMO_MEMBER.name} / ${DEMO_MEMBER.password} (phone ${DEMO_MEMBER.mobile}; SMS codes are written to this log)`)
+  console.log(
+    `  demo member ${DEMO_MEMBER.name} / ${DEMO_MEMBER.password} (phone ${DEMO_MEMBER.mobile}; SMS codes are written to this log)`,
+  )
   const release = publishedRelease(dataDir)
-  console.log(release ? `  app update ${release.version} is offered (data/release)` : '  no app update is offered (publish one with: npx tsx server/release.ts)')
+  console.log(
+    release
+      ? `  app update ${release.version} is offered (data/release)`
+      : '  no app update is offered (publish one with: npx tsx server/release.ts)',
+  )
   // read by the browser tests to find the port
   console.log(`SHOP_READY port=${actual}`)
 }

@@ -42,13 +42,19 @@ function publish(pkg: string | undefined, version: string | undefined, note: str
   if (!pkg || !version) throw new Error('usage: release.ts publish <package file> <version> [notes]')
   if (!/^\d{1,4}(\.\d{1,4}){1,3}$/.test(version)) throw new Error(`not a version: ${version}`)
   if (!existsSync(keyFile)) throw new Error('no signing key yet: run "release.ts keygen" first')
-  const name = basename(pkg).replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._-]+/, '') || 'app.wgt'
+  const name =
+    basename(pkg)
+      .replace(/[^A-Za-z0-9._-]/g, '_')
+      .replace(/^[._-]+/, '') || 'app.wgt'
   const dir = releaseDir(dataDir)
   mkdirSync(dir, { recursive: true })
   const target = join(dir, name)
   copyFileSync(pkg, target)
   // IEEE-P1363 (r‖s) is the form WebCrypto verifies
-  const signature = sign('sha256', readFileSync(target), { key: createPrivateKey(readFileSync(keyFile)), dsaEncoding: 'ieee-p1363' })
+  const signature = sign('sha256', readFileSync(target), {
+    key: createPrivateKey(readFileSync(keyFile)),
+    dsaEncoding: 'ieee-p1363',
+  })
   writeFileSync(`${target}.sig`, signature.toString('base64'))
   writeFileSync(join(dir, 'version.json'), JSON.stringify({ version, note, package: name }, null, 2))
   console.log(`Published ${version}: ${target} (signed)`)

@@ -26,12 +26,19 @@ afterAll(() => {
   watcher?.close()
 })
 
-const points = (memberId: number) => (shop.db.prepare('SELECT member_points FROM member WHERE member_id = ?').get(memberId) as { member_points: number }).member_points
+const points = (memberId: number) =>
+  (shop.db.prepare('SELECT member_points FROM member WHERE member_id = ?').get(memberId) as { member_points: number })
+    .member_points
 
 /** Moves whenever the shop's connection commits a change (a rolled-back one leaves it). */
 const changes = () => Number(watcher.pragma('data_version', { simple: true }))
 // a refused password sign-in writes its failure for the guess limit, and nothing else
-const signInFailures = () => JSON.stringify(watcher.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(fails), 0) AS s, COALESCE(MAX(last_at), 0) AS t FROM signin_failure').get())
+const signInFailures = () =>
+  JSON.stringify(
+    watcher
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(fails), 0) AS s, COALESCE(MAX(last_at), 0) AS t FROM signin_failure')
+      .get(),
+  )
 
 async function send(c: Call) {
   const form = new URLSearchParams(c.params)
@@ -70,7 +77,8 @@ describe('every act and op under malformed parameters', () => {
         }
         refused++
         const problems: string[] = []
-        if (reply.datas?.error === '系统繁忙，请稍后再试') problems.push('an unexpected exception (the generic refusal)')
+        if (reply.datas?.error === '系统繁忙，请稍后再试')
+          problems.push('an unexpected exception (the generic refusal)')
         const countedFailure = c.act === 'login' && signInFailures() !== failuresBefore
         if (changes() !== before && !countedFailure) problems.push('a refused call changed the database')
         const left = problems.filter((p) => {
@@ -84,7 +92,9 @@ describe('every act and op under malformed parameters', () => {
     )
     // the watcher does see the shop's commits, so an unchanged version means nothing was written
     expect(committed).toBeGreaterThan(0)
-    console.log(`shop robustness: ${RUNS} malformed calls over ${ops.length} operations (seed ${SEED}), ${refused} refused${known.size ? `; known faults met: ${[...known].join('; ')}` : ''}`)
+    console.log(
+      `shop robustness: ${RUNS} malformed calls over ${ops.length} operations (seed ${SEED}), ${refused} refused${known.size ? `; known faults met: ${[...known].join('; ')}` : ''}`,
+    )
   }, 120000)
 })
 
@@ -121,7 +131,13 @@ describe('shoppers at the same time, in several shop processes over one database
     const cart_id = `${g.goods_id}|1`
     const placements = []
     for (const m of members) {
-      const p = await shop.call('member_buy', 'buy_step1', { key: m.key, cart_id, ifcart: 0, pintuan: 0, address_id: m.address_id })
+      const p = await shop.call('member_buy', 'buy_step1', {
+        key: m.key,
+        cart_id,
+        ifcart: 0,
+        pintuan: 0,
+        address_id: m.address_id,
+      })
       expect(p.code, p.datas.error).toBe(200)
       placements.push(placeParams(m.key, cart_id, p.datas as unknown as Preview))
     }
@@ -129,30 +145,56 @@ describe('shoppers at the same time, in several shop processes over one database
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expectClearRefusals(replies, 'buy_step2')
     expect(shop.stock(g.goods_id)).toBe(0)
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE goods_id = ?').get(g.goods_id) as { n: number }).n).toBe(1)
+    expect(
+      (shop.db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE goods_id = ?').get(g.goods_id) as { n: number }).n,
+    ).toBe(1)
   }, 60000)
 
   test('20 redemptions of one points cart take the points once, never below zero', async () => {
     const m = members[0]
-    const gift = shop.db.prepare("SELECT pgoods_id, pgoods_points FROM pointprod WHERE pgoods_storage > 5 AND pgoods_limitmgrade = 0 AND pgoods_islimit = 0 AND pgoods_show = 1 AND pgoods_starttime <= strftime('%s','now') ORDER BY pgoods_points LIMIT 1").get() as { pgoods_id: number; pgoods_points: number }
+    const gift = shop.db
+      .prepare(
+        "SELECT pgoods_id, pgoods_points FROM pointprod WHERE pgoods_storage > 5 AND pgoods_limitmgrade = 0 AND pgoods_islimit = 0 AND pgoods_show = 1 AND pgoods_starttime <= strftime('%s','now') ORDER BY pgoods_points LIMIT 1",
+      )
+      .get() as { pgoods_id: number; pgoods_points: number }
     // enough for one redemption of two, not for two
     const start = gift.pgoods_points * 3
     shop.db.prepare('UPDATE member SET member_points = ? WHERE member_id = ?').run(start, m.id)
     expect((await shop.call('member_points', 'prodexchange', { key: m.key, id: gift.pgoods_id })).code).toBe(200)
     expect((await shop.call('member_points', 'prodexchange', { key: m.key, id: gift.pgoods_id })).code).toBe(200)
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => post(proc(i), 'member_points', 'pointcart_step2', { key: m.key, address_options: m.address_id, pcart_message: '' })))
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post(proc(i), 'member_points', 'pointcart_step2', {
+          key: m.key,
+          address_options: m.address_id,
+          pcart_message: '',
+        }),
+      ),
+    )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expectClearRefusals(replies, 'pointcart_step2')
     expect(points(m.id)).toBe(start - gift.pgoods_points * 2)
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM points_order WHERE member_id = ?').get(m.id) as { n: number }).n).toBe(1)
+    expect(
+      (shop.db.prepare('SELECT COUNT(*) AS n FROM points_order WHERE member_id = ?').get(m.id) as { n: number }).n,
+    ).toBe(1)
   }, 60000)
 
   test('ordinary writes of many shoppers at once wait their turn: none is refused as busy', async () => {
     const g = shop.buyableGoods(5)
     shop.db.prepare('UPDATE goods SET goods_storage = 1000 WHERE goods_id = ?').run(g.goods_id)
-    const offer = shop.db.prepare("SELECT voucher_t_id FROM voucher_template WHERE voucher_t_state = 1 AND voucher_t_points = 0 AND voucher_t_end_date > strftime('%s','now') ORDER BY voucher_t_id LIMIT 1").get() as { voucher_t_id: number }
-    shop.db.prepare('UPDATE voucher_template SET voucher_t_total = voucher_t_giveout + 1000 WHERE voucher_t_id = ?').run(offer.voucher_t_id)
-    const gift = shop.db.prepare("SELECT pgoods_id FROM pointprod WHERE pgoods_storage > 100 AND pgoods_limitmgrade = 0 AND pgoods_show = 1 AND pgoods_starttime <= strftime('%s','now') ORDER BY pgoods_points LIMIT 1").get() as { pgoods_id: number }
+    const offer = shop.db
+      .prepare(
+        "SELECT voucher_t_id FROM voucher_template WHERE voucher_t_state = 1 AND voucher_t_points = 0 AND voucher_t_end_date > strftime('%s','now') ORDER BY voucher_t_id LIMIT 1",
+      )
+      .get() as { voucher_t_id: number }
+    shop.db
+      .prepare('UPDATE voucher_template SET voucher_t_total = voucher_t_giveout + 1000 WHERE voucher_t_id = ?')
+      .run(offer.voucher_t_id)
+    const gift = shop.db
+      .prepare(
+        "SELECT pgoods_id FROM pointprod WHERE pgoods_storage > 100 AND pgoods_limitmgrade = 0 AND pgoods_show = 1 AND pgoods_starttime <= strftime('%s','now') ORDER BY pgoods_points LIMIT 1",
+      )
+      .get() as { pgoods_id: number }
     const rush = members.slice(10, 40)
     for (const m of rush) shop.db.prepare('UPDATE member SET member_points = 100000 WHERE member_id = ?').run(m.id)
     const writes: [string, string, (m: (typeof members)[number]) => Record<string, string | number>][] = [
@@ -172,13 +214,27 @@ describe('shoppers at the same time, in several shop processes over one database
     const m = members[1]
     const g = shop.buyableGoods(5)
     const cart_id = `${g.goods_id}|1`
-    const p = await shop.call('member_buy', 'buy_step1', { key: m.key, cart_id, ifcart: 0, pintuan: 0, address_id: m.address_id })
-    const placed = await shop.call('member_buy', 'buy_step2', placeParams(m.key, cart_id, p.datas as unknown as Preview))
+    const p = await shop.call('member_buy', 'buy_step1', {
+      key: m.key,
+      cart_id,
+      ifcart: 0,
+      pintuan: 0,
+      address_id: m.address_id,
+    })
+    const placed = await shop.call(
+      'member_buy',
+      'buy_step2',
+      placeParams(m.key, cart_id, p.datas as unknown as Preview),
+    )
     const pay_sn = String(placed.datas.pay_sn)
     const ali = await shop.call('member_payment', 'alipay_app_pay', { key: m.key, pay_sn })
     const token = new URLSearchParams(String(ali.datas.signStr)).get('sandbox_token') ?? ''
     const pay = (i: number) =>
-      fetch(`${proc(i)}sandbox/cashier/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${token}` }).then(async (r) => ({
+      fetch(`${proc(i)}sandbox/cashier/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `token=${token}`,
+      }).then(async (r) => ({
         status: r.status,
         ...((await r.json()) as { result?: string }),
       }))
@@ -188,7 +244,10 @@ describe('shoppers at the same time, in several shop processes over one database
     const results = answers.map((r) => r.result)
     expect(results.filter((r) => r === 'paid')).toHaveLength(1)
     expect(results.filter((r) => r === 'already')).toHaveLength(3)
-    const rows = shop.db.prepare('SELECT order_state, payment_time FROM orders WHERE pay_sn = ?').all(pay_sn) as { order_state: number; payment_time: number }[]
+    const rows = shop.db.prepare('SELECT order_state, payment_time FROM orders WHERE pay_sn = ?').all(pay_sn) as {
+      order_state: number
+      payment_time: number
+    }[]
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) expect(r.order_state).toBe(20)
   }, 60000)
@@ -202,20 +261,49 @@ describe("a member's key on another member's ids", () => {
     const order = async () => {
       const g = shop.buyableGoods(5)
       const cart_id = `${g.goods_id}|1`
-      const p = await shop.call('member_buy', 'buy_step1', { key: owner.key, cart_id, ifcart: 0, pintuan: 0, address_id })
-      const placed = await shop.call('member_buy', 'buy_step2', placeParams(owner.key, cart_id, p.datas as unknown as Preview))
+      const p = await shop.call('member_buy', 'buy_step1', {
+        key: owner.key,
+        cart_id,
+        ifcart: 0,
+        pintuan: 0,
+        address_id,
+      })
+      const placed = await shop.call(
+        'member_buy',
+        'buy_step2',
+        placeParams(owner.key, cart_id, p.datas as unknown as Preview),
+      )
       const pay_sn = String(placed.datas.pay_sn)
-      return { pay_sn, ...(shop.db.prepare('SELECT order_id, order_sn FROM orders WHERE pay_sn = ?').get(pay_sn) as { order_id: number; order_sn: string }) }
+      return {
+        pay_sn,
+        ...(shop.db.prepare('SELECT order_id, order_sn FROM orders WHERE pay_sn = ?').get(pay_sn) as {
+          order_id: number
+          order_sn: string
+        }),
+      }
     }
     const unpaid = await order()
     const paid = await order()
     const ali = await shop.call('member_payment', 'alipay_app_pay', { key: owner.key, pay_sn: paid.pay_sn })
     const token = new URLSearchParams(String(ali.datas.signStr)).get('sandbox_token') ?? ''
-    await shop.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` })
+    await shop.app.inject({
+      method: 'POST',
+      url: '/sandbox/cashier/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}`,
+    })
     const g = shop.buyableGoods(5)
-    expect((await shop.call('member_cart', 'cart_add', { key: owner.key, goods_id: g.goods_id, quantity: 1 })).code).toBe(200)
-    expect((await shop.call('member_favorites', 'favorites_add', { key: owner.key, goods_id: g.goods_id })).code).toBe(200)
-    const gift = shop.db.prepare('SELECT pgoods_id FROM pointprod WHERE pgoods_storage > 5 AND pgoods_limitmgrade = 0 AND pgoods_show = 1 ORDER BY pgoods_points LIMIT 1').get() as { pgoods_id: number }
+    expect(
+      (await shop.call('member_cart', 'cart_add', { key: owner.key, goods_id: g.goods_id, quantity: 1 })).code,
+    ).toBe(200)
+    expect((await shop.call('member_favorites', 'favorites_add', { key: owner.key, goods_id: g.goods_id })).code).toBe(
+      200,
+    )
+    const gift = shop.db
+      .prepare(
+        'SELECT pgoods_id FROM pointprod WHERE pgoods_storage > 5 AND pgoods_limitmgrade = 0 AND pgoods_show = 1 ORDER BY pgoods_points LIMIT 1',
+      )
+      .get() as { pgoods_id: number }
     shop.db.prepare('UPDATE member SET member_points = 100000 WHERE member_id = ?').run(owner.id)
     await shop.call('member_points', 'prodexchange', { key: owner.key, id: gift.pgoods_id })
     const id = (sql: string) => (shop.db.prepare(sql).get(owner.id) as Record<string, number> | undefined)?.id ?? 0
@@ -240,7 +328,11 @@ describe("a member's key on another member's ids", () => {
       ['member_buy', 'buy_step1', { cart_id: `${cart_id}|1`, ifcart: 1, pintuan: 0, address_id: '' }],
       ['member_favorites', 'favorites_del', { fav_id }],
       ['member_refund', 'refund_all_form', { order_id: paid.order_id }],
-      ['member_refund', 'refund_all_post', { order_id: paid.order_id, refund_amount: '0.01', buyer_message: '退款', refund_type: 1 }],
+      [
+        'member_refund',
+        'refund_all_post',
+        { order_id: paid.order_id, refund_amount: '0.01', buyer_message: '退款', refund_type: 1 },
+      ],
       ['member_evaluate', 'index', { order_id: paid.order_id }],
       ['member_points', 'update', { cart_id: pcart_id, quantity: 2 }],
       ['member_points', 'prod_drop', { pc_id: pcart_id }],
@@ -255,7 +347,9 @@ describe("a member's key on another member's ids", () => {
     }
     // the owner's things are all still there
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM address WHERE address_id = ?').get(address_id)).toEqual({ n: 1 })
-    expect(shop.db.prepare('SELECT order_state FROM orders WHERE order_id = ?').get(unpaid.order_id)).toEqual({ order_state: 10 })
+    expect(shop.db.prepare('SELECT order_state FROM orders WHERE order_id = ?').get(unpaid.order_id)).toEqual({
+      order_state: 10,
+    })
   }, 30000)
 })
 
@@ -277,7 +371,12 @@ describe('the shop killed in the middle of placements', () => {
     await fresh.app.close()
     const proc = await startShopProcess(dir)
     let answered = 0
-    const inFlight = placements.map((params) => post(proc.url, 'member_buy', 'buy_step2', params).then(() => answered++, () => undefined))
+    const inFlight = placements.map((params) =>
+      post(proc.url, 'member_buy', 'buy_step2', params).then(
+        () => answered++,
+        () => undefined,
+      ),
+    )
     while (answered < 3) await new Promise((r) => setTimeout(r, 1))
     await proc.kill()
     await Promise.all(inFlight)
@@ -286,11 +385,21 @@ describe('the shop killed in the middle of placements', () => {
     try {
       const db = again.db
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-      const orders = db.prepare('SELECT o.order_id, (SELECT COUNT(*) FROM order_goods og WHERE og.order_id = o.order_id) AS lines FROM orders o WHERE o.member_id IN (SELECT member_id FROM member WHERE member_name LIKE ?)').all('crash%') as { order_id: number; lines: number }[]
+      const orders = db
+        .prepare(
+          'SELECT o.order_id, (SELECT COUNT(*) FROM order_goods og WHERE og.order_id = o.order_id) AS lines FROM orders o WHERE o.member_id IN (SELECT member_id FROM member WHERE member_name LIKE ?)',
+        )
+        .all('crash%') as { order_id: number; lines: number }[]
       expect(orders.length).toBeGreaterThanOrEqual(3)
       for (const o of orders) expect(o.lines, `order ${o.order_id}`).toBe(1)
-      const sold = (db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_goods WHERE goods_id = ?').get(g.goods_id) as { n: number }).n
-      const left = (db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(g.goods_id) as { goods_storage: number }).goods_storage
+      const sold = (
+        db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_goods WHERE goods_id = ?').get(g.goods_id) as {
+          n: number
+        }
+      ).n
+      const left = (
+        db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(g.goods_id) as { goods_storage: number }
+      ).goods_storage
       expect(sold).toBe(orders.length * 2)
       expect(left).toBe(startStock - sold)
       console.log(`crash: ${orders.length} of ${placements.length} placements whole after the kill, the rest absent`)

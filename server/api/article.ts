@@ -7,7 +7,11 @@ const article: ApiModule = {
   ''(c) {
     const raw = (c.params.article_id ?? '').trim()
     const row = /^\d{1,9}$/.test(raw)
-      ? (c.db.prepare('SELECT a.article_title, a.article_content, a.article_time, k.ac_name FROM article a JOIN article_class k ON k.ac_id = a.ac_id WHERE a.article_id = ? AND a.article_show = 1').get(Number(raw)) as
+      ? (c.db
+          .prepare(
+            'SELECT a.article_title, a.article_content, a.article_time, k.ac_name FROM article a JOIN article_class k ON k.ac_id = a.ac_id WHERE a.article_id = ? AND a.article_show = 1',
+          )
+          .get(Number(raw)) as
           | { article_title: string; article_content: string; article_time: number; ac_name: string }
           | undefined)
       : undefined

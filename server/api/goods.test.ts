@@ -46,7 +46,9 @@ describe('the goods list', () => {
     [
       'newest first',
       { key: 4, order: 2 },
-      (a: Card, b: Card) => one<{ t: number }>('SELECT goods_addtime AS t FROM goods WHERE goods_id = ?', a.goods_id).t >= one<{ t: number }>('SELECT goods_addtime AS t FROM goods WHERE goods_id = ?', b.goods_id).t,
+      (a: Card, b: Card) =>
+        one<{ t: number }>('SELECT goods_addtime AS t FROM goods WHERE goods_id = ?', a.goods_id).t >=
+        one<{ t: number }>('SELECT goods_addtime AS t FROM goods WHERE goods_id = ?', b.goods_id).t,
     ],
   ])('sorts by %s', async (_name, params, inOrder) => {
     const { cards } = await list({ ...params, page: 30 })
@@ -56,13 +58,29 @@ describe('the goods list', () => {
 
   const puer = () => one<{ gc_id: number }>("SELECT gc_id FROM goods_class WHERE gc_name = '普洱茶'").gc_id
   const underClass = (gc: number, top: number) =>
-    one<{ p: number | null; pp: number | null }>('SELECT c.gc_parent_id AS p, m.gc_parent_id AS pp FROM goods_class c LEFT JOIN goods_class m ON m.gc_id = c.gc_parent_id WHERE c.gc_id = ?', gc)
-      .pp === top || gc === top
-  const attrValue = () => one<{ id: number }>("SELECT v.attr_value_id AS id FROM attribute_value v JOIN attribute a ON a.attr_id = v.attr_id WHERE a.attr_name = '产地' AND v.attr_value_name = '易武'").id
+    one<{ p: number | null; pp: number | null }>(
+      'SELECT c.gc_parent_id AS p, m.gc_parent_id AS pp FROM goods_class c LEFT JOIN goods_class m ON m.gc_id = c.gc_parent_id WHERE c.gc_id = ?',
+      gc,
+    ).pp === top || gc === top
+  const attrValue = () =>
+    one<{ id: number }>(
+      "SELECT v.attr_value_id AS id FROM attribute_value v JOIN attribute a ON a.attr_id = v.attr_id WHERE a.attr_name = '产地' AND v.attr_value_name = '易武'",
+    ).id
 
   test.each([
-    ['a top-level class holds the goods of its sub-classes', () => ({ gc_id: puer() }), (c: Card) => underClass(c.gc_id, puer())],
-    ['a keyword', () => ({ keyword: '龙井' }), (c: Card) => one<{ goods_name: string }>('SELECT goods_name FROM goods WHERE goods_id = ?', c.goods_id).goods_name.includes('龙井')],
+    [
+      'a top-level class holds the goods of its sub-classes',
+      () => ({ gc_id: puer() }),
+      (c: Card) => underClass(c.gc_id, puer()),
+    ],
+    [
+      'a keyword',
+      () => ({ keyword: '龙井' }),
+      (c: Card) =>
+        one<{ goods_name: string }>('SELECT goods_name FROM goods WHERE goods_id = ?', c.goods_id).goods_name.includes(
+          '龙井',
+        ),
+    ],
     ['a brand', () => ({ b_id: 2 }), (c: Card) => c.brand_id === 2],
     ['a tag', () => ({ tag_id: 2 }), (c: Card) => c.tags.some((t) => t.tag_id === 2)],
     ['the own store', () => ({ store_id: 1 }), (c: Card) => c.store_id === 1],
@@ -70,7 +88,14 @@ describe('the goods list', () => {
     ['enquiry goods only', () => ({ is_service: 1 }), (c: Card) => c.is_service === 1],
     ['no enquiry goods', () => ({ is_service: 0 }), (c: Card) => c.is_service === 0],
     ['a price range', () => ({ price_from: '100', price_to: '300' }), (c: Card) => price(c) >= 100 && price(c) <= 300],
-    ['an attribute value', () => ({ a_id: `${attrValue()}` }), (c: Card) => shop.db.prepare('SELECT 1 FROM goods_attr_index WHERE goods_id = ? AND attr_value_id = ?').get(c.goods_id, attrValue()) !== undefined],
+    [
+      'an attribute value',
+      () => ({ a_id: `${attrValue()}` }),
+      (c: Card) =>
+        shop.db
+          .prepare('SELECT 1 FROM goods_attr_index WHERE goods_id = ? AND attr_value_id = ?')
+          .get(c.goods_id, attrValue()) !== undefined,
+    ],
   ])('filters by %s', async (_name, params, holds) => {
     const { cards } = await list({ ...params(), page: 50 })
     expect(cards.length).toBeGreaterThan(0)
@@ -88,7 +113,8 @@ describe('the goods list', () => {
     )
     const name = one<{ goods_name: string }>('SELECT goods_name FROM goods WHERE goods_id = ?', g.goods_id).goods_name
     const m = shop.member()
-    const find = async (extra: Record<string, string>) => (await list({ keyword: name, key: 4, order: 2, ...extra })).cards.find((c) => c.goods_id === g.goods_id)!
+    const find = async (extra: Record<string, string>) =>
+      (await list({ keyword: name, key: 4, order: 2, ...extra })).cards.find((c) => c.goods_id === g.goods_id)!
     expect((await find({})).goods_price).not.toBe((g.goods_member_price_cents / 100).toFixed(2))
     expect((await find({ ukey: m.key })).goods_price).toBe((g.goods_member_price_cents / 100).toFixed(2))
   })
@@ -100,14 +126,22 @@ describe('the filter bar', () => {
     brand_list: Record<string, { brand_id: number; brand_name: string }>
     attr_list: Record<string, { name: string; value: Record<string, { attr_value_id: number }> }>
   }
-  const adv = async (params: Record<string, string | number>) => (await shop.call<Adv>('index', 'search_adv', params, 'GET')).datas
+  const adv = async (params: Record<string, string | number>) =>
+    (await shop.call<Adv>('index', 'search_adv', params, 'GET')).datas
 
   test("offers the brands and attributes of the class's goods, whatever brand is chosen", async () => {
     const green = one<{ gc_id: number }>("SELECT gc_id FROM goods_class WHERE gc_name = '绿茶'").gc_id
     const all = await adv({ gc_id: green })
     const brands = Object.values(all.brand_list)
     expect(brands.length).toBeGreaterThan(1)
-    for (const b of brands) expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods g JOIN goods_class l ON l.gc_id = g.gc_id JOIN goods_class m ON m.gc_id = l.gc_parent_id WHERE m.gc_parent_id = ? AND g.brand_id = ?', green, b.brand_id).n).toBeGreaterThan(0)
+    for (const b of brands)
+      expect(
+        one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM goods g JOIN goods_class l ON l.gc_id = g.gc_id JOIN goods_class m ON m.gc_id = l.gc_parent_id WHERE m.gc_parent_id = ? AND g.brand_id = ?',
+          green,
+          b.brand_id,
+        ).n,
+      ).toBeGreaterThan(0)
     expect(Object.values(all.attr_list).map((a) => a.name)).toContain('产地')
     expect(all.class_list.top_class).toHaveLength(6)
     expect(await adv({ gc_id: green, b_id: brands[0]!.brand_id })).toEqual(all)
@@ -116,22 +150,71 @@ describe('the filter bar', () => {
 
 describe('the goods page calls', () => {
   test('goods_detail carries every field the goods page reads', async () => {
-    const id = one<{ goods_id: number }>("SELECT g.goods_id FROM goods g JOIN goods_spec s ON s.goods_commonid = g.goods_commonid WHERE g.goods_state = 1 LIMIT 1").goods_id
+    const id = one<{ goods_id: number }>(
+      'SELECT g.goods_id FROM goods g JOIN goods_spec s ON s.goods_commonid = g.goods_commonid WHERE g.goods_state = 1 LIMIT 1',
+    ).goods_id
     const r = await shop.call('goods', 'goods_detail', { goods_id: id }, 'GET')
     expect(r.code).toBe(200)
-    const d = r.datas as Record<string, unknown> & { goods_info: Record<string, unknown>; spec_list: Record<string, number> }
-    for (const f of ['goods_image', 'goods_info', 'mansong_info', 'gift_array', 'spec_image', 'goods_evaluate_info', 'goods_eval_list', 'spec_list', 'bundling_array', 'b_goods_array']) expect(d).toHaveProperty(f)
-    for (const f of ['goods_id', 'goods_name', 'goods_jingle', 'goods_price', 'goods_promotion_price', 'promotion_price', 'goods_marketprice', 'pintuan_price', 'sale_count', 'goods_unit', 'goods_storage', 'outofstock', 'is_service', 'is_member_price', 'promotion_type', 'goods_promotion_type', 'pintuan_promotion', 'down_price', 'lower_limit', 'upper_limit', 'explain', 'tags', 'spec_name', 'spec_value', 'goods_attr', 'link_video']) {
+    const d = r.datas as Record<string, unknown> & {
+      goods_info: Record<string, unknown>
+      spec_list: Record<string, number>
+    }
+    for (const f of [
+      'goods_image',
+      'goods_info',
+      'mansong_info',
+      'gift_array',
+      'spec_image',
+      'goods_evaluate_info',
+      'goods_eval_list',
+      'spec_list',
+      'bundling_array',
+      'b_goods_array',
+    ])
+      expect(d).toHaveProperty(f)
+    for (const f of [
+      'goods_id',
+      'goods_name',
+      'goods_jingle',
+      'goods_price',
+      'goods_promotion_price',
+      'promotion_price',
+      'goods_marketprice',
+      'pintuan_price',
+      'sale_count',
+      'goods_unit',
+      'goods_storage',
+      'outofstock',
+      'is_service',
+      'is_member_price',
+      'promotion_type',
+      'goods_promotion_type',
+      'pintuan_promotion',
+      'down_price',
+      'lower_limit',
+      'upper_limit',
+      'explain',
+      'tags',
+      'spec_name',
+      'spec_value',
+      'goods_attr',
+      'link_video',
+    ]) {
       expect(d.goods_info).toHaveProperty(f)
     }
     // every spec value names a goods, and this goods is one of them
     expect(Object.values(d.spec_list)).toContain(id)
-    const specValues = Object.values(d.goods_info.spec_value as Record<string, Record<string, string>>).flatMap((m) => Object.keys(m))
+    const specValues = Object.values(d.goods_info.spec_value as Record<string, Record<string, string>>).flatMap((m) =>
+      Object.keys(m),
+    )
     expect(specValues.sort()).toEqual(Object.keys(d.spec_list).sort())
   })
 
   test('goods_body is the bare description, its pictures on this site', async () => {
-    const res = await shop.app.inject({ url: '/mobile/index.php?act=goods&op=goods_body&goods_id=1', headers: { host: 'shop.test' } })
+    const res = await shop.app.inject({
+      url: '/mobile/index.php?act=goods&op=goods_body&goods_id=1',
+      headers: { host: 'shop.test' },
+    })
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body.startsWith('<')).toBe(true)
     const src = /src="([^"]+)"/.exec(res.body)![1]!
@@ -152,7 +235,11 @@ describe('the goods page calls', () => {
     ['4', (e: { geval_image_240: string[] }) => e.geval_image_240.length > 0],
     ['3', (e: { geval_scores: number }) => e.geval_scores <= 2],
     ['1', (e: { geval_scores: number }) => e.geval_scores >= 4],
-    ['5', (e: { geval_addtime_again: string; geval_content_again: string }) => e.geval_addtime_again !== '0' && e.geval_content_again !== ''],
+    [
+      '5',
+      (e: { geval_addtime_again: string; geval_content_again: string }) =>
+        e.geval_addtime_again !== '0' && e.geval_content_again !== '',
+    ],
   ])('goods_evaluate of type %s lists only that kind', async (type, holds) => {
     // a goods with evaluations of every kind
     const g = one<{ goods_id: number }>(
@@ -166,11 +253,25 @@ describe('the goods page calls', () => {
   })
 
   test('salelog pages the purchase records', async () => {
-    const g = one<{ goods_id: number; n: number }>('SELECT goods_id, COUNT(*) AS n FROM goods_salelog GROUP BY goods_id ORDER BY n DESC LIMIT 1')
-    const r = await shop.call<Record<string, unknown>[]>('goods', 'salelog', { goods_id: g.goods_id, page: 3, curpage: 1 }, 'GET')
+    const g = one<{ goods_id: number; n: number }>(
+      'SELECT goods_id, COUNT(*) AS n FROM goods_salelog GROUP BY goods_id ORDER BY n DESC LIMIT 1',
+    )
+    const r = await shop.call<Record<string, unknown>[]>(
+      'goods',
+      'salelog',
+      { goods_id: g.goods_id, page: 3, curpage: 1 },
+      'GET',
+    )
     expect(r.datas).toHaveLength(3)
     expect(r.hasmore).toBe(g.n > 3)
-    expect(r.datas[0]).toEqual(expect.objectContaining({ buyer_name: expect.any(String), add_time: expect.any(String), goods_name: expect.any(String), goods_num: expect.any(Number) }))
+    expect(r.datas[0]).toEqual(
+      expect.objectContaining({
+        buyer_name: expect.any(String),
+        add_time: expect.any(String),
+        goods_name: expect.any(String),
+        goods_num: expect.any(Number),
+      }),
+    )
   })
 
   test.each([

@@ -1,7 +1,19 @@
 import { ApiError, html, paged, type ApiContext, type ApiModule, type Member } from '../lib/api'
 import { CLICK_SQL, keptAnswer } from '../lib/answers'
 import { memberFromKey } from '../lib/auth'
-import { avatarOf, dateText, GOODS_COLUMNS, goodsImage, goodsRow, onSite, siteUrl, summaries, tagsOf, timeText, type GoodsRow } from '../lib/catalogue'
+import {
+  avatarOf,
+  dateText,
+  GOODS_COLUMNS,
+  goodsImage,
+  goodsRow,
+  onSite,
+  siteUrl,
+  summaries,
+  tagsOf,
+  timeText,
+  type GoodsRow,
+} from '../lib/catalogue'
 import { filterOf, findGoods, inShopOrder } from '../lib/goods_query'
 import { choice, idParam, paging } from '../lib/params'
 import { cleanStoredHtml } from '../lib/web'
@@ -30,8 +42,10 @@ interface DetailRow extends GoodsRow {
 /** The goods page's goods with its store and brand, in one query. */
 function detailOnSale(c: ApiContext, goodsId: number): DetailRow {
   const row = c.db
-    .prepare(`SELECT ${GOODS_COLUMNS}, g.goods_attr, g.link_video, b.brand_name, s.store_name, s.is_own_shop
-      FROM goods g JOIN store s ON s.store_id = g.store_id LEFT JOIN brand b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`)
+    .prepare(
+      `SELECT ${GOODS_COLUMNS}, g.goods_attr, g.link_video, b.brand_name, s.store_name, s.is_own_shop
+      FROM goods g JOIN store s ON s.store_id = g.store_id LEFT JOIN brand b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`,
+    )
     .get(goodsId) as DetailRow | undefined
   if (!row || row.goods_state !== GOODS_STATE.ON_SALE) throw new ApiError('商品不存在')
   return row
@@ -54,12 +68,14 @@ interface EvalRow {
 }
 
 function pictures(site: string, list: string, size: number): string[] {
-  return list
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-    // pictures drawn by the shop come at any size; uploaded ones as they are
-    .map((p) => siteUrl(site, p.replace(/_1024x1024\.jpg$/, `_${size}x${size}.jpg`)))
+  return (
+    list
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean)
+      // pictures drawn by the shop come at any size; uploaded ones as they are
+      .map((p) => siteUrl(site, p.replace(/_1024x1024\.jpg$/, `_${size}x${size}.jpg`)))
+  )
 }
 
 function hasTable(c: ApiContext, name: string): boolean {
@@ -69,14 +85,19 @@ function hasTable(c: ApiContext, name: string): boolean {
 function avatarsOf(c: ApiContext, ids: number[]): Map<number, string | null> {
   const out = new Map<number, string | null>()
   if (!ids.length) return out
-  for (const r of c.db.prepare('SELECT member_id, member_avatar FROM member WHERE member_id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as { member_id: number; member_avatar: string | null }[]) {
+  for (const r of c.db
+    .prepare('SELECT member_id, member_avatar FROM member WHERE member_id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as { member_id: number; member_avatar: string | null }[]) {
     out.set(r.member_id, r.member_avatar)
   }
   return out
 }
 
 export function evaluationRecords(c: ApiContext, rows: EvalRow[]): Record<string, unknown>[] {
-  const avatars = avatarsOf(c, rows.map((r) => r.member_id).filter((v): v is number => v !== null))
+  const avatars = avatarsOf(
+    c,
+    rows.map((r) => r.member_id).filter((v): v is number => v !== null),
+  )
   return rows.map((r) => ({
     geval_id: r.geval_id,
     member_avatar: avatarOf(c.site, r.member_id !== null && !r.geval_isanonymous ? avatars.get(r.member_id) : null),
@@ -110,11 +131,14 @@ const EVAL_TYPES: Record<string, string> = {
 }
 
 function spec(c: ApiContext, g: GoodsRow) {
-  const specs = c.db.prepare('SELECT sp_id, sp_name FROM goods_spec WHERE goods_commonid = ? ORDER BY sp_sort, sp_id').all(g.goods_commonid) as { sp_id: number; sp_name: string }[]
+  const specs = c.db
+    .prepare('SELECT sp_id, sp_name FROM goods_spec WHERE goods_commonid = ? ORDER BY sp_sort, sp_id')
+    .all(g.goods_commonid) as { sp_id: number; sp_name: string }[]
   const spec_name: Record<string, string> = {}
   const spec_value: Record<string, Record<string, string>> = {}
   const spec_list: Record<string, number> = {}
-  const values = c.db.prepare(`SELECT v.sp_value_id, v.sp_value_name, v.goods_id FROM goods_spec_value v JOIN goods g ON g.goods_id = v.goods_id
+  const values = c.db
+    .prepare(`SELECT v.sp_value_id, v.sp_value_name, v.goods_id FROM goods_spec_value v JOIN goods g ON g.goods_id = v.goods_id
     WHERE v.sp_id = ? AND g.goods_state = ${GOODS_STATE.ON_SALE} ORDER BY v.sp_value_id`)
   for (const s of specs) {
     spec_name[s.sp_id] = s.sp_name
@@ -130,29 +154,59 @@ function spec(c: ApiContext, g: GoodsRow) {
 
 function combos(c: ApiContext, goodsId: number) {
   const offers = c.db
-    .prepare(`SELECT b.bl_id, b.bl_name, b.bl_price_cents FROM bundling b JOIN bundling_goods x ON x.bl_id = b.bl_id
-      WHERE x.goods_id = ? AND b.bl_state = 1 ORDER BY b.bl_id`)
+    .prepare(
+      `SELECT b.bl_id, b.bl_name, b.bl_price_cents FROM bundling b JOIN bundling_goods x ON x.bl_id = b.bl_id
+      WHERE x.goods_id = ? AND b.bl_state = 1 ORDER BY b.bl_id`,
+    )
     .all(goodsId) as { bl_id: number; bl_name: string; bl_price_cents: number }[]
-  const members = c.db.prepare(`SELECT g.goods_id, g.goods_name, g.goods_price_cents, g.goods_state, g.goods_storage FROM bundling_goods x JOIN goods g ON g.goods_id = x.goods_id
+  const members = c.db
+    .prepare(`SELECT g.goods_id, g.goods_name, g.goods_price_cents, g.goods_state, g.goods_storage FROM bundling_goods x JOIN goods g ON g.goods_id = x.goods_id
     WHERE x.bl_id = ? ORDER BY x.sort, g.goods_id`)
   const bundling_array: { id: number; name: string; price: string; cost_price: string }[] = []
   const b_goods_array: Record<string, { id: number; name: string; image: string; shop_price: string }[]> = {}
   for (const o of offers) {
-    const list = members.all(o.bl_id) as { goods_id: number; goods_name: string; goods_price_cents: number; goods_state: number; goods_storage: number }[]
+    const list = members.all(o.bl_id) as {
+      goods_id: number
+      goods_name: string
+      goods_price_cents: number
+      goods_state: number
+      goods_storage: number
+    }[]
     // a combo is offered only while every goods of it is on sale
     if (list.some((g) => g.goods_state !== GOODS_STATE.ON_SALE)) continue
-    bundling_array.push({ id: o.bl_id, name: o.bl_name, price: yuan(o.bl_price_cents), cost_price: yuan(list.reduce((s, g) => s + g.goods_price_cents, 0)) })
-    b_goods_array[o.bl_id] = list.map((g) => ({ id: g.goods_id, name: g.goods_name, image: goodsImage(c.site, g.goods_id, 240), shop_price: yuan(g.goods_price_cents) }))
+    bundling_array.push({
+      id: o.bl_id,
+      name: o.bl_name,
+      price: yuan(o.bl_price_cents),
+      cost_price: yuan(list.reduce((s, g) => s + g.goods_price_cents, 0)),
+    })
+    b_goods_array[o.bl_id] = list.map((g) => ({
+      id: g.goods_id,
+      name: g.goods_name,
+      image: goodsImage(c.site, g.goods_id, 240),
+      shop_price: yuan(g.goods_price_cents),
+    }))
   }
   return { bundling_array, b_goods_array }
 }
 
 function vouchers(c: ApiContext, storeId: number, now: number) {
   const rows = c.db
-    .prepare(`SELECT voucher_t_id, voucher_t_title, voucher_t_desc, voucher_t_price_cents, voucher_t_limit_cents, voucher_t_start_date, voucher_t_end_date, voucher_t_eachlimit
+    .prepare(
+      `SELECT voucher_t_id, voucher_t_title, voucher_t_desc, voucher_t_price_cents, voucher_t_limit_cents, voucher_t_start_date, voucher_t_end_date, voucher_t_eachlimit
       FROM voucher_template WHERE store_id = ? AND voucher_t_state = 1 AND voucher_t_points = 0 AND voucher_t_end_date > ? AND voucher_t_giveout < voucher_t_total
-      ORDER BY voucher_t_price_cents`)
-    .all(storeId, now) as { voucher_t_id: number; voucher_t_title: string; voucher_t_desc: string; voucher_t_price_cents: number; voucher_t_limit_cents: number; voucher_t_start_date: number; voucher_t_end_date: number; voucher_t_eachlimit: number }[]
+      ORDER BY voucher_t_price_cents`,
+    )
+    .all(storeId, now) as {
+    voucher_t_id: number
+    voucher_t_title: string
+    voucher_t_desc: string
+    voucher_t_price_cents: number
+    voucher_t_limit_cents: number
+    voucher_t_start_date: number
+    voucher_t_end_date: number
+    voucher_t_eachlimit: number
+  }[]
   return rows.map((v) => ({
     voucher_t_id: v.voucher_t_id,
     voucher_t_title: v.voucher_t_title,
@@ -167,9 +221,17 @@ function vouchers(c: ApiContext, storeId: number, now: number) {
 
 function mansong(c: ApiContext, storeId: number, now: number) {
   const rules = c.db
-    .prepare(`SELECT r.mansong_name, r.price_cents, r.discount_cents, r.mansong_goods_id, g.goods_name FROM mansong_rule r LEFT JOIN goods g ON g.goods_id = r.mansong_goods_id
-      WHERE r.store_id = ? AND r.start_time <= ? AND r.end_time > ? ORDER BY r.price_cents`)
-    .all(storeId, now, now) as { mansong_name: string; price_cents: number; discount_cents: number; mansong_goods_id: number | null; goods_name: string | null }[]
+    .prepare(
+      `SELECT r.mansong_name, r.price_cents, r.discount_cents, r.mansong_goods_id, g.goods_name FROM mansong_rule r LEFT JOIN goods g ON g.goods_id = r.mansong_goods_id
+      WHERE r.store_id = ? AND r.start_time <= ? AND r.end_time > ? ORDER BY r.price_cents`,
+    )
+    .all(storeId, now, now) as {
+    mansong_name: string
+    price_cents: number
+    discount_cents: number
+    mansong_goods_id: number | null
+    goods_name: string | null
+  }[]
   if (!rules.length) return null
   return {
     mansong_name: rules[0]!.mansong_name,
@@ -185,9 +247,18 @@ function mansong(c: ApiContext, storeId: number, now: number) {
 
 function evaluateInfo(c: ApiContext, goodsId: number) {
   const r = c.db
-    .prepare(`SELECT COUNT(*) AS all_n, SUM(geval_image != '') AS img, SUM(geval_scores >= 4) AS good, SUM(geval_scores = 3) AS normal,
-      SUM(geval_scores <= 2) AS bad, SUM(geval_addtime_again > 0) AS again FROM evaluate_goods WHERE goods_id = ?`)
-    .get(goodsId) as { all_n: number; img: number | null; good: number | null; normal: number | null; bad: number | null; again: number | null }
+    .prepare(
+      `SELECT COUNT(*) AS all_n, SUM(geval_image != '') AS img, SUM(geval_scores >= 4) AS good, SUM(geval_scores = 3) AS normal,
+      SUM(geval_scores <= 2) AS bad, SUM(geval_addtime_again > 0) AS again FROM evaluate_goods WHERE goods_id = ?`,
+    )
+    .get(goodsId) as {
+    all_n: number
+    img: number | null
+    good: number | null
+    normal: number | null
+    bad: number | null
+    again: number | null
+  }
   const all = r.all_n
   return {
     all,
@@ -211,10 +282,23 @@ function goodsPage(c: ApiContext, goodsId: number, now: number, member: Member |
   const p = promotionOf(c.db, g, now, member !== null)
   const group = groupBuyOf(c.db, g.goods_id, now)
   const store = { store_id: g.store_id, store_name: g.store_name, is_own_shop: g.is_own_shop }
-  const gifts = c.db.prepare('SELECT gift_goods_id, gift_goodsname, gift_amount FROM goods_gift WHERE goods_id = ? ORDER BY gift_id').all(g.goods_id) as { gift_goods_id: number; gift_goodsname: string; gift_amount: number }[]
-  const favourite = member && hasTable(c, 'favorites') ? c.db.prepare('SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').get(member.member_id, g.goods_id) !== undefined : false
-  const images = Array.from({ length: Math.max(1, g.goods_image_count) }, (_, i) => goodsImage(c.site, g.goods_id, 750, i + 1))
-  const evals = c.db.prepare(`SELECT ${EVAL_COLUMNS} FROM evaluate_goods WHERE goods_id = ? ORDER BY geval_addtime DESC, geval_id DESC LIMIT 3`).all(g.goods_id) as EvalRow[]
+  const gifts = c.db
+    .prepare('SELECT gift_goods_id, gift_goodsname, gift_amount FROM goods_gift WHERE goods_id = ? ORDER BY gift_id')
+    .all(g.goods_id) as { gift_goods_id: number; gift_goodsname: string; gift_amount: number }[]
+  const favourite =
+    member && hasTable(c, 'favorites')
+      ? c.db
+          .prepare('SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?')
+          .get(member.member_id, g.goods_id) !== undefined
+      : false
+  const images = Array.from({ length: Math.max(1, g.goods_image_count) }, (_, i) =>
+    goodsImage(c.site, g.goods_id, 750, i + 1),
+  )
+  const evals = c.db
+    .prepare(
+      `SELECT ${EVAL_COLUMNS} FROM evaluate_goods WHERE goods_id = ? ORDER BY geval_addtime DESC, geval_id DESC LIMIT 3`,
+    )
+    .all(g.goods_id) as EvalRow[]
   const voucher = vouchers(c, g.store_id, now)
   const sp = spec(c, g)
   const reply: GoodsPage = {
@@ -293,8 +377,12 @@ const goods: ApiModule = {
     const now = c.now()
     const member = c.member()
     // kept until the shop's data or an offer changes; views change the click count alone
-    const page = keptAnswer(c.db, `goods_detail ${c.site} ${member?.member_id ?? 0} ${id}`, now, { clicks: false, until: (t) => nextOfferChange(c.db, t) }, () =>
-      goodsPage(c, id, now, member),
+    const page = keptAnswer(
+      c.db,
+      `goods_detail ${c.site} ${member?.member_id ?? 0} ${id}`,
+      now,
+      { clicks: false, until: (t) => nextOfferChange(c.db, t) },
+      () => goodsPage(c, id, now, member),
     )
     const clicks = c.db.prepare(CLICK_SQL).pluck().get(id) as number
     return { ...page, goods_info: { ...page.goods_info, goods_click: clicks } }
@@ -302,7 +390,9 @@ const goods: ApiModule = {
 
   goods_body(c) {
     const id = idParam(c, 'goods_id')
-    const row = c.db.prepare(`SELECT goods_body FROM goods WHERE goods_id = ? AND goods_state = ${GOODS_STATE.ON_SALE}`).get(id) as { goods_body: string } | undefined
+    const row = c.db
+      .prepare(`SELECT goods_body FROM goods WHERE goods_id = ? AND goods_state = ${GOODS_STATE.ON_SALE}`)
+      .get(id) as { goods_body: string } | undefined
     if (!row) throw new ApiError('商品不存在')
     return html(cleanStoredHtml(onSite(row.goods_body, c.site), c.site))
   },
@@ -311,9 +401,16 @@ const goods: ApiModule = {
     const g = onSale(c)
     const { size, offset } = paging(c, 10)
     const rows = c.db
-      .prepare('SELECT buyer_name, quantity, add_time FROM goods_salelog WHERE goods_id = ? ORDER BY add_time DESC, log_id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT buyer_name, quantity, add_time FROM goods_salelog WHERE goods_id = ? ORDER BY add_time DESC, log_id DESC LIMIT ? OFFSET ?',
+      )
       .all(g.goods_id, size + 1, offset) as { buyer_name: string; quantity: number; add_time: number }[]
-    const list = rows.slice(0, size).map((r) => ({ buyer_name: r.buyer_name, add_time: timeText(r.add_time).slice(0, 16), goods_name: g.goods_name, goods_num: r.quantity }))
+    const list = rows.slice(0, size).map((r) => ({
+      buyer_name: r.buyer_name,
+      add_time: timeText(r.add_time).slice(0, 16),
+      goods_name: g.goods_name,
+      goods_num: r.quantity,
+    }))
     return paged(list, rows.length > size)
   },
 
@@ -323,7 +420,9 @@ const goods: ApiModule = {
     const where = choice(EVAL_TYPES, type)
     const { size, offset } = paging(c, 10)
     const rows = c.db
-      .prepare(`SELECT ${EVAL_COLUMNS} FROM evaluate_goods WHERE goods_id = ? AND ${where} ORDER BY geval_addtime DESC, geval_id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT ${EVAL_COLUMNS} FROM evaluate_goods WHERE goods_id = ? AND ${where} ORDER BY geval_addtime DESC, geval_id DESC LIMIT ? OFFSET ?`,
+      )
       .all(g.goods_id, size + 1, offset) as EvalRow[]
     return paged({ goods_eval_list: evaluationRecords(c, rows.slice(0, size)) }, rows.length > size)
   },

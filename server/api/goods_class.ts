@@ -16,8 +16,11 @@ const goodsClass: ApiModule = {
     const raw = (c.params.gc_id ?? '').trim()
     if (raw !== '' && !/^\d{1,9}$/.test(raw)) throw new ApiError('参数错误')
     const parent = raw === '' ? 0 : Number(raw)
-    if (parent && !c.db.prepare('SELECT 1 FROM goods_class WHERE gc_id = ?').get(parent)) throw new ApiError('分类不存在')
-    const rows = c.db.prepare('SELECT gc_id, gc_name, gc_parent_id FROM goods_class WHERE gc_parent_id = ? ORDER BY gc_sort, gc_id').all(parent) as ClassRow[]
+    if (parent && !c.db.prepare('SELECT 1 FROM goods_class WHERE gc_id = ?').get(parent))
+      throw new ApiError('分类不存在')
+    const rows = c.db
+      .prepare('SELECT gc_id, gc_name, gc_parent_id FROM goods_class WHERE gc_parent_id = ? ORDER BY gc_sort, gc_id')
+      .all(parent) as ClassRow[]
     const hasChild = c.db.prepare('SELECT 1 FROM goods_class WHERE gc_parent_id = ? LIMIT 1')
     return {
       class_list: rows.map((r) => ({

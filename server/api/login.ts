@@ -11,9 +11,11 @@ const login: ApiModule = {
     if (!username) throw new ApiError('账号不能为空')
     if (!password) throw new ApiError('密码不能为空')
     if (username.length > 50 || password.length > 100) throw new ApiError('账号或密码错误')
-    const row = c.db.prepare('SELECT member_id, member_passwd FROM member WHERE member_name = ? OR member_mobile = ? ORDER BY member_name = ? DESC LIMIT 1').get(username, username, username) as
-      | { member_id: number; member_passwd: string | null }
-      | undefined
+    const row = c.db
+      .prepare(
+        'SELECT member_id, member_passwd FROM member WHERE member_name = ? OR member_mobile = ? ORDER BY member_name = ? DESC LIMIT 1',
+      )
+      .get(username, username, username) as { member_id: number; member_passwd: string | null } | undefined
     // an unknown name is limited as its own account, so guessing names costs the same
     const account: Subject = { kind: 'account', id: row ? `m${row.member_id}` : `n${username.toLowerCase()}` }
     const subjects: Subject[] = [account, { kind: 'address', id: c.ip }]

@@ -18,7 +18,10 @@ function buyInput(c: ApiContext): BuyInput {
 /** "tid|store_id|price,…": the voucher the preview applied in each store. */
 function voucherParam(text: string): Map<number, number> {
   const out = new Map<number, number>()
-  for (const part of text.split(',').map((s) => s.trim()).filter(Boolean)) {
+  for (const part of text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
     const m = /^(\d{1,10})\|(\d{1,10})\|[\d.]{0,12}$/.exec(part)
     if (!m) throw new ApiError('参数错误')
     out.set(Number(m[2]), Number(m[1]))
@@ -51,7 +54,11 @@ const memberBuy: ApiModule = {
     const store_cart_list: Record<string, unknown> = {}
     for (const s of plan.stores) {
       const giftName = s.rule?.mansong_goods_id
-        ? ((c.db.prepare('SELECT goods_name FROM goods WHERE goods_id = ?').get(s.rule.mansong_goods_id) as { goods_name: string } | undefined)?.goods_name ?? '')
+        ? ((
+            c.db.prepare('SELECT goods_name FROM goods WHERE goods_id = ?').get(s.rule.mansong_goods_id) as
+              | { goods_name: string }
+              | undefined
+          )?.goods_name ?? '')
         : ''
       store_cart_list[String(s.store_id)] = {
         store_id: s.store_id,
@@ -69,11 +76,21 @@ const memberBuy: ApiModule = {
           sole_state: l.sole_state,
           ismansong: s.rule && countsForMansong(l) ? 1 : 0,
           have_gift: l.gifts.length > 0 ? 1 : 0,
-          gift_list: l.gifts.map((g) => ({ gift_goodsid: g.gift_goods_id, gift_goodsname: g.gift_goodsname, gift_amount: g.gift_amount })),
+          gift_list: l.gifts.map((g) => ({
+            gift_goodsid: g.gift_goods_id,
+            gift_goodsname: g.gift_goodsname,
+            gift_amount: g.gift_amount,
+          })),
           is_pintuan: l.pintuan ? 1 : 0,
         })),
         store_goods_total: yuan(s.goods_total),
-        store_voucher_info: s.voucher ? { voucher_id: s.voucher.voucher_id, voucher_t_id: s.voucher.voucher_t_id, voucher_price: yuan(s.voucher.voucher_price_cents) } : {},
+        store_voucher_info: s.voucher
+          ? {
+              voucher_id: s.voucher.voucher_id,
+              voucher_t_id: s.voucher.voucher_t_id,
+              voucher_price: yuan(s.voucher.voucher_price_cents),
+            }
+          : {},
         ...(s.rule
           ? {
               store_mansong_rule_list: {

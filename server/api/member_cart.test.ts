@@ -10,7 +10,9 @@ beforeAll(async () => {
 })
 
 const lines = async (key: string) =>
-  (await shop.call('member_cart', 'cart_list', { key }, 'POST')).datas.cart_list as { goods: { cart_id: number; goods_num: number }[] }[]
+  (await shop.call('member_cart', 'cart_list', { key }, 'POST')).datas.cart_list as {
+    goods: { cart_id: number; goods_num: number }[]
+  }[]
 const allLines = async (key: string) => (await lines(key)).flatMap((s) => s.goods)
 
 describe('bad input is refused, not defaulted', () => {
@@ -20,10 +22,17 @@ describe('bad input is refused, not defaulted', () => {
     ['blank', { quantity: '  ' }],
   ])('a %s quantity changes nothing', async (_name, q) => {
     const g = shop.buyableGoods(5)
-    expect((await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, ...q }, 'POST')).datas.error).toBe('购买数量不正确')
-    expect((await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, quantity: 2 }, 'POST')).datas).toBe(1)
+    expect(
+      (await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, ...q }, 'POST')).datas.error,
+    ).toBe('购买数量不正确')
+    expect(
+      (await shop.call('member_cart', 'cart_add', { key: alice, goods_id: g.goods_id, quantity: 2 }, 'POST')).datas,
+    ).toBe(1)
     const line = (await allLines(alice)).find((l) => l.goods_num === 2)!
-    expect((await shop.call('member_cart', 'cart_edit_quantity', { key: alice, cart_id: line.cart_id, ...q }, 'POST')).datas.error).toBe('购买数量不正确')
+    expect(
+      (await shop.call('member_cart', 'cart_edit_quantity', { key: alice, cart_id: line.cart_id, ...q }, 'POST')).datas
+        .error,
+    ).toBe('购买数量不正确')
     expect((await allLines(alice)).find((l) => l.cart_id === line.cart_id)?.goods_num).toBe(2)
     await shop.call('member_cart', 'cart_del', { key: alice, cart_id: line.cart_id }, 'POST')
   })
@@ -37,7 +46,12 @@ describe('deleting lines', () => {
     const aliceLine = (await allLines(alice))[0].cart_id
     const bobLine = (await allLines(bob))[0].cart_id
     const single = await shop.call('member_cart', 'cart_del', { key: bob, cart_id: aliceLine }, 'POST')
-    const several = await shop.call('member_cart', 'carts_del', { key: bob, cart_ids: `${bobLine},${aliceLine}` }, 'POST')
+    const several = await shop.call(
+      'member_cart',
+      'carts_del',
+      { key: bob, cart_ids: `${bobLine},${aliceLine}` },
+      'POST',
+    )
     expect(several.datas.error).toBe(single.datas.error)
     expect(several.code).toBe(400)
     expect((await allLines(alice)).map((l) => l.cart_id)).toContain(aliceLine)

@@ -1,6 +1,15 @@
 import { ApiError, type ApiContext, type ApiModule } from '../lib/api'
 import { idList, idParam, intParam } from '../lib/params'
-import { comboLine, countsForMansong, FREE_FREIGHT_TEXT, goodsLine, lineOfCartRow, mansongRules, type CartRow, type Line } from '../lib/member/lines'
+import {
+  comboLine,
+  countsForMansong,
+  FREE_FREIGHT_TEXT,
+  goodsLine,
+  lineOfCartRow,
+  mansongRules,
+  type CartRow,
+  type Line,
+} from '../lib/member/lines'
 import { goodsImageUrl, yuan } from '../lib/member/util'
 import { offerRecord, openTemplates } from '../lib/member/vouchers'
 
@@ -49,24 +58,36 @@ function lineRecord(c: ApiContext, l: Line, hasMansong: boolean): Record<string,
     sole_info: l.sole_state ? { sole_state: 1 } : null,
     ismansong: hasMansong && countsForMansong(l) ? 1 : 0,
     have_gift: l.gifts.length > 0 ? 1 : 0,
-    gift_list: l.gifts.map((g) => ({ gift_goodsid: g.gift_goods_id, gift_goodsname: g.gift_goodsname, gift_amount: g.gift_amount })),
+    gift_list: l.gifts.map((g) => ({
+      gift_goodsid: g.gift_goods_id,
+      gift_goodsname: g.gift_goodsname,
+      gift_amount: g.gift_amount,
+    })),
   }
 }
 
 function addLine(c: ApiContext, memberId: number, goodsId: number, blId: number, qty: number, storage: number): void {
   const now = c.now()
-  c.db.transaction(() => {
-    const found = (blId > 0
-      ? c.db.prepare('SELECT cart_id, goods_num FROM cart WHERE member_id = ? AND bl_id = ?').get(memberId, blId)
-      : c.db.prepare('SELECT cart_id, goods_num FROM cart WHERE member_id = ? AND goods_id = ? AND bl_id = 0').get(memberId, goodsId)) as { cart_id: number; goods_num: number } | undefined
-    const total = (found?.goods_num ?? 0) + qty
-    if (total > storage) throw new ApiError('库存不足')
-    if (found) c.db.prepare('UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(total, found.cart_id)
-    else {
-      if (cartCount(c, memberId) >= MAX_LINES) throw new ApiError('购物车已满，请先结算或清理')
-      c.db.prepare('INSERT INTO cart (member_id, goods_id, bl_id, goods_num, added_at) VALUES (?, ?, ?, ?, ?)').run(memberId, goodsId, blId, qty, now)
-    }
-  }).immediate()
+  c.db
+    .transaction(() => {
+      const found = (
+        blId > 0
+          ? c.db.prepare('SELECT cart_id, goods_num FROM cart WHERE member_id = ? AND bl_id = ?').get(memberId, blId)
+          : c.db
+              .prepare('SELECT cart_id, goods_num FROM cart WHERE member_id = ? AND goods_id = ? AND bl_id = 0')
+              .get(memberId, goodsId)
+      ) as { cart_id: number; goods_num: number } | undefined
+      const total = (found?.goods_num ?? 0) + qty
+      if (total > storage) throw new ApiError('库存不足')
+      if (found) c.db.prepare('UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(total, found.cart_id)
+      else {
+        if (cartCount(c, memberId) >= MAX_LINES) throw new ApiError('购物车已满，请先结算或清理')
+        c.db
+          .prepare('INSERT INTO cart (member_id, goods_id, bl_id, goods_num, added_at) VALUES (?, ?, ?, ?, ?)')
+          .run(memberId, goodsId, blId, qty, now)
+      }
+    })
+    .immediate()
 }
 
 const memberCart: ApiModule = {
@@ -94,7 +115,9 @@ const memberCart: ApiModule = {
   cart_list(c) {
     const m = c.requireMember()
     const now = c.now()
-    const rows = c.db.prepare('SELECT cart_id, goods_id, bl_id, goods_num FROM cart WHERE member_id = ? ORDER BY cart_id DESC').all(m.member_id) as CartRow[]
+    const rows = c.db
+      .prepare('SELECT cart_id, goods_id, bl_id, goods_num FROM cart WHERE member_id = ? ORDER BY cart_id DESC')
+      .all(m.member_id) as CartRow[]
     const stores = new Map<number, Line[]>()
     let sum = 0
     for (const r of rows) {
@@ -105,11 +128,18 @@ const memberCart: ApiModule = {
       if (l.state) sum += l.price_cents * l.goods_num
     }
     const storeName = c.db.prepare('SELECT store_name FROM store WHERE store_id = ?')
-    const claimed = c.db.prepare("SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_t_id = ? AND voucher_gettype <> 'pwd'")
+    const claimed = c.db.prepare(
+      "SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_t_id = ? AND voucher_gettype <> 'pwd'",
+    )
     const cart_list = [...stores.entries()].map(([storeId, lines]) => {
       const hasMansong = mansongRules(c.db, storeId, now).length > 0
       const voucher = openTemplates(c.db, now, storeId)
-        .filter((t) => t.voucher_t_points === 0 && (t.voucher_t_eachlimit === 0 || (claimed.get(m.member_id, t.voucher_t_id) as { n: number }).n < t.voucher_t_eachlimit))
+        .filter(
+          (t) =>
+            t.voucher_t_points === 0 &&
+            (t.voucher_t_eachlimit === 0 ||
+              (claimed.get(m.member_id, t.voucher_t_id) as { n: number }).n < t.voucher_t_eachlimit),
+        )
         .map(offerRecord)
       return {
         store_id: storeId,
@@ -127,7 +157,9 @@ const memberCart: ApiModule = {
     const m = c.requireMember()
     const cartId = idParam(c, 'cart_id')
     const qty = quantityParam(c)
-    const row = c.db.prepare('SELECT cart_id, goods_id, bl_id, goods_num FROM cart WHERE cart_id = ? AND member_id = ?').get(cartId, m.member_id) as CartRow | undefined
+    const row = c.db
+      .prepare('SELECT cart_id, goods_id, bl_id, goods_num FROM cart WHERE cart_id = ? AND member_id = ?')
+      .get(cartId, m.member_id) as CartRow | undefined
     if (!row) throw new ApiError('购物车中没有该商品')
     const line = lineOfCartRow(c.db, { ...row, goods_num: qty }, c.now())
     if (!line || line.storage <= 0) throw new ApiError('商品已售罄')
@@ -138,7 +170,9 @@ const memberCart: ApiModule = {
 
   cart_del(c) {
     const m = c.requireMember()
-    const r = c.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(idParam(c, 'cart_id'), m.member_id)
+    const r = c.db
+      .prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?')
+      .run(idParam(c, 'cart_id'), m.member_id)
     if (r.changes !== 1) throw new ApiError('购物车中没有该商品')
     return 1
   },
@@ -149,9 +183,11 @@ const memberCart: ApiModule = {
     if (ids.length === 0) throw new ApiError('请选择要删除的商品')
     const del = c.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?')
     // all or nothing: a line that is not the member's is refused as cart_del refuses it
-    c.db.transaction(() => {
-      for (const id of ids) if (del.run(id, m.member_id).changes !== 1) throw new ApiError('购物车中没有该商品')
-    }).immediate()
+    c.db
+      .transaction(() => {
+        for (const id of ids) if (del.run(id, m.member_id).changes !== 1) throw new ApiError('购物车中没有该商品')
+      })
+      .immediate()
     return 1
   },
 }

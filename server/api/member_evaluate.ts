@@ -39,7 +39,12 @@ const memberEvaluate: ApiModule = {
     const goods = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== GOODS_TYPE.GIFT)
     return {
       order_info: { order_id: o.order_id, order_sn: o.order_sn },
-      order_goods: goods.map((g) => ({ rec_id: g.rec_id, goods_id: g.goods_id, goods_name: g.goods_name, goods_image_url: goodsImageUrl(c.site, g.goods_id) })),
+      order_goods: goods.map((g) => ({
+        rec_id: g.rec_id,
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        goods_image_url: goodsImageUrl(c.site, g.goods_id),
+      })),
     }
   },
 
@@ -50,42 +55,79 @@ const memberEvaluate: ApiModule = {
     const goods = orderGoods(c.db, o.order_id).filter((g) => g.goods_type !== GOODS_TYPE.GIFT)
     const entries = goods.map((g) => ({ g, e: entry(c, m, g.rec_id) }))
     const now = c.now()
-    c.db.transaction(() => {
-      const r = c.db.prepare(`UPDATE orders SET evaluation_state = 1 WHERE order_id = ? AND member_id = ? AND order_state = ${ORDER_STATE.RECEIVED} AND evaluation_state = 0`).run(o.order_id, m.member_id)
-      if (r.changes !== 1) throw new ApiError('该订单不能评价')
-      const ins = c.db.prepare(
-        'INSERT INTO evaluate_goods (goods_id, order_id, member_id, geval_frommembername, geval_scores, geval_content, geval_image, geval_isanonymous, geval_addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      for (const { g, e } of entries) {
-        ins.run(g.goods_id, o.order_id, m.member_id, m.member_name, e.score, e.comment || '此用户没有填写评价内容', e.pictures.join(','), e.anony, now)
-      }
-    }).immediate()
+    c.db
+      .transaction(() => {
+        const r = c.db
+          .prepare(
+            `UPDATE orders SET evaluation_state = 1 WHERE order_id = ? AND member_id = ? AND order_state = ${ORDER_STATE.RECEIVED} AND evaluation_state = 0`,
+          )
+          .run(o.order_id, m.member_id)
+        if (r.changes !== 1) throw new ApiError('该订单不能评价')
+        const ins = c.db.prepare(
+          'INSERT INTO evaluate_goods (goods_id, order_id, member_id, geval_frommembername, geval_scores, geval_content, geval_image, geval_isanonymous, geval_addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        for (const { g, e } of entries) {
+          ins.run(
+            g.goods_id,
+            o.order_id,
+            m.member_id,
+            m.member_name,
+            e.score,
+            e.comment || '此用户没有填写评价内容',
+            e.pictures.join(','),
+            e.anony,
+            now,
+          )
+        }
+      })
+      .immediate()
     return 1
   },
 
   again(c) {
     const m = c.requireMember()
     const o = myOrder(c, m)
-    if (o.order_state !== ORDER_STATE.RECEIVED || o.evaluation_state !== 1 || o.evaluation_again_state !== 0) throw new ApiError('该订单不能追加评价')
-    const rows = c.db.prepare('SELECT e.geval_id, e.goods_id FROM evaluate_goods e WHERE e.order_id = ? AND e.member_id = ? ORDER BY e.geval_id').all(o.order_id, m.member_id) as { geval_id: number; goods_id: number }[]
+    if (o.order_state !== ORDER_STATE.RECEIVED || o.evaluation_state !== 1 || o.evaluation_again_state !== 0)
+      throw new ApiError('该订单不能追加评价')
+    const rows = c.db
+      .prepare(
+        'SELECT e.geval_id, e.goods_id FROM evaluate_goods e WHERE e.order_id = ? AND e.member_id = ? ORDER BY e.geval_id',
+      )
+      .all(o.order_id, m.member_id) as { geval_id: number; goods_id: number }[]
     const names = new Map(orderGoods(c.db, o.order_id).map((g) => [g.goods_id, g.goods_name]))
     return {
-      evaluate_goods: rows.map((r) => ({ geval_id: r.geval_id, geval_goodsid: r.goods_id, geval_goodsname: names.get(r.goods_id) ?? '', geval_goodsimage: goodsImageUrl(c.site, r.goods_id) })),
+      evaluate_goods: rows.map((r) => ({
+        geval_id: r.geval_id,
+        geval_goodsid: r.goods_id,
+        geval_goodsname: names.get(r.goods_id) ?? '',
+        geval_goodsimage: goodsImageUrl(c.site, r.goods_id),
+      })),
     }
   },
 
   save_again(c) {
     const m = c.requireMember()
     const o = myOrder(c, m)
-    const rows = c.db.prepare('SELECT geval_id FROM evaluate_goods WHERE order_id = ? AND member_id = ?').all(o.order_id, m.member_id) as { geval_id: number }[]
+    const rows = c.db
+      .prepare('SELECT geval_id FROM evaluate_goods WHERE order_id = ? AND member_id = ?')
+      .all(o.order_id, m.member_id) as { geval_id: number }[]
     const entries = rows.map((r) => ({ id: r.geval_id, e: entry(c, m, r.geval_id) }))
     const now = c.now()
-    c.db.transaction(() => {
-      const r = c.db.prepare('UPDATE orders SET evaluation_again_state = 1 WHERE order_id = ? AND member_id = ? AND evaluation_state = 1 AND evaluation_again_state = 0').run(o.order_id, m.member_id)
-      if (r.changes !== 1 || rows.length === 0) throw new ApiError('该订单不能追加评价')
-      const upd = c.db.prepare('UPDATE evaluate_goods SET geval_content_again = ?, geval_image_again = ?, geval_addtime_again = ? WHERE geval_id = ? AND member_id = ?')
-      for (const { id, e } of entries) if (e.comment || e.pictures.length) upd.run(e.comment, e.pictures.join(','), now, id, m.member_id)
-    }).immediate()
+    c.db
+      .transaction(() => {
+        const r = c.db
+          .prepare(
+            'UPDATE orders SET evaluation_again_state = 1 WHERE order_id = ? AND member_id = ? AND evaluation_state = 1 AND evaluation_again_state = 0',
+          )
+          .run(o.order_id, m.member_id)
+        if (r.changes !== 1 || rows.length === 0) throw new ApiError('该订单不能追加评价')
+        const upd = c.db.prepare(
+          'UPDATE evaluate_goods SET geval_content_again = ?, geval_image_again = ?, geval_addtime_again = ? WHERE geval_id = ? AND member_id = ?',
+        )
+        for (const { id, e } of entries)
+          if (e.comment || e.pictures.length) upd.run(e.comment, e.pictures.join(','), now, id, m.member_id)
+      })
+      .immediate()
     return 1
   },
 }

@@ -16,9 +16,19 @@ const memberIndex: ApiModule = {
     const now = c.now()
     const all: Record<string, () => unknown> = {
       point: () => m.member_points,
-      voucher: () => (c.db.prepare(`SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_state = ${VOUCHER_STATE.UNUSED} AND voucher_end_date > ?`).get(m.member_id, now) as { n: number }).n,
+      voucher: () =>
+        (
+          c.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_state = ${VOUCHER_STATE.UNUSED} AND voucher_end_date > ?`,
+            )
+            .get(m.member_id, now) as { n: number }
+        ).n,
     }
-    const asked = (c.params.fields ?? '').split(',').map((s) => s.trim()).filter((f) => f !== '')
+    const asked = (c.params.fields ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((f) => f !== '')
     return Object.fromEntries((asked.length ? asked : Object.keys(all)).map((f) => [f, choice(all, f)()]))
   },
 }

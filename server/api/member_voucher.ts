@@ -1,7 +1,14 @@
 import { ApiError, paged, type ApiModule } from '../lib/api'
 import { idParam, paging } from '../lib/params'
 import { dateText, yuan } from '../lib/member/util'
-import { cardHash, claimTemplate, giveVoucher, offerRecord, openTemplates, type TemplateRow } from '../lib/member/vouchers'
+import {
+  cardHash,
+  claimTemplate,
+  giveVoucher,
+  offerRecord,
+  openTemplates,
+  type TemplateRow,
+} from '../lib/member/vouchers'
 import { VOUCHER_STATE } from '../lib/codes'
 
 interface VoucherRow {
@@ -34,7 +41,13 @@ const memberVoucher: ApiModule = {
     const { size, offset } = paging(c, 10)
     const state = c.params.voucher_state ?? ''
     const filter =
-      state === '1' ? `AND v.voucher_state = ${VOUCHER_STATE.UNUSED} AND v.voucher_end_date > @now` : state === '2' ? `AND v.voucher_state = ${VOUCHER_STATE.USED}` : state === '3' ? `AND v.voucher_state = ${VOUCHER_STATE.UNUSED} AND v.voucher_end_date <= @now` : `AND v.voucher_state IN (${VOUCHER_STATE.UNUSED}, ${VOUCHER_STATE.USED})`
+      state === '1'
+        ? `AND v.voucher_state = ${VOUCHER_STATE.UNUSED} AND v.voucher_end_date > @now`
+        : state === '2'
+          ? `AND v.voucher_state = ${VOUCHER_STATE.USED}`
+          : state === '3'
+            ? `AND v.voucher_state = ${VOUCHER_STATE.UNUSED} AND v.voucher_end_date <= @now`
+            : `AND v.voucher_state IN (${VOUCHER_STATE.UNUSED}, ${VOUCHER_STATE.USED})`
     const rows = c.db
       .prepare(
         `SELECT v.*, s.store_name FROM voucher v JOIN store s ON s.store_id = v.store_id WHERE v.member_id = @m ${filter}
@@ -42,7 +55,14 @@ const memberVoucher: ApiModule = {
       )
       .all({ m: m.member_id, now, limit: size + 1, offset }) as VoucherRow[]
     const voucher_list = rows.slice(0, size).map((v) => {
-      const stateText = v.voucher_state === VOUCHER_STATE.USED ? '已使用' : v.voucher_end_date <= now ? '已过期' : v.voucher_start_date > now ? '未生效' : '未使用'
+      const stateText =
+        v.voucher_state === VOUCHER_STATE.USED
+          ? '已使用'
+          : v.voucher_end_date <= now
+            ? '已过期'
+            : v.voucher_start_date > now
+              ? '未生效'
+              : '未使用'
       return {
         voucher_id: v.voucher_id,
         voucher_code: v.voucher_code,
@@ -77,16 +97,24 @@ const memberVoucher: ApiModule = {
     if (!code) throw new ApiError('请输入卡密')
     if (code.length > 64) throw new ApiError('卡密无效或已被使用')
     const now = c.now()
-    return c.db.transaction(() => {
-      const card = c.db.prepare('SELECT card_id, voucher_t_id FROM voucher_card WHERE pwd_hash = ? AND used_by IS NULL').get(cardHash(code)) as { card_id: number; voucher_t_id: number } | undefined
-      if (!card) throw new ApiError('卡密无效或已被使用')
-      const t = c.db.prepare('SELECT * FROM voucher_template WHERE voucher_t_id = ?').get(card.voucher_t_id) as TemplateRow | undefined
-      if (!t || t.voucher_t_state !== 1 || t.voucher_t_end_date <= now) throw new ApiError('该卡密对应的代金券已过期')
-      const used = c.db.prepare('UPDATE voucher_card SET used_by = ?, used_at = ? WHERE card_id = ? AND used_by IS NULL').run(m.member_id, now, card.card_id)
-      if (used.changes !== 1) throw new ApiError('卡密无效或已被使用')
-      giveVoucher(c.db, m.member_id, t, now, 'pwd')
-      return { msg: `兑换成功，获得${yuan(t.voucher_t_price_cents)}元代金券` }
-    }).immediate()
+    return c.db
+      .transaction(() => {
+        const card = c.db
+          .prepare('SELECT card_id, voucher_t_id FROM voucher_card WHERE pwd_hash = ? AND used_by IS NULL')
+          .get(cardHash(code)) as { card_id: number; voucher_t_id: number } | undefined
+        if (!card) throw new ApiError('卡密无效或已被使用')
+        const t = c.db.prepare('SELECT * FROM voucher_template WHERE voucher_t_id = ?').get(card.voucher_t_id) as
+          | TemplateRow
+          | undefined
+        if (!t || t.voucher_t_state !== 1 || t.voucher_t_end_date <= now) throw new ApiError('该卡密对应的代金券已过期')
+        const used = c.db
+          .prepare('UPDATE voucher_card SET used_by = ?, used_at = ? WHERE card_id = ? AND used_by IS NULL')
+          .run(m.member_id, now, card.card_id)
+        if (used.changes !== 1) throw new ApiError('卡密无效或已被使用')
+        giveVoucher(c.db, m.member_id, t, now, 'pwd')
+        return { msg: `兑换成功，获得${yuan(t.voucher_t_price_cents)}元代金券` }
+      })
+      .immediate()
   },
 }
 

@@ -50,7 +50,9 @@ export function giftRecord(site: string, r: GiftRow, withBody = false): Record<s
 
 /** Featured gifts for the points centre (the member half's `points` op). */
 export function featuredGifts(db: Database, site: string, now: number, limit = 6): Record<string, unknown>[] {
-  const rows = db.prepare(`${GIFT_SQL} AND p.pgoods_endtime > ? ORDER BY p.pgoods_commend DESC, p.pgoods_sort, p.pgoods_id LIMIT ?`).all(now, limit) as GiftRow[]
+  const rows = db
+    .prepare(`${GIFT_SQL} AND p.pgoods_endtime > ? ORDER BY p.pgoods_commend DESC, p.pgoods_sort, p.pgoods_id LIMIT ?`)
+    .all(now, limit) as GiftRow[]
   return rows.map((r) => giftRecord(site, r))
 }
 
@@ -77,7 +79,9 @@ const points: ApiModule = {
   '': pointsCentre,
   exchange_pgoods(c) {
     const { size, offset } = paging(c, 10)
-    const rows = c.db.prepare(`${GIFT_SQL} AND p.pgoods_endtime > ? ORDER BY p.pgoods_sort, p.pgoods_id LIMIT ? OFFSET ?`).all(c.now(), size + 1, offset) as GiftRow[]
+    const rows = c.db
+      .prepare(`${GIFT_SQL} AND p.pgoods_endtime > ? ORDER BY p.pgoods_sort, p.pgoods_id LIMIT ? OFFSET ?`)
+      .all(c.now(), size + 1, offset) as GiftRow[]
     return paged({ pointprod_list: rows.slice(0, size).map((r) => giftRecord(c.site, r)) }, rows.length > size)
   },
 
@@ -86,7 +90,9 @@ const points: ApiModule = {
     const member = c.member()
     let count = 0
     if (member && hasTable(c.db, 'points_cart')) {
-      count = (c.db.prepare('SELECT COUNT(*) AS n FROM points_cart WHERE member_id = ?').get(member.member_id) as { n: number }).n
+      count = (
+        c.db.prepare('SELECT COUNT(*) AS n FROM points_cart WHERE member_id = ?').get(member.member_id) as { n: number }
+      ).n
     }
     return { pgoods_info: giftRecord(c.site, r, true), pointcart_count: count }
   },
@@ -96,8 +102,15 @@ const points: ApiModule = {
     const { size, offset } = paging(c, 10)
     // the points orders of the member half add a record per gift redeemed
     const rows = c.db
-      .prepare('SELECT member_name, member_avatar, point_goodsnum, point_addtime FROM pointprod_record WHERE pgoods_id = ? ORDER BY point_addtime DESC, record_id DESC LIMIT ? OFFSET ?')
-      .all(r.pgoods_id, size + 1, offset) as { member_name: string; member_avatar: string | null; point_goodsnum: number; point_addtime: number }[]
+      .prepare(
+        'SELECT member_name, member_avatar, point_goodsnum, point_addtime FROM pointprod_record WHERE pgoods_id = ? ORDER BY point_addtime DESC, record_id DESC LIMIT ? OFFSET ?',
+      )
+      .all(r.pgoods_id, size + 1, offset) as {
+      member_name: string
+      member_avatar: string | null
+      point_goodsnum: number
+      point_addtime: number
+    }[]
     const list = rows.slice(0, size).map((o) => ({
       member_avatar: avatarOf(c.site, o.member_avatar),
       member_name: maskName(o.member_name),

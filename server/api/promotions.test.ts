@@ -14,14 +14,20 @@ interface Slot {
 describe('flash sales', () => {
   test('one slot runs now, two are coming, and the sale moves on with the clock', async () => {
     const start = shop.now()
-    const r = (await shop.call('spike_new', 'index', { curpage: 1, page: 5 }, 'GET')).datas as { last_spike: Slot; spike_list: Slot[]; goods_list: { status: number }[] }
+    const r = (await shop.call('spike_new', 'index', { curpage: 1, page: 5 }, 'GET')).datas as {
+      last_spike: Slot
+      spike_list: Slot[]
+      goods_list: { status: number }[]
+    }
     expect(r.last_spike.spike_state).toBe(1)
     expect(r.last_spike.start_time).toBeLessThanOrEqual(start)
     expect(r.last_spike.end_time).toBeGreaterThan(start)
     expect(r.spike_list.map((s) => s.spike_state)).toEqual([0, 0])
     expect(r.spike_list[0]!.start_time).toBe(r.last_spike.end_time)
     expect(r.goods_list.every((g) => g.status === 1)).toBe(true)
-    const coming = (await shop.call('spike_new', 'spike_brands', { brand_id: r.spike_list[0]!.spike_id, curpage: 1, page: 10 }, 'GET')).datas as { goods_list: { status: number; spike_percent: number }[] }
+    const coming = (
+      await shop.call('spike_new', 'spike_brands', { brand_id: r.spike_list[0]!.spike_id, curpage: 1, page: 10 }, 'GET')
+    ).datas as { goods_list: { status: number; spike_percent: number }[] }
     expect(coming.goods_list.length).toBeGreaterThan(0)
     expect(coming.goods_list.every((g) => g.status === 0 && g.spike_percent === 0)).toBe(true)
     // a slot later, the coming slot is the one under way
@@ -34,9 +40,13 @@ describe('flash sales', () => {
   })
 
   test('a running flash sale sets the goods page price', async () => {
-    const r = (await shop.call('spike_new', 'index', { page: 1 }, 'GET')).datas as { goods_list: { goods_id: number; spike_price: string }[] }
+    const r = (await shop.call('spike_new', 'index', { page: 1 }, 'GET')).datas as {
+      goods_list: { goods_id: number; spike_price: string }[]
+    }
     const g = r.goods_list[0]!
-    const d = (await shop.call('goods', 'goods_detail', { goods_id: g.goods_id }, 'GET')).datas as { goods_info: { promotion_type: string; promotion_price: string } }
+    const d = (await shop.call('goods', 'goods_detail', { goods_id: g.goods_id }, 'GET')).datas as {
+      goods_info: { promotion_type: string; promotion_price: string }
+    }
     // a cheaper discount of another kind would win, which the seed never gives a flash-sale goods
     expect(d.goods_info).toEqual(expect.objectContaining({ promotion_type: 'spike', promotion_price: g.spike_price }))
   })
@@ -44,18 +54,32 @@ describe('flash sales', () => {
 
 describe('group buys', () => {
   test('open groups of a goods can be joined and read whole', async () => {
-    const goods = (await shop.call<{ goods_id: number }[]>('pintuan', 'getPinTuanGoodsList', { page: 10, curpage: 1 }, 'GET')).datas
+    const goods = (
+      await shop.call<{ goods_id: number }[]>('pintuan', 'getPinTuanGoodsList', { page: 10, curpage: 1 }, 'GET')
+    ).datas
     let found: { log_id: number; buyer_id: number } | undefined
     for (const g of goods) {
-      const groups = (await shop.call<{ log_id: number; buyer_id: number; avatar: string; buyer_name: string }[]>('pintuan', 'getOrderListGroupGoodsId', { goods_id: g.goods_id }, 'GET')).datas
+      const groups = (
+        await shop.call<{ log_id: number; buyer_id: number; avatar: string; buyer_name: string }[]>(
+          'pintuan',
+          'getOrderListGroupGoodsId',
+          { goods_id: g.goods_id },
+          'GET',
+        )
+      ).datas
       if (groups.length) {
-        expect(groups[0]).toEqual(expect.objectContaining({ avatar: expect.stringMatching(/^http/), buyer_name: expect.any(String) }))
+        expect(groups[0]).toEqual(
+          expect.objectContaining({ avatar: expect.stringMatching(/^http/), buyer_name: expect.any(String) }),
+        )
         found = groups[0]
         break
       }
     }
     expect(found).toBeDefined()
-    const other = (await shop.call('pintuan', 'getPintuanOther', { log_id: found!.log_id }, 'GET')).datas as { order_info: { lock_state: number; buyer_id: number; min_num: number; user_list: { master: number }[] }; goods_info: { goods_image_mobile: string[] } }
+    const other = (await shop.call('pintuan', 'getPintuanOther', { log_id: found!.log_id }, 'GET')).datas as {
+      order_info: { lock_state: number; buyer_id: number; min_num: number; user_list: { master: number }[] }
+      goods_info: { goods_image_mobile: string[] }
+    }
     expect(other.order_info.lock_state).toBe(1)
     expect(other.order_info.buyer_id).toBe(found!.buyer_id)
     expect(other.order_info.user_list[0]!.master).toBe(1)
@@ -87,8 +111,11 @@ describe('the enquiry form', () => {
 
   test('an entry is stored and listed first with its phone masked; twice sends two', async () => {
     const form = { name: '王女士', phone: '13912345678', address: '', notice: '想试试熟茶' }
-    for (let i = 0; i < 2; i++) expect((await shop.call('other_form', 'add', form, 'POST')).datas).toEqual({ msg: expect.any(String) })
-    const r = (await shop.call('other_form', 'list', { curpage: 1 }, 'GET')).datas as { list: { order: number; name: string; phone: string }[] }
+    for (let i = 0; i < 2; i++)
+      expect((await shop.call('other_form', 'add', form, 'POST')).datas).toEqual({ msg: expect.any(String) })
+    const r = (await shop.call('other_form', 'list', { curpage: 1 }, 'GET')).datas as {
+      list: { order: number; name: string; phone: string }[]
+    }
     expect(r.list.slice(0, 2).map((e) => [e.name, e.phone])).toEqual([
       ['王女士', '139****5678'],
       ['王女士', '139****5678'],
@@ -100,11 +127,17 @@ describe('the enquiry form', () => {
 
 describe('the share code', () => {
   test('miniProgramQr draws the share link of a page path, its query kept', async () => {
-    const res = await shop.app.inject({ url: '/mobile/index.php?act=weixin&op=miniProgramQr&path=/pages/goods/info?goods_id=7&log_id=3&buyer_id=9', headers: { host: 'shop.test' } })
+    const res = await shop.app.inject({
+      url: '/mobile/index.php?act=weixin&op=miniProgramQr&path=/pages/goods/info?goods_id=7&log_id=3&buyer_id=9',
+      headers: { host: 'shop.test' },
+    })
     expect(res.headers['content-type']).toContain('image/svg+xml')
     expect(res.body).toContain('<path')
     expect(res.body.length).toBeLessThan(20000)
-    const other = await shop.app.inject({ url: '/mobile/index.php?act=weixin&op=miniProgramQr&path=/pages/goods/info?goods_id=8', headers: { host: 'shop.test' } })
+    const other = await shop.app.inject({
+      url: '/mobile/index.php?act=weixin&op=miniProgramQr&path=/pages/goods/info?goods_id=8',
+      headers: { host: 'shop.test' },
+    })
     expect(other.body).not.toBe(res.body)
   })
 })

@@ -5,16 +5,33 @@ import { slotOf, spikeSlots, yuan, type SpikeSlot } from '../lib/promotion'
 import { GOODS_STATE } from '../lib/codes'
 
 function slotRecord(s: SpikeSlot) {
-  return { spike_id: s.spike_id, spike_state: s.offset === 0 ? 1 : 0, start_time: s.start_time, end_time: s.end_time, spike_name: s.offset === 0 ? '正在进行' : '即将开始' }
+  return {
+    spike_id: s.spike_id,
+    spike_state: s.offset === 0 ? 1 : 0,
+    start_time: s.start_time,
+    end_time: s.end_time,
+    spike_name: s.offset === 0 ? '正在进行' : '即将开始',
+  }
 }
 
 /** A slot's goods, one page; `status` 1 while the slot is running. */
 function slotGoods(c: ApiContext, slot: SpikeSlot) {
   const { size, offset } = paging(c, 10)
   const rows = c.db
-    .prepare(`SELECT g.goods_id, g.goods_name, g.goods_price_cents, g.goods_marketprice_cents, s.spike_price_cents, s.spike_storage, s.spike_sold, s.upper_limit
-      FROM spike_goods s JOIN goods g ON g.goods_id = s.goods_id WHERE s.slot_offset = ? AND g.goods_state = ${GOODS_STATE.ON_SALE} ORDER BY s.spike_goods_id LIMIT ? OFFSET ?`)
-    .all(slot.group, size + 1, offset) as { goods_id: number; goods_name: string; goods_price_cents: number; goods_marketprice_cents: number; spike_price_cents: number; spike_storage: number; spike_sold: number; upper_limit: number }[]
+    .prepare(
+      `SELECT g.goods_id, g.goods_name, g.goods_price_cents, g.goods_marketprice_cents, s.spike_price_cents, s.spike_storage, s.spike_sold, s.upper_limit
+      FROM spike_goods s JOIN goods g ON g.goods_id = s.goods_id WHERE s.slot_offset = ? AND g.goods_state = ${GOODS_STATE.ON_SALE} ORDER BY s.spike_goods_id LIMIT ? OFFSET ?`,
+    )
+    .all(slot.group, size + 1, offset) as {
+    goods_id: number
+    goods_name: string
+    goods_price_cents: number
+    goods_marketprice_cents: number
+    spike_price_cents: number
+    spike_storage: number
+    spike_sold: number
+    upper_limit: number
+  }[]
   const running = slot.offset === 0
   const list = rows.slice(0, size).map((r) => ({
     goods_id: r.goods_id,
@@ -35,7 +52,14 @@ function slotGoods(c: ApiContext, slot: SpikeSlot) {
 function reply(c: ApiContext, slot: SpikeSlot) {
   const slots = spikeSlots(c.now())
   const { list, hasmore } = slotGoods(c, slot)
-  return paged({ last_spike: slotRecord(slots[1]!), spike_list: slots.filter((s) => s.offset > 0).map(slotRecord), goods_list: list }, hasmore)
+  return paged(
+    {
+      last_spike: slotRecord(slots[1]!),
+      spike_list: slots.filter((s) => s.offset > 0).map(slotRecord),
+      goods_list: list,
+    },
+    hasmore,
+  )
 }
 
 const spikeNew: ApiModule = {

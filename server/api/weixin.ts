@@ -18,7 +18,13 @@ const weixin: ApiModule = {
     if (!PATH.test(path)) throw new ApiError('参数错误')
     const link = `${c.site}wap/#${path}`
     // small, sharp and quick to draw on the poster's canvas
-    const svg = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width: 300, color: { dark: '#000000', light: '#ffffff' } })
+    const svg = await QRCode.toString(link, {
+      type: 'svg',
+      errorCorrectionLevel: 'M',
+      margin: 1,
+      width: 300,
+      color: { dark: '#000000', light: '#ffffff' },
+    })
     return html(svg, 'image/svg+xml; charset=utf-8')
   },
 }

@@ -15,7 +15,9 @@ test.each([
   try {
     db.pragma('wal_checkpoint(TRUNCATE)')
     const before = statSync(file).mtimeMs
-    const upd = db.prepare('UPDATE goods SET goods_click = goods_click + 1 WHERE goods_id = (SELECT MIN(goods_id) FROM goods)')
+    const upd = db.prepare(
+      'UPDATE goods SET goods_click = goods_click + 1 WHERE goods_id = (SELECT MIN(goods_id) FROM goods)',
+    )
     await new Promise((r) => setTimeout(r, 20))
     for (let i = 0; i < 20; i++) upd.run()
     const deadline = Date.now() + (checkpointThread ? 5000 : 600)

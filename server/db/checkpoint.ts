@@ -29,7 +29,11 @@ export interface Checkpointer {
  */
 export function startCheckpointer(db: Database, everyMs = 200): Checkpointer {
   // plain CommonJS: the thread needs none of the loaders the shop runs under
-  const worker = new Worker(THREAD, { eval: true, execArgv: [], workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: db.name, everyMs } })
+  const worker = new Worker(THREAD, {
+    eval: true,
+    execArgv: [],
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: db.name, everyMs },
+  })
   worker.unref()
   // the thread keeps the log short; the connection's own checkpoints remain as a fallback
   db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)

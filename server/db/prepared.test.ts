@@ -28,7 +28,8 @@ describe('one statement per SQL text', () => {
 
   test('the connection stays as the driver made it, also once writes are counted', () => {
     trackWrites(db)
-    for (const name of ['prepare', 'exec', 'pragma']) expect(Object.prototype.hasOwnProperty.call(raw, name), name).toBe(false)
+    for (const name of ['prepare', 'exec', 'pragma'])
+      expect(Object.prototype.hasOwnProperty.call(raw, name), name).toBe(false)
     expect(raw.prepare('SELECT 1')).not.toBe(raw.prepare('SELECT 1'))
     expect(db).toBeInstanceOf(Database)
   })

@@ -41,7 +41,10 @@ describe('answers kept until the database or the clock moves on', () => {
   test.each<[string, (db: Db) => void]>([
     ['a prepared insert', (d) => d.prepare('INSERT INTO goods (goods_id) VALUES (2)').run()],
     ['an update that changes no row', (d) => d.prepare('UPDATE goods SET goods_click = 5 WHERE goods_id = 99').run()],
-    ['an update with RETURNING, read with get', (d) => d.prepare('UPDATE goods SET goods_click = 7 RETURNING goods_id').get()],
+    [
+      'an update with RETURNING, read with get',
+      (d) => d.prepare('UPDATE goods SET goods_click = 7 RETURNING goods_id').get(),
+    ],
     ['exec', (d) => d.exec('DELETE FROM goods WHERE goods_id = 1')],
     ['a pragma', (d) => d.pragma('user_version = 3')],
     [
@@ -146,9 +149,14 @@ describe('the goods page and list, kept between calls', () => {
     price = plain.goods_price_cents
     classId = plain.gc_id
   })
-  const detail = async (id = goodsId) => (await shop.call('goods', 'goods_detail', { goods_id: id }, 'GET')).datas as { goods_info: { goods_click: number; goods_price: string; promotion_price: string; goods_storage: number } }
+  const detail = async (id = goodsId) =>
+    (await shop.call('goods', 'goods_detail', { goods_id: id }, 'GET')).datas as {
+      goods_info: { goods_click: number; goods_price: string; promotion_price: string; goods_storage: number }
+    }
   const card = async () => {
-    const list = (await shop.call('goods', 'goods_list', { page: 100, curpage: 1, gc_id: classId }, 'GET')).datas as { goods_list: { goods_id: number; goods_price: string; goods_storage: number }[] }
+    const list = (await shop.call('goods', 'goods_list', { page: 100, curpage: 1, gc_id: classId }, 'GET')).datas as {
+      goods_list: { goods_id: number; goods_price: string; goods_storage: number }[]
+    }
     const found = list.goods_list.find((g) => g.goods_id === goodsId)
     if (!found) throw new Error('the goods is not on its class list')
     return found
@@ -156,16 +164,25 @@ describe('the goods page and list, kept between calls', () => {
   const yuanOf = (cents: number) => (cents / 100).toFixed(2)
 
   test('each view is counted and shown, kept page or not', async () => {
-    const stored = () => shop.db.prepare('SELECT goods_click FROM goods WHERE goods_id = ?').pluck().get(goodsId) as number
+    const stored = () =>
+      shop.db.prepare('SELECT goods_click FROM goods WHERE goods_id = ?').pluck().get(goodsId) as number
     const start = stored()
-    const clicks = [(await detail()).goods_info.goods_click, (await detail()).goods_info.goods_click, (await detail()).goods_info.goods_click]
+    const clicks = [
+      (await detail()).goods_info.goods_click,
+      (await detail()).goods_info.goods_click,
+      (await detail()).goods_info.goods_click,
+    ]
     expect(clicks).toEqual([start + 1, start + 2, start + 3])
     expect(stored()).toBe(start + 3)
   })
 
   test('a discount shows on the second it starts and goes on the second it ends', async () => {
     const start = shop.now() + 30
-    shop.db.prepare('INSERT INTO xianshi_goods (goods_id, xianshi_price_cents, lower_limit, start_time, end_time, explain) VALUES (?, ?, 0, ?, ?, ?)').run(goodsId, price - 100, start, start + 60, '')
+    shop.db
+      .prepare(
+        'INSERT INTO xianshi_goods (goods_id, xianshi_price_cents, lower_limit, start_time, end_time, explain) VALUES (?, ?, 0, ?, ?, ?)',
+      )
+      .run(goodsId, price - 100, start, start + 60, '')
     const seen = async () => [(await detail()).goods_info.promotion_price, (await card()).goods_price]
     expect(await seen()).toEqual([yuanOf(price), yuanOf(price)])
     shop.setClock(start - 1)
@@ -185,10 +202,19 @@ describe('the goods page and list, kept between calls', () => {
   })
 
   test("the shop's own order follows the views of the goods pages", async () => {
-    const order = async () => ((await shop.call('goods', 'goods_list', { page: 2, curpage: 1 }, 'GET')).datas as { goods_list: { goods_id: number }[] }).goods_list.map((g) => g.goods_id)
+    const order = async () =>
+      (
+        (await shop.call('goods', 'goods_list', { page: 2, curpage: 1 }, 'GET')).datas as {
+          goods_list: { goods_id: number }[]
+        }
+      ).goods_list.map((g) => g.goods_id)
     const [a, b] = await order()
     // tied, the lower id comes first; one view of the other must put it ahead
-    shop.db.prepare('UPDATE goods SET goods_sort = (SELECT goods_sort FROM goods WHERE goods_id = @a), goods_click = (SELECT goods_click FROM goods WHERE goods_id = @a) WHERE goods_id = @b').run({ a, b })
+    shop.db
+      .prepare(
+        'UPDATE goods SET goods_sort = (SELECT goods_sort FROM goods WHERE goods_id = @a), goods_click = (SELECT goods_click FROM goods WHERE goods_id = @a) WHERE goods_id = @b',
+      )
+      .run({ a, b })
     const [low, high] = [Math.min(a!, b!), Math.max(a!, b!)]
     expect(await order()).toEqual([low, high])
     await detail(high)

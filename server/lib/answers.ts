@@ -30,7 +30,13 @@ const trackers = new WeakMap<Database, Tracker>()
  */
 export function trackWrites(db: Database, bound = 500): void {
   if (trackers.has(db)) return
-  const t: Tracker = { all: 0, content: 0, dataVersion: db.prepare('PRAGMA data_version').pluck(), kept: new Map(), bound }
+  const t: Tracker = {
+    all: 0,
+    content: 0,
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
+    kept: new Map(),
+    bound,
+  }
   trackers.set(db, t)
   const bump = (clicksOnly: boolean) => {
     t.all++
@@ -73,14 +79,21 @@ export function trackWrites(db: Database, bound = 500): void {
  * next time a time-bound offer that goes into it starts or ends. Answers computed inside a
  * transaction, or by a computation that itself wrote, are not kept.
  */
-export function keptAnswer<T>(db: Database, key: string, now: number, opts: { clicks: boolean; until: (now: number) => number }, compute: () => T): T {
+export function keptAnswer<T>(
+  db: Database,
+  key: string,
+  now: number,
+  opts: { clicks: boolean; until: (now: number) => number },
+  compute: () => T,
+): T {
   const t = trackers.get(db)
   if (!t) return compute()
   const writes = () => (opts.clicks ? t.all : t.content)
   const before = writes()
   const dataVersion = t.dataVersion.get() as number
   const hit = t.kept.get(key)
-  if (hit && hit.writes === before && hit.dataVersion === dataVersion && hit.from <= now && now < hit.until) return hit.value as T
+  if (hit && hit.writes === before && hit.dataVersion === dataVersion && hit.from <= now && now < hit.until)
+    return hit.value as T
   const value = compute()
   if (!db.inTransaction && writes() === before) {
     t.kept.delete(key)

@@ -55,7 +55,10 @@ export type ApiModule = Record<string, Handler>
 
 /** A refusal the shopper understands: code 400 with `datas.error`. */
 export class ApiError extends Error {
-  constructor(message: string, readonly extra: Record<string, unknown> = {}) {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
     super(message)
     this.name = 'ApiError'
   }

@@ -9,7 +9,12 @@ export function hashKey(key: string): string {
 /** A new login key for a member: 32 random bytes, of which only the hash is kept. */
 export function issueKey(db: Database, memberId: number, now: number, client = 'wap'): string {
   const key = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO member_key (key_hash, member_id, client, created_at) VALUES (?, ?, ?, ?)').run(hashKey(key), memberId, client, now)
+  db.prepare('INSERT INTO member_key (key_hash, member_id, client, created_at) VALUES (?, ?, ?, ?)').run(
+    hashKey(key),
+    memberId,
+    client,
+    now,
+  )
   return key
 }
 
@@ -37,7 +42,9 @@ export function hashPassword(password: string): string {
 }
 
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 }
 
 // compared against when an account has no password or does not exist, so every check costs the same

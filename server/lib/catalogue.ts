@@ -85,7 +85,9 @@ export function tagsOf(db: Database, ids: number[]): Map<number, Tag[]> {
   const out = new Map<number, Tag[]>()
   if (!ids.length) return out
   const rows = db
-    .prepare('SELECT l.goods_id, t.tag_id, t.title FROM goods_tag_link l JOIN goods_tag t ON t.tag_id = l.tag_id WHERE l.goods_id IN (SELECT value FROM json_each(?)) ORDER BY t.tag_id')
+    .prepare(
+      'SELECT l.goods_id, t.tag_id, t.title FROM goods_tag_link l JOIN goods_tag t ON t.tag_id = l.tag_id WHERE l.goods_id IN (SELECT value FROM json_each(?)) ORDER BY t.tag_id',
+    )
     .all(JSON.stringify(ids)) as (Tag & { goods_id: number })[]
   for (const r of rows) {
     const list = out.get(r.goods_id) ?? []
@@ -145,13 +147,20 @@ export interface GoodsSummary {
 export function summaries(s: Shopper, rows: CardRow[], size = 360): GoodsSummary[] {
   const ids = rows.map((r) => r.goods_id)
   const tags = tagsOf(s.db, ids)
-  const gifts = idsWith(s.db, 'SELECT DISTINCT goods_id FROM goods_gift WHERE goods_id IN (SELECT value FROM json_each(?))', ids)
+  const gifts = idsWith(
+    s.db,
+    'SELECT DISTINCT goods_id FROM goods_gift WHERE goods_id IN (SELECT value FROM json_each(?))',
+    ids,
+  )
   const promotions = promotionsOf(s.db, rows, s.now, s.signedIn)
   const groups = groupBuysOf(s.db, ids, s.now)
   return rows.map((r) => {
     const p = promotions.get(r.goods_id)!
     const group = groups.get(r.goods_id) ?? null
-    const sole = r.goods_mobile_price_cents !== null && r.goods_mobile_price_cents < r.goods_price_cents ? r.goods_mobile_price_cents : null
+    const sole =
+      r.goods_mobile_price_cents !== null && r.goods_mobile_price_cents < r.goods_price_cents
+        ? r.goods_mobile_price_cents
+        : null
     const out: GoodsSummary = {
       goods_id: r.goods_id,
       goods_name: r.goods_name,
@@ -204,5 +213,11 @@ export function maskPhone(phone: string): string {
 
 /** The shop's own store (the store id of the client's settings). */
 export function ownStoreId(db: Database): number {
-  return (db.prepare('SELECT store_id FROM store WHERE is_own_shop = 1 ORDER BY store_id LIMIT 1').get() as { store_id: number } | undefined)?.store_id ?? 1
+  return (
+    (
+      db.prepare('SELECT store_id FROM store WHERE is_own_shop = 1 ORDER BY store_id LIMIT 1').get() as
+        | { store_id: number }
+        | undefined
+    )?.store_id ?? 1
+  )
 }

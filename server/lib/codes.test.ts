@@ -1,6 +1,17 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { useShop } from './testkit'
-import { GOODS_STATE, GOODS_TYPE, GROUP_STATE, ORDER_STATE, REFUND_STATE, REFUND_TYPE, RETURN_GOODS_STATE, RETURN_TYPE, SELLER_STATE, VOUCHER_STATE } from './codes'
+import {
+  GOODS_STATE,
+  GOODS_TYPE,
+  GROUP_STATE,
+  ORDER_STATE,
+  REFUND_STATE,
+  REFUND_TYPE,
+  RETURN_GOODS_STATE,
+  RETURN_TYPE,
+  SELLER_STATE,
+  VOUCHER_STATE,
+} from './codes'
 
 const shop = useShop()
 
@@ -22,7 +33,9 @@ describe('the named state codes', () => {
     ['pintuan_log', 'lock_state', GROUP_STATE],
     ['goods', 'goods_state', GOODS_STATE],
   ] as const)('%s.%s holds only named codes', (table, column, codes) => {
-    const held = (shop.db.prepare(`SELECT DISTINCT ${column} AS v FROM ${table}`).all() as { v: number }[]).map((r) => r.v)
+    const held = (shop.db.prepare(`SELECT DISTINCT ${column} AS v FROM ${table}`).all() as { v: number }[]).map(
+      (r) => r.v,
+    )
     expect(held.length).toBeGreaterThan(0)
     expect(Object.values(codes)).toEqual(expect.arrayContaining(held))
   })

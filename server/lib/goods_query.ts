@@ -47,7 +47,12 @@ export interface GoodsFilter {
  * false leaves out the brand and attribute choices (the filter bar offers the options of the
  * other conditions).
  */
-export function conditionsOf(f: GoodsFilter, now: number, signedIn: boolean, narrowing = true): { where: string[]; named: Record<string, unknown> } {
+export function conditionsOf(
+  f: GoodsFilter,
+  now: number,
+  signedIn: boolean,
+  narrowing = true,
+): { where: string[]; named: Record<string, unknown> } {
   const where: string[] = [`g.goods_state = ${GOODS_STATE.ON_SALE}`]
   const named: Record<string, unknown> = { now, spike_group: spikeSlots(now)[1]!.group, signed_in: signedIn ? 1 : 0 }
   const words = (f.keyword ?? '').split(/\s+/).filter(Boolean).slice(0, 5)
@@ -60,7 +65,9 @@ export function conditionsOf(f: GoodsFilter, now: number, signedIn: boolean, nar
   })
   if (f.gc_id) {
     named.gc_id = f.gc_id
-    where.push(`g.gc_id IN (WITH RECURSIVE sub(id) AS (SELECT @gc_id UNION ALL SELECT c.gc_id FROM goods_class c JOIN sub ON c.gc_parent_id = sub.id) SELECT id FROM sub)`)
+    where.push(
+      `g.gc_id IN (WITH RECURSIVE sub(id) AS (SELECT @gc_id UNION ALL SELECT c.gc_id FROM goods_class c JOIN sub ON c.gc_parent_id = sub.id) SELECT id FROM sub)`,
+    )
   }
   if (f.b_id && narrowing) {
     named.b_id = f.b_id
@@ -103,15 +110,31 @@ export function inShopOrder(f: GoodsFilter): boolean {
  * One page of goods on sale matching the filter, and whether more follow. Prices are the
  * prices this shopper pays now, so sorting and price ranges agree with what the cards show.
  */
-export function findGoods(db: Database, f: GoodsFilter, page: { size: number; offset: number }, now: number, signedIn: boolean): { rows: CardRow[]; hasmore: boolean } {
+export function findGoods(
+  db: Database,
+  f: GoodsFilter,
+  page: { size: number; offset: number },
+  now: number,
+  signedIn: boolean,
+): { rows: CardRow[]; hasmore: boolean } {
   const { where, named } = conditionsOf(f, now, signedIn)
   const asc = f.order === 1 ? true : f.order === 2 ? false : f.key === 3
   const dir = asc ? 'ASC' : 'DESC'
-  const orderBy =
-    inShopOrder(f) ? 'g.goods_sort DESC, g.goods_click DESC' : f.key === 1 ? `g.goods_salenum ${dir}` : f.key === 3 ? `${EFFECTIVE_PRICE_SQL} ${dir}` : `g.goods_addtime ${dir}`
+  const orderBy = inShopOrder(f)
+    ? 'g.goods_sort DESC, g.goods_click DESC'
+    : f.key === 1
+      ? `g.goods_salenum ${dir}`
+      : f.key === 3
+        ? `${EFFECTIVE_PRICE_SQL} ${dir}`
+        : `g.goods_addtime ${dir}`
   named.limit = page.size + 1
   named.offset = page.offset
-  const rows = allRows<CardRow>(db.prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${orderBy}, g.goods_id ASC LIMIT @limit OFFSET @offset`), named)
+  const rows = allRows<CardRow>(
+    db.prepare(
+      `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${orderBy}, g.goods_id ASC LIMIT @limit OFFSET @offset`,
+    ),
+    named,
+  )
   return { rows: rows.slice(0, page.size), hasmore: rows.length > page.size }
 }
 

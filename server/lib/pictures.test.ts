@@ -8,7 +8,9 @@ import { cachedPicture } from './pictures'
 const shop = useShop()
 
 const files = (dir: string): string[] =>
-  existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [e.name])) : []
+  existsSync(dir)
+    ? readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [e.name]))
+    : []
 const get = (url: string) => shop.app.inject({ method: 'GET', url, headers: { host: 'shop.test' } })
 
 describe('avatar pictures', () => {

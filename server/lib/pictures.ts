@@ -1,6 +1,15 @@
 import sharp from 'sharp'
 import { createHash } from 'node:crypto'
-import { mkdirSync, existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync, type Dirent } from 'node:fs'
+import {
+  mkdirSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+  type Dirent,
+} from 'node:fs'
 import { dirname, join } from 'node:path'
 
 /** Sizes a picture may be drawn at; anything else is refused, so the cache stays small. */
@@ -42,7 +51,12 @@ function escapeXml(t: string): string {
 function motifSvg(m: Motif, cx: number, cy: number, r: number, light: string, dark: string, seed: number): string {
   switch (m) {
     case 'cake': {
-      const rings = [0.82, 0.62, 0.42].map((k) => `<circle cx="${cx}" cy="${cy}" r="${r * k}" fill="none" stroke="${dark}" stroke-opacity="0.35" stroke-width="${r * 0.03}"/>`).join('')
+      const rings = [0.82, 0.62, 0.42]
+        .map(
+          (k) =>
+            `<circle cx="${cx}" cy="${cy}" r="${r * k}" fill="none" stroke="${dark}" stroke-opacity="0.35" stroke-width="${r * 0.03}"/>`,
+        )
+        .join('')
       return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${light}"/>${rings}<circle cx="${cx}" cy="${cy}" r="${r * 0.12}" fill="${dark}" fill-opacity="0.5"/>`
     }
     case 'leaf': {
@@ -50,8 +64,17 @@ function motifSvg(m: Motif, cx: number, cy: number, r: number, light: string, da
       return `<g transform="rotate(${a} ${cx} ${cy})"><path d="M ${cx} ${cy - r} C ${cx + r * 0.9} ${cy - r * 0.4}, ${cx + r * 0.7} ${cy + r * 0.6}, ${cx} ${cy + r} C ${cx - r * 0.7} ${cy + r * 0.6}, ${cx - r * 0.9} ${cy - r * 0.4}, ${cx} ${cy - r} Z" fill="${light}"/><path d="M ${cx} ${cy - r * 0.9} L ${cx} ${cy + r * 0.95}" stroke="${dark}" stroke-opacity="0.45" stroke-width="${r * 0.04}"/></g>`
     }
     case 'ball': {
-      const balls = [[-0.4, 0.1], [0.35, 0.2], [0, -0.35], [-0.05, 0.5], [0.5, -0.3]]
-        .map(([dx, dy], i) => `<circle cx="${cx + dx! * r}" cy="${cy + dy! * r}" r="${r * (0.28 + ((seed >> i) & 1) * 0.06)}" fill="${i % 2 ? light : shade(light, -0.15)}"/>`)
+      const balls = [
+        [-0.4, 0.1],
+        [0.35, 0.2],
+        [0, -0.35],
+        [-0.05, 0.5],
+        [0.5, -0.3],
+      ]
+        .map(
+          ([dx, dy], i) =>
+            `<circle cx="${cx + dx! * r}" cy="${cy + dy! * r}" r="${r * (0.28 + ((seed >> i) & 1) * 0.06)}" fill="${i % 2 ? light : shade(light, -0.15)}"/>`,
+        )
         .join('')
       return balls
     }
@@ -64,7 +87,12 @@ function motifSvg(m: Motif, cx: number, cy: number, r: number, light: string, da
     case 'face':
       return `<circle cx="${cx}" cy="${cy - r * 0.25}" r="${r * 0.45}" fill="${light}"/><path d="M ${cx - r * 0.85} ${cy + r} Q ${cx} ${cy + r * 0.05} ${cx + r * 0.85} ${cy + r} Z" fill="${light}"/>`
     case 'page':
-      return [0, 1, 2, 3].map((i) => `<rect x="${cx - r}" y="${cy - r * 0.6 + i * r * 0.35}" width="${r * (2 - (i === 3 ? 0.8 : 0))}" height="${r * 0.12}" rx="${r * 0.05}" fill="${light}" fill-opacity="0.8"/>`).join('')
+      return [0, 1, 2, 3]
+        .map(
+          (i) =>
+            `<rect x="${cx - r}" y="${cy - r * 0.6 + i * r * 0.35}" width="${r * (2 - (i === 3 ? 0.8 : 0))}" height="${r * 0.12}" rx="${r * 0.05}" fill="${light}" fill-opacity="0.8"/>`,
+        )
+        .join('')
     case 'banner':
     default:
       return `<path d="M ${cx - r * 2} ${cy + r * 0.6} Q ${cx - r} ${cy - r * 0.6} ${cx} ${cy + r * 0.2} T ${cx + r * 2} ${cy - r * 0.2}" stroke="${light}" stroke-opacity="0.7" stroke-width="${r * 0.12}" fill="none"/>${motifSvg('leaf', cx + r * 1.2, cy - r * 0.1, r * 0.55, light, dark, seed)}`
@@ -79,7 +107,12 @@ function decoration(seed: number, w: number, h: number): string {
     case 1:
       return `<circle cx="${w * 0.1}" cy="${h * 0.9}" r="${m * 0.4}" fill="#ffffff" fill-opacity="0.06"/><circle cx="${w * 0.9}" cy="${h * 0.2}" r="${m * 0.15}" fill="#000000" fill-opacity="0.06"/>`
     case 2:
-      return [0, 1, 2, 3, 4].map((i) => `<rect x="${-w + i * w * 0.45}" y="0" width="${w * 0.12}" height="${h * 2}" transform="rotate(-30)" fill="#ffffff" fill-opacity="0.04"/>`).join('')
+      return [0, 1, 2, 3, 4]
+        .map(
+          (i) =>
+            `<rect x="${-w + i * w * 0.45}" y="0" width="${w * 0.12}" height="${h * 2}" transform="rotate(-30)" fill="#ffffff" fill-opacity="0.04"/>`,
+        )
+        .join('')
     default:
       return `<ellipse cx="${w * 0.5}" cy="${h * 1.05}" rx="${w * 0.7}" ry="${h * 0.3}" fill="#000000" fill-opacity="0.08"/>`
   }
@@ -98,7 +131,10 @@ export function pictureSvg(d: Drawing, w: number, h: number): string {
   const caption = d.caption
     ? `<text x="${cx}" y="${h - font * 1.1}" font-family="DejaVu Sans, sans-serif" font-size="${font}" font-weight="bold" fill="#ffffff" fill-opacity="0.9" text-anchor="middle">${escapeXml(d.caption)}</text>`
     : ''
-  const mark = Math.min(w, h) >= 200 ? `<text x="${w - font * 0.5}" y="${font * 1.2}" font-family="DejaVu Sans, sans-serif" font-size="${Math.round(font * 0.6)}" fill="#ffffff" fill-opacity="0.55" text-anchor="end">TINGYA</text>` : ''
+  const mark =
+    Math.min(w, h) >= 200
+      ? `<text x="${w - font * 0.5}" y="${font * 1.2}" font-family="DejaVu Sans, sans-serif" font-size="${Math.round(font * 0.6)}" fill="#ffffff" fill-opacity="0.55" text-anchor="end">TINGYA</text>`
+      : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(base, 0.15)}"/><stop offset="1" stop-color="${shade(base, -0.25)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#bg)"/>${decoration(d.seed, w, h)}${motifSvg(d.motif, cx, cy, r, light, dark, d.seed)}${caption}${mark}</svg>`
 }
 
@@ -137,7 +173,12 @@ function folderBytes(dir: string): number {
 }
 
 /** A drawn picture from the cache folder, drawn and kept there on first request while the folder has room. */
-export async function cachedPicture(cacheDir: string, key: string, draw: () => Promise<Buffer>, limit = CACHE_LIMIT): Promise<Buffer> {
+export async function cachedPicture(
+  cacheDir: string,
+  key: string,
+  draw: () => Promise<Buffer>,
+  limit = CACHE_LIMIT,
+): Promise<Buffer> {
   const file = join(cacheDir, key)
   if (existsSync(file)) return readFileSync(file)
   const running = inflight.get(file)

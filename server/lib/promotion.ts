@@ -19,7 +19,13 @@ export interface SpikeSlot {
 export function slotOf(spikeId: number, now: number): SpikeSlot {
   const current = Math.floor((now + CHINA_OFFSET) / SLOT_SECONDS)
   const start = spikeId * SLOT_SECONDS - CHINA_OFFSET
-  return { spike_id: spikeId, start_time: start, end_time: start + SLOT_SECONDS, offset: spikeId - current, group: ((spikeId % SPIKE_GROUPS) + SPIKE_GROUPS) % SPIKE_GROUPS }
+  return {
+    spike_id: spikeId,
+    start_time: start,
+    end_time: start + SLOT_SECONDS,
+    offset: spikeId - current,
+    group: ((spikeId % SPIKE_GROUPS) + SPIKE_GROUPS) % SPIKE_GROUPS,
+  }
 }
 
 /** The slots around now: the one that ended, the running one and the two coming. */
@@ -73,18 +79,41 @@ interface XianshiRow {
 const SPIKE_COLUMNS = 'goods_id, spike_price_cents, upper_limit, spike_storage, spike_sold, explain'
 const XIANSHI_COLUMNS = 'goods_id, xianshi_price_cents, lower_limit, explain'
 
-function bestOffer(g: PricedGoods, spike: SpikeRow | undefined, xs: XianshiRow | undefined, running: SpikeSlot, signedIn: boolean): Promotion {
+function bestOffer(
+  g: PricedGoods,
+  spike: SpikeRow | undefined,
+  xs: XianshiRow | undefined,
+  running: SpikeSlot,
+  signedIn: boolean,
+): Promotion {
   const base = g.goods_price_cents
   let best: Promotion = { type: '', price_cents: base, down_cents: 0, lower_limit: 0, upper_limit: 0, explain: '' }
   const offer = (p: Omit<Promotion, 'down_cents'>) => {
     if (p.price_cents < best.price_cents) best = { ...p, down_cents: base - p.price_cents }
   }
   if (spike && spike.spike_sold < spike.spike_storage) {
-    offer({ type: 'spike', price_cents: spike.spike_price_cents, lower_limit: 0, upper_limit: spike.upper_limit, explain: spike.explain, spike_left: spike.spike_storage - spike.spike_sold, spike_id: running.spike_id })
+    offer({
+      type: 'spike',
+      price_cents: spike.spike_price_cents,
+      lower_limit: 0,
+      upper_limit: spike.upper_limit,
+      explain: spike.explain,
+      spike_left: spike.spike_storage - spike.spike_sold,
+      spike_id: running.spike_id,
+    })
   }
-  if (xs) offer({ type: 'xianshi', price_cents: xs.xianshi_price_cents, lower_limit: xs.lower_limit, upper_limit: 0, explain: xs.explain })
-  if (g.goods_mobile_price_cents !== null) offer({ type: 'sole', price_cents: g.goods_mobile_price_cents, lower_limit: 0, upper_limit: 0, explain: '' })
-  if (signedIn && g.goods_member_price_cents !== null) offer({ type: 'member', price_cents: g.goods_member_price_cents, lower_limit: 0, upper_limit: 0, explain: '' })
+  if (xs)
+    offer({
+      type: 'xianshi',
+      price_cents: xs.xianshi_price_cents,
+      lower_limit: xs.lower_limit,
+      upper_limit: 0,
+      explain: xs.explain,
+    })
+  if (g.goods_mobile_price_cents !== null)
+    offer({ type: 'sole', price_cents: g.goods_mobile_price_cents, lower_limit: 0, upper_limit: 0, explain: '' })
+  if (signedIn && g.goods_member_price_cents !== null)
+    offer({ type: 'member', price_cents: g.goods_member_price_cents, lower_limit: 0, upper_limit: 0, explain: '' })
   return best
 }
 
@@ -95,9 +124,15 @@ function bestOffer(g: PricedGoods, spike: SpikeRow | undefined, xs: XianshiRow |
  */
 export function promotionOf(db: Database, g: PricedGoods, now: number, signedIn: boolean): Promotion {
   const running = spikeSlots(now)[1]!
-  const spike = db.prepare(`SELECT ${SPIKE_COLUMNS} FROM spike_goods WHERE goods_id = ? AND slot_offset = ? ORDER BY spike_goods_id LIMIT 1`).get(g.goods_id, running.group) as SpikeRow | undefined
+  const spike = db
+    .prepare(
+      `SELECT ${SPIKE_COLUMNS} FROM spike_goods WHERE goods_id = ? AND slot_offset = ? ORDER BY spike_goods_id LIMIT 1`,
+    )
+    .get(g.goods_id, running.group) as SpikeRow | undefined
   const xs = db
-    .prepare(`SELECT ${XIANSHI_COLUMNS} FROM xianshi_goods WHERE goods_id = ? AND start_time <= ? AND end_time > ? ORDER BY xianshi_price_cents, xianshi_goods_id LIMIT 1`)
+    .prepare(
+      `SELECT ${XIANSHI_COLUMNS} FROM xianshi_goods WHERE goods_id = ? AND start_time <= ? AND end_time > ? ORDER BY xianshi_price_cents, xianshi_goods_id LIMIT 1`,
+    )
     .get(g.goods_id, now, now) as XianshiRow | undefined
   return bestOffer(g, spike, xs, running, signedIn)
 }
@@ -110,20 +145,32 @@ function firstOfEach<T extends { goods_id: number }>(rows: T[]): Map<number, T> 
 }
 
 /** `promotionOf` for a page of goods at once: two queries instead of two per goods. */
-export function promotionsOf(db: Database, goods: PricedGoods[], now: number, signedIn: boolean): Map<number, Promotion> {
+export function promotionsOf(
+  db: Database,
+  goods: PricedGoods[],
+  now: number,
+  signedIn: boolean,
+): Map<number, Promotion> {
   const out = new Map<number, Promotion>()
   if (!goods.length) return out
   const running = spikeSlots(now)[1]!
   const ids = JSON.stringify(goods.map((g) => g.goods_id))
   const spikes = firstOfEach(
-    db.prepare(`SELECT ${SPIKE_COLUMNS} FROM spike_goods WHERE slot_offset = ? AND goods_id IN (SELECT value FROM json_each(?)) ORDER BY spike_goods_id`).all(running.group, ids) as SpikeRow[],
+    db
+      .prepare(
+        `SELECT ${SPIKE_COLUMNS} FROM spike_goods WHERE slot_offset = ? AND goods_id IN (SELECT value FROM json_each(?)) ORDER BY spike_goods_id`,
+      )
+      .all(running.group, ids) as SpikeRow[],
   )
   const discounts = firstOfEach(
     db
-      .prepare(`SELECT ${XIANSHI_COLUMNS} FROM xianshi_goods WHERE goods_id IN (SELECT value FROM json_each(?)) AND start_time <= ? AND end_time > ? ORDER BY xianshi_price_cents, xianshi_goods_id`)
+      .prepare(
+        `SELECT ${XIANSHI_COLUMNS} FROM xianshi_goods WHERE goods_id IN (SELECT value FROM json_each(?)) AND start_time <= ? AND end_time > ? ORDER BY xianshi_price_cents, xianshi_goods_id`,
+      )
       .all(ids, now, now) as XianshiRow[],
   )
-  for (const g of goods) out.set(g.goods_id, bestOffer(g, spikes.get(g.goods_id), discounts.get(g.goods_id), running, signedIn))
+  for (const g of goods)
+    out.set(g.goods_id, bestOffer(g, spikes.get(g.goods_id), discounts.get(g.goods_id), running, signedIn))
   return out
 }
 
@@ -168,7 +215,9 @@ const GROUP_BUY_RUNNING = 'state = 1 AND start_time <= @now AND end_time > @now'
 /** The group-buy offer running now for a goods, if any. */
 export function groupBuyOf(db: Database, goodsId: number, now: number): GroupBuy | null {
   const row = db
-    .prepare(`SELECT pintuan_id, pintuan_price_cents, min_num FROM pintuan WHERE goods_id = @id AND ${GROUP_BUY_RUNNING} ORDER BY pintuan_id LIMIT 1`)
+    .prepare(
+      `SELECT pintuan_id, pintuan_price_cents, min_num FROM pintuan WHERE goods_id = @id AND ${GROUP_BUY_RUNNING} ORDER BY pintuan_id LIMIT 1`,
+    )
     .get({ id: goodsId, now }) as GroupBuy | undefined
   return row ?? null
 }
@@ -177,10 +226,13 @@ export function groupBuyOf(db: Database, goodsId: number, now: number): GroupBuy
 export function groupBuysOf(db: Database, goodsIds: number[], now: number): Map<number, GroupBuy> {
   if (!goodsIds.length) return new Map()
   const rows = db
-    .prepare(`SELECT goods_id, pintuan_id, pintuan_price_cents, min_num FROM pintuan WHERE goods_id IN (SELECT value FROM json_each(@ids)) AND ${GROUP_BUY_RUNNING} ORDER BY pintuan_id`)
+    .prepare(
+      `SELECT goods_id, pintuan_id, pintuan_price_cents, min_num FROM pintuan WHERE goods_id IN (SELECT value FROM json_each(@ids)) AND ${GROUP_BUY_RUNNING} ORDER BY pintuan_id`,
+    )
     .all({ ids: JSON.stringify(goodsIds), now }) as (GroupBuy & { goods_id: number })[]
   const out = new Map<number, GroupBuy>()
-  for (const [id, r] of firstOfEach(rows)) out.set(id, { pintuan_id: r.pintuan_id, pintuan_price_cents: r.pintuan_price_cents, min_num: r.min_num })
+  for (const [id, r] of firstOfEach(rows))
+    out.set(id, { pintuan_id: r.pintuan_id, pintuan_price_cents: r.pintuan_price_cents, min_num: r.min_num })
   return out
 }
 

@@ -20,7 +20,9 @@ const subjectKey = (s: Subject) => `${s.kind}:${s.id}`
 export function waitLeft(db: Database, subjects: readonly Subject[], now: number): number {
   let wait = 0
   for (const s of subjects) {
-    const row = db.prepare('SELECT locked_until FROM signin_failure WHERE subject = ?').get(subjectKey(s)) as { locked_until: number } | undefined
+    const row = db.prepare('SELECT locked_until FROM signin_failure WHERE subject = ?').get(subjectKey(s)) as
+      | { locked_until: number }
+      | undefined
     if (row && row.locked_until > now) wait = Math.max(wait, row.locked_until - now)
   }
   return wait
@@ -31,7 +33,9 @@ export function recordFailure(db: Database, subjects: readonly Subject[], now: n
   db.transaction(() => {
     for (const s of subjects) {
       const key = subjectKey(s)
-      const row = db.prepare('SELECT fails, last_at FROM signin_failure WHERE subject = ?').get(key) as { fails: number; last_at: number } | undefined
+      const row = db.prepare('SELECT fails, last_at FROM signin_failure WHERE subject = ?').get(key) as
+        | { fails: number; last_at: number }
+        | undefined
       const fails = row && now - row.last_at < FORGET_AFTER_S ? row.fails + 1 : 1
       const over = fails - FREE_TRIES[s.kind]
       const lockedUntil = over > 0 ? now + Math.min(LONGEST_WAIT_S, FIRST_WAIT_S * 2 ** Math.min(over - 1, 12)) : 0

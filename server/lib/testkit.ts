@@ -82,7 +82,12 @@ export async function openShop(opts: ShopOptions = {}): Promise<TestShop> {
   const base = opts.clock
   let offset = 0
   const now = () => (base ?? realNow()) + offset
-  const shop = await buildApp({ dataDir: dir, testHooks: opts.testHooks ?? true, sandboxes: opts.sandboxes ?? true, now })
+  const shop = await buildApp({
+    dataDir: dir,
+    testHooks: opts.testHooks ?? true,
+    sandboxes: opts.sandboxes ?? true,
+    now,
+  })
   const inject = shop.app.inject.bind(shop.app)
   const kit: TestShop = {
     ...shop,
@@ -108,14 +113,24 @@ export async function openShop(opts: ShopOptions = {}): Promise<TestShop> {
       return res.json() as Reply<never>
     },
     async upload(url, field, file, fields = {}) {
-      const { payload, headers } = multipart([...Object.entries(fields).map(([name, value]) => ({ name, value })), { name: field, file }])
+      const { payload, headers } = multipart([
+        ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+        { name: field, file },
+      ])
       return (await inject({ method: 'POST', url, headers, payload })).json() as Reply
     },
     async smsCode(phone) {
       return ((await inject({ method: 'GET', url: `/__test__/sms?phone=${phone}` })).json() as { code?: string }).code
     },
     async signInBySms(phone) {
-      const sent = await kit.call('connect', 'get_sms_captcha_with_ic', { type: 2, phone, token: sliderToken(kit), sig: 'x', sessionId: 'x', scene: 'login' })
+      const sent = await kit.call('connect', 'get_sms_captcha_with_ic', {
+        type: 2,
+        phone,
+        token: sliderToken(kit),
+        sig: 'x',
+        sessionId: 'x',
+        scene: 'login',
+      })
       if (sent.code !== 200) throw new Error(`sms refused: ${sent.datas.error}`)
       const code = await kit.smsCode(phone)
       if (!code) throw new Error(`no SMS code for ${phone}`)
@@ -125,17 +140,22 @@ export async function openShop(opts: ShopOptions = {}): Promise<TestShop> {
     },
     member: (name) => aMember(kit, name),
     demoKey() {
-      const demo = shop.db.prepare('SELECT member_id FROM member WHERE member_name = ?').get(DEMO_MEMBER.name) as { member_id: number }
+      const demo = shop.db.prepare('SELECT member_id FROM member WHERE member_name = ?').get(DEMO_MEMBER.name) as {
+        member_id: number
+      }
       return issueKey(shop.db, demo.member_id, now())
     },
     buyableGoods: (minStock, storeId) => buyableGoods(kit, minStock, storeId),
-    stock: (goodsId) => (shop.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(goodsId) as { goods_storage: number }).goods_storage,
+    stock: (goodsId) =>
+      (shop.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').get(goodsId) as { goods_storage: number })
+        .goods_storage,
     async addAddress(key, extra = {}) {
       const r = await kit.call('member_address', 'address_add', { key, ...ZHEJIANG_ADDRESS, ...extra })
       if (r.code !== 200) throw new Error(`address refused: ${r.datas.error}`)
       return Number(r.datas.address_id)
     },
-    preview: (key, cart_id, extra = {}) => kit.call('member_buy', 'buy_step1', { key, cart_id, ifcart: 0, pintuan: 0, address_id: '', ...extra }),
+    preview: (key, cart_id, extra = {}) =>
+      kit.call('member_buy', 'buy_step1', { key, cart_id, ifcart: 0, pintuan: 0, address_id: '', ...extra }),
     async buyNow(key, goodsId, qty, extra = {}) {
       const cart_id = `${goodsId}|${qty}`
       const p = await kit.preview(key, cart_id, { pintuan: extra.pintuan ?? 0 })
@@ -143,7 +163,14 @@ export async function openShop(opts: ShopOptions = {}): Promise<TestShop> {
       return kit.call('member_buy', 'buy_step2', placeParams(key, cart_id, p.datas as unknown as Preview, extra))
     },
     async payInSandbox(token) {
-      return (await inject({ method: 'POST', url: '/sandbox/cashier/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` })).json()
+      return (
+        await inject({
+          method: 'POST',
+          url: '/sandbox/cashier/pay',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `token=${token}`,
+        })
+      ).json()
     },
     async payOrder(key, paySn) {
       const wx = await kit.call('member_payment', 'wx_app_pay3', { key, pay_sn: paySn })
@@ -180,20 +207,41 @@ export function useShop(opts: ShopOptions = {}): TestShop {
 }
 
 /** A multipart body of text fields and pictures, in order, as a phone sends an upload. */
-export function multipart(parts: ({ name: string; value: string } | { name: string; file: Buffer; filename?: string })[], boundary = '----shoptest' + Math.random().toString(16).slice(2)) {
+export function multipart(
+  parts: ({ name: string; value: string } | { name: string; file: Buffer; filename?: string })[],
+  boundary = '----shoptest' + Math.random().toString(16).slice(2),
+) {
   const chunks: Buffer[] = []
   for (const p of parts) {
-    if ('value' in p) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`))
-    else chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename ?? 'p.png'}"\r\nContent-Type: image/png\r\n\r\n`), p.file, Buffer.from('\r\n'))
+    if ('value' in p)
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`),
+      )
+    else
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename ?? 'p.png'}"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        p.file,
+        Buffer.from('\r\n'),
+      )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { host: 'shop.test', 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { host: 'shop.test', 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 /** A signed-in shopper: a member with a login key. */
-export function aMember(shop: ShopApp & { now?: () => number }, name = `tester${Math.floor(Math.random() * 1e9)}`): { id: number; key: string } {
+export function aMember(
+  shop: ShopApp & { now?: () => number },
+  name = `tester${Math.floor(Math.random() * 1e9)}`,
+): { id: number; key: string } {
   const at = shop.now?.() ?? realNow()
-  const id = Number(shop.db.prepare('INSERT INTO member (member_name, created_at) VALUES (?, ?)').run(name, at).lastInsertRowid)
+  const id = Number(
+    shop.db.prepare('INSERT INTO member (member_name, created_at) VALUES (?, ?)').run(name, at).lastInsertRowid,
+  )
   return { id, key: issueKey(shop.db, id, at) }
 }
 
@@ -230,20 +278,54 @@ export interface Preview {
   order_amount: string
   address_info: { address_id: number }
   address_api: { allow_offpay: string; offpay_hash: string; offpay_hash_batch: string; content: Record<string, string> }
-  store_cart_list: Record<string, { store_voucher_info: { voucher_t_id?: number; voucher_price?: string }; store_goods_total: string }>
+  store_cart_list: Record<
+    string,
+    { store_voucher_info: { voucher_t_id?: number; voucher_price?: string }; store_goods_total: string }
+  >
 }
 
 /** The placement (`buy_step2`) of a preview, as the order confirmation page sends it, with the store vouchers it offered. */
-export function placeParams(key: string, cart_id: string, p: Pick<Preview, 'vat_hash' | 'address_info' | 'address_api' | 'store_cart_list'>, extra: Params = {}): Params {
+export function placeParams(
+  key: string,
+  cart_id: string,
+  p: Pick<Preview, 'vat_hash' | 'address_info' | 'address_api' | 'store_cart_list'>,
+  extra: Params = {},
+): Params {
   const voucher = Object.entries(p.store_cart_list)
     .filter(([, s]) => s.store_voucher_info.voucher_t_id)
     .map(([id, s]) => `${s.store_voucher_info.voucher_t_id}|${id}|${s.store_voucher_info.voucher_price}`)
     .join(',')
   return {
-    key, ifcart: 0, pintuan: 0, log_id: 0, buyer_id: 0, cart_id, address_id: p.address_info.address_id, pay_name: 'online', invoice_id: 0, voucher,
-    pd_pay: '', password: '', fcode: '', rcb_pay: 0, rpt: 0, pay_message: '', reciver_date_msg: '', vat_hash: p.vat_hash,
-    offpay_hash: p.address_api.offpay_hash, offpay_hash_batch: p.address_api.offpay_hash_batch, order_from: 9, ...extra,
+    key,
+    ifcart: 0,
+    pintuan: 0,
+    log_id: 0,
+    buyer_id: 0,
+    cart_id,
+    address_id: p.address_info.address_id,
+    pay_name: 'online',
+    invoice_id: 0,
+    voucher,
+    pd_pay: '',
+    password: '',
+    fcode: '',
+    rcb_pay: 0,
+    rpt: 0,
+    pay_message: '',
+    reciver_date_msg: '',
+    vat_hash: p.vat_hash,
+    offpay_hash: p.address_api.offpay_hash,
+    offpay_hash_batch: p.address_api.offpay_hash_batch,
+    order_from: 9,
+    ...extra,
   }
 }
 
-export const ZHEJIANG_ADDRESS = { true_name: '测试收货人', mob_phone: '13900001111', area_id: 330106, city_id: 330100, area_info: ' 浙江省 杭州市 西湖区', address: '文一路 1 号' }
+export const ZHEJIANG_ADDRESS = {
+  true_name: '测试收货人',
+  mob_phone: '13900001111',
+  area_id: 330106,
+  city_id: 330100,
+  area_info: ' 浙江省 杭州市 西湖区',
+  address: '文一路 1 号',
+}

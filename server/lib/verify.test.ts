@@ -9,12 +9,26 @@ const now = () => Math.floor(Date.now() / 1000)
 
 // the page learns no position: the tests read where the gap lies from the shop, as the picture shows it
 async function challenge(): Promise<{ sessionId: string; target: number; scene: string }> {
-  const c = (await shop.app.inject({ url: '/mobile/resource/html/verify/challenge?scene=login' })).json() as { sessionId: string; scene: string }
+  const c = (await shop.app.inject({ url: '/mobile/resource/html/verify/challenge?scene=login' })).json() as {
+    sessionId: string
+    scene: string
+  }
   return { ...c, target: puzzleTarget(shop.db, c.sessionId)! }
 }
 
-async function check(body: unknown): Promise<{ ok: boolean; retry?: boolean; reason?: string; result?: { sig: string; sessionId: string; token: string; scene: string } }> {
-  return (await shop.app.inject({ method: 'POST', url: '/mobile/resource/html/verify/check', payload: body as Record<string, unknown> })).json()
+async function check(body: unknown): Promise<{
+  ok: boolean
+  retry?: boolean
+  reason?: string
+  result?: { sig: string; sessionId: string; token: string; scene: string }
+}> {
+  return (
+    await shop.app.inject({
+      method: 'POST',
+      url: '/mobile/resource/html/verify/check',
+      payload: body as Record<string, unknown>,
+    })
+  ).json()
 }
 
 async function solved() {
@@ -35,7 +49,12 @@ describe('the slider verification', () => {
 
   test('a solved slider gives a token that the SMS call accepts once', async () => {
     const r = await solved()
-    expect(r).toEqual({ sig: expect.any(String), sessionId: expect.any(String), token: expect.any(String), scene: 'login' })
+    expect(r).toEqual({
+      sig: expect.any(String),
+      sessionId: expect.any(String),
+      token: expect.any(String),
+      scene: 'login',
+    })
     expect(consumeVerifyToken(shop.db, r.token, now())).toBe(true)
     expect(consumeVerifyToken(shop.db, r.token, now())).toBe(false)
   })
@@ -61,27 +80,41 @@ describe('the slider verification', () => {
 
   test('a puzzle is solved once and tried at most five times', async () => {
     const c = await challenge()
-    for (let i = 0; i < 5; i++) expect((await check({ sessionId: c.sessionId, x: c.target + 50, ms: 900 })).ok).toBe(false)
-    expect(await check({ sessionId: c.sessionId, x: c.target, ms: 900 })).toEqual(expect.objectContaining({ ok: false, retry: false }))
+    for (let i = 0; i < 5; i++)
+      expect((await check({ sessionId: c.sessionId, x: c.target + 50, ms: 900 })).ok).toBe(false)
+    expect(await check({ sessionId: c.sessionId, x: c.target, ms: 900 })).toEqual(
+      expect.objectContaining({ ok: false, retry: false }),
+    )
     const d = await challenge()
     expect((await check({ sessionId: d.sessionId, x: d.target, ms: 900 })).ok).toBe(true)
     expect((await check({ sessionId: d.sessionId, x: d.target, ms: 900 })).ok).toBe(false)
   })
 
-  test.each([{}, { sessionId: '../x', x: 1, ms: 1 }, { sessionId: 'a'.repeat(32), x: 'far', ms: 1 }])('a malformed answer %j is refused', async (body) => {
-    expect((await check(body)).ok).toBe(false)
-  })
+  test.each([{}, { sessionId: '../x', x: 1, ms: 1 }, { sessionId: 'a'.repeat(32), x: 'far', ms: 1 }])(
+    'a malformed answer %j is refused',
+    async (body) => {
+      expect((await check(body)).ok).toBe(false)
+    },
+  )
 })
 
 describe('the puzzle keeps its answer', () => {
   test('the challenge tells no position; the gap comes as a picture of the open puzzle only', async () => {
-    const reply = (await shop.app.inject({ url: '/mobile/resource/html/verify/challenge?scene=login' })).json() as Record<string, unknown>
+    const reply = (
+      await shop.app.inject({ url: '/mobile/resource/html/verify/challenge?scene=login' })
+    ).json() as Record<string, unknown>
     expect(Object.keys(reply).sort()).toEqual(['piece', 'scene', 'sessionId', 'track'])
-    const picture = await shop.app.inject({ url: `/mobile/resource/html/verify/puzzle?sessionId=${String(reply.sessionId)}` })
+    const picture = await shop.app.inject({
+      url: `/mobile/resource/html/verify/puzzle?sessionId=${String(reply.sessionId)}`,
+    })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
-    expect((await shop.app.inject({ url: '/mobile/resource/html/verify/puzzle?sessionId=' + '0'.repeat(32) })).statusCode).toBe(404)
+    expect(
+      (await shop.app.inject({ url: '/mobile/resource/html/verify/puzzle?sessionId=' + '0'.repeat(32) })).statusCode,
+    ).toBe(404)
     // without the test switch nobody reads the answer
-    expect((await shop.app.inject({ url: `/__test__/slider?sessionId=${String(reply.sessionId)}` })).statusCode).toBe(404)
+    expect((await shop.app.inject({ url: `/__test__/slider?sessionId=${String(reply.sessionId)}` })).statusCode).toBe(
+      404,
+    )
   })
 })

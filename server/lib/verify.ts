@@ -57,7 +57,12 @@ export function newChallenge(db: Database, scene: string, now: number): Challeng
   const span = TRACK_WIDTH - PIECE_WIDTH
   const target = Math.round(span * 0.35) + (randomBytes(2).readUInt16BE(0) % Math.round(span * 0.6))
   db.prepare('DELETE FROM verify_session WHERE created_at < ?').run(now - 86400)
-  db.prepare('INSERT INTO verify_session (session_id, scene, target_x, created_at) VALUES (?, ?, ?, ?)').run(sessionId, sc, target, now)
+  db.prepare('INSERT INTO verify_session (session_id, scene, target_x, created_at) VALUES (?, ?, ?, ?)').run(
+    sessionId,
+    sc,
+    target,
+    now,
+  )
   return { sessionId, scene: sc, target, track: TRACK_WIDTH, piece: PIECE_WIDTH }
 }
 
@@ -68,23 +73,27 @@ export type SolveOutcome = { ok: true; result: VerifyResult } | { ok: false; rea
  * takes; a miss may try again until the puzzle has had its tries.
  */
 export function solveChallenge(db: Database, sessionId: string, x: number, dragMs: number, now: number): SolveOutcome {
-  return db.transaction((): SolveOutcome => {
-    const row = db.prepare('SELECT scene, target_x, created_at, attempts, passed_at FROM verify_session WHERE session_id = ?').get(sessionId) as
-      | { scene: string; target_x: number; created_at: number; attempts: number; passed_at: number | null }
-      | undefined
-    if (!row || row.passed_at !== null) return { ok: false, reason: '验证已失效，请刷新重试', retry: false }
-    if (now - row.created_at > PUZZLE_TTL) return { ok: false, reason: '验证已超时，请刷新重试', retry: false }
-    if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: '尝试次数过多，请刷新重试', retry: false }
-    db.prepare('UPDATE verify_session SET attempts = attempts + 1 WHERE session_id = ?').run(sessionId)
-    if (!Number.isFinite(x) || Math.abs(x - row.target_x) > TOLERANCE || !(dragMs >= MIN_DRAG_MS)) {
-      const left = MAX_ATTEMPTS - row.attempts - 1
-      return { ok: false, reason: '验证未通过，请再试一次', retry: left > 0 }
-    }
-    db.prepare('UPDATE verify_session SET passed_at = ? WHERE session_id = ?').run(now, sessionId)
-    const body = `v1.${sessionId}.${now}.${row.scene}`
-    const token = `${body}.${mac(db, body)}`
-    return { ok: true, result: { sig: mac(db, `sig.${sessionId}`), sessionId, token, scene: row.scene } }
-  }).immediate()
+  return db
+    .transaction((): SolveOutcome => {
+      const row = db
+        .prepare('SELECT scene, target_x, created_at, attempts, passed_at FROM verify_session WHERE session_id = ?')
+        .get(sessionId) as
+        | { scene: string; target_x: number; created_at: number; attempts: number; passed_at: number | null }
+        | undefined
+      if (!row || row.passed_at !== null) return { ok: false, reason: '验证已失效，请刷新重试', retry: false }
+      if (now - row.created_at > PUZZLE_TTL) return { ok: false, reason: '验证已超时，请刷新重试', retry: false }
+      if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: '尝试次数过多，请刷新重试', retry: false }
+      db.prepare('UPDATE verify_session SET attempts = attempts + 1 WHERE session_id = ?').run(sessionId)
+      if (!Number.isFinite(x) || Math.abs(x - row.target_x) > TOLERANCE || !(dragMs >= MIN_DRAG_MS)) {
+        const left = MAX_ATTEMPTS - row.attempts - 1
+        return { ok: false, reason: '验证未通过，请再试一次', retry: left > 0 }
+      }
+      db.prepare('UPDATE verify_session SET passed_at = ? WHERE session_id = ?').run(now, sessionId)
+      const body = `v1.${sessionId}.${now}.${row.scene}`
+      const token = `${body}.${mac(db, body)}`
+      return { ok: true, result: { sig: mac(db, `sig.${sessionId}`), sessionId, token, scene: row.scene } }
+    })
+    .immediate()
 }
 
 /**
@@ -110,7 +119,9 @@ export function consumeVerifyToken(db: Database, token: string, now: number): bo
 /** Where the gap of an open puzzle lies, or null. */
 export function puzzleTarget(db: Database, sessionId: string): number | null {
   if (!/^[0-9a-f]{32}$/.test(sessionId)) return null
-  const row = db.prepare('SELECT target_x FROM verify_session WHERE session_id = ? AND passed_at IS NULL').get(sessionId) as { target_x: number } | undefined
+  const row = db
+    .prepare('SELECT target_x FROM verify_session WHERE session_id = ? AND passed_at IS NULL')
+    .get(sessionId) as { target_x: number } | undefined
   return row ? row.target_x : null
 }
 

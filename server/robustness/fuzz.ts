@@ -27,7 +27,8 @@ function namesIn(text: string, into: Set<string>): void {
 /** Every parameter name the shop reads: `c.params.x`, `params['x']`, `idParam(c, 'x')` and the like. */
 export function parameterNames(): string[] {
   const names = new Set<string>(['key', 'curpage', 'page'])
-  for (const f of [...sources(join(SERVER, 'api')), ...sources(join(SERVER, 'lib'))]) namesIn(readFileSync(f, 'utf8'), names)
+  for (const f of [...sources(join(SERVER, 'api')), ...sources(join(SERVER, 'lib'))])
+    namesIn(readFileSync(f, 'utf8'), names)
   return [...names].sort()
 }
 
@@ -51,11 +52,45 @@ export async function operations(): Promise<{ act: string; op: string }[]> {
 }
 
 export const HOSTILE_VALUES = [
-  '', ' ', '0', '-1', '-0', '1.5', '1e309', 'NaN', 'Infinity', '9'.repeat(40), '99999999999999999999',
-  "1' OR '1'='1", '1; DROP TABLE goods;--', "' UNION SELECT member_passwd FROM member--", '%', '_',
-  '|', '|1|2|', '1|999999', ',,,', '1|1,1|1', '../../etc/passwd', '..\\..\\win.ini', 'a\u0000b',
-  '<script>alert(1)</script>', 'javascript:alert(1)', '{"a":1}', '[1,2]', 'null', 'undefined', 'true',
-  '汀芽'.repeat(3000), 'x'.repeat(70000), '\ud800', '😀', '2147483648', '-2147483649', '0x10', '1 ',
+  '',
+  ' ',
+  '0',
+  '-1',
+  '-0',
+  '1.5',
+  '1e309',
+  'NaN',
+  'Infinity',
+  '9'.repeat(40),
+  '99999999999999999999',
+  "1' OR '1'='1",
+  '1; DROP TABLE goods;--',
+  "' UNION SELECT member_passwd FROM member--",
+  '%',
+  '_',
+  '|',
+  '|1|2|',
+  '1|999999',
+  ',,,',
+  '1|1,1|1',
+  '../../etc/passwd',
+  '..\\..\\win.ini',
+  'a\u0000b',
+  '<script>alert(1)</script>',
+  'javascript:alert(1)',
+  '{"a":1}',
+  '[1,2]',
+  'null',
+  'undefined',
+  'true',
+  '汀芽'.repeat(3000),
+  'x'.repeat(70000),
+  '\ud800',
+  '😀',
+  '2147483648',
+  '-2147483649',
+  '0x10',
+  '1 ',
 ]
 
 /** A value for one parameter: hostile texts, numbers of every kind, or a member's own key. */
@@ -83,22 +118,33 @@ export function callOf(ops: { act: string; op: string }[], names: string[], memb
   // names the act itself reads come first, so malformed values reach its checks
   const nameFor = (act: string) => {
     const mine = own.get(act) ?? []
-    return mine.length ? fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...mine) }, { weight: 1, arbitrary: fc.constantFrom(...names) }) : fc.constantFrom(...names)
+    return mine.length
+      ? fc.oneof(
+          { weight: 4, arbitrary: fc.constantFrom(...mine) },
+          { weight: 1, arbitrary: fc.constantFrom(...names) },
+        )
+      : fc.constantFrom(...names)
   }
-  return fc.constantFrom(...ops).chain((target) => fc.record({
-    target: fc.constant(target),
-    method: fc.constantFrom('GET' as const, 'POST' as const),
-    params: fc.array(fc.tuple(nameFor(target.act), value(memberKeys)), { maxLength: 8 }),
-    withKey: fc.option(fc.constantFrom(...memberKeys), { nil: null }),
-    twice: fc.option(nameFor(target.act), { nil: null, freq: 5 }),
-  })).map(({ target, method, params, withKey, twice }) => ({
-    act: target.act,
-    op: target.op,
-    method,
-    params: withKey ? [['key', withKey] as [string, string], ...params] : params,
-    twice,
-  }))
+  return fc
+    .constantFrom(...ops)
+    .chain((target) =>
+      fc.record({
+        target: fc.constant(target),
+        method: fc.constantFrom('GET' as const, 'POST' as const),
+        params: fc.array(fc.tuple(nameFor(target.act), value(memberKeys)), { maxLength: 8 }),
+        withKey: fc.option(fc.constantFrom(...memberKeys), { nil: null }),
+        twice: fc.option(nameFor(target.act), { nil: null, freq: 5 }),
+      }),
+    )
+    .map(({ target, method, params, withKey, twice }) => ({
+      act: target.act,
+      op: target.op,
+      method,
+      params: withKey ? [['key', withKey] as [string, string], ...params] : params,
+      twice,
+    }))
 }
 
 /** Traces of the shop's insides a reply must never show. */
-export const LEAK = /\n\s+at |node_modules|\/work\/|\/tmp\/|\.ts:\d+|SqliteError|TypeError|RangeError|ReferenceError|SQLITE_|syntax error/
+export const LEAK =
+  /\n\s+at |node_modules|\/work\/|\/tmp\/|\.ts:\d+|SqliteError|TypeError|RangeError|ReferenceError|SQLITE_|syntax error/

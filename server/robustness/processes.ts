@@ -16,7 +16,15 @@ export interface ShopProcess {
 export async function startShopProcess(dataDir: string): Promise<ShopProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DATA_DIR: dataDir, SHOP_TEST_HOOKS: '1', SHOP_LOG: process.env.ROBUST_SHOP_LOG ?? '0', SKIP_CLIENT_BUILD: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SHOP_DATA_DIR: dataDir,
+      SHOP_TEST_HOOKS: '1',
+      SHOP_LOG: process.env.ROBUST_SHOP_LOG ?? '0',
+      SKIP_CLIENT_BUILD: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -31,7 +39,10 @@ export async function startShopProcess(dataDir: string): Promise<ShopProcess> {
       }
     })
     child.stderr?.on('data', (b: Buffer) => (output += b.toString()))
-    if (process.env.ROBUST_SHOP_LOG) child.stdout?.on('data', (b: Buffer) => { if (/api call failed/.test(b.toString())) console.log(b.toString().slice(0, 600)) })
+    if (process.env.ROBUST_SHOP_LOG)
+      child.stdout?.on('data', (b: Buffer) => {
+        if (/api call failed/.test(b.toString())) console.log(b.toString().slice(0, 600))
+      })
     child.on('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`the shop exited with ${code}:\n${output}`))
@@ -46,9 +57,18 @@ export async function startShopProcess(dataDir: string): Promise<ShopProcess> {
 }
 
 /** One API call over HTTP, form-encoded as the client sends it. */
-export async function post(base: string, act: string, op: string, params: Record<string, string | number>): Promise<{ code: number; datas: Record<string, unknown> & { error?: string } }> {
+export async function post(
+  base: string,
+  act: string,
+  op: string,
+  params: Record<string, string | number>,
+): Promise<{ code: number; datas: Record<string, unknown> & { error?: string } }> {
   const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
   body.set('xxclient', 'new')
-  const res = await fetch(`${base}mobile/index.php?act=${act}&op=${op}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+  const res = await fetch(`${base}mobile/index.php?act=${act}&op=${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })
   return (await res.json()) as { code: number; datas: Record<string, unknown> & { error?: string } }
 }

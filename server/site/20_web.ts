@@ -35,7 +35,10 @@ const web: SiteRoutes = (app, shop) => {
         .header('cache-control', 'no-cache')
         .header('x-content-type-options', 'nosniff')
         // the pages run no script but their own, and may be shown inside the app's web view
-        .header('content-security-policy', "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; connect-src 'self'")
+        .header(
+          'content-security-policy',
+          "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; connect-src 'self'",
+        )
         .send(body),
     )
   }
@@ -51,7 +54,9 @@ const web: SiteRoutes = (app, shop) => {
   app.get<{ Querystring: { sessionId?: string } }>('/mobile/resource/html/verify/puzzle', async (req, reply) => {
     const target = puzzleTarget(shop.db, String(req.query.sessionId ?? ''))
     if (target === null) return reply.code(404).send('not found')
-    return noStore(reply).type('image/png').send(await puzzlePicture(target))
+    return noStore(reply)
+      .type('image/png')
+      .send(await puzzlePicture(target))
   })
 
   if (shop.config.testHooks) {
@@ -61,22 +66,34 @@ const web: SiteRoutes = (app, shop) => {
     )
   }
 
-  app.post<{ Body: { sessionId?: unknown; x?: unknown; ms?: unknown } }>('/mobile/resource/html/verify/check', async (req, reply) => {
-    const b = req.body && typeof req.body === 'object' ? req.body : {}
-    if (typeof b.sessionId !== 'string' || !/^[0-9a-f]{32}$/.test(b.sessionId) || typeof b.x !== 'number' || typeof b.ms !== 'number') {
-      return noStore(reply).send({ ok: false, reason: '验证已失效，请刷新重试', retry: false })
-    }
-    return noStore(reply).send(solveChallenge(shop.db, b.sessionId, b.x, b.ms, now()))
-  })
+  app.post<{ Body: { sessionId?: unknown; x?: unknown; ms?: unknown } }>(
+    '/mobile/resource/html/verify/check',
+    async (req, reply) => {
+      const b = req.body && typeof req.body === 'object' ? req.body : {}
+      if (
+        typeof b.sessionId !== 'string' ||
+        !/^[0-9a-f]{32}$/.test(b.sessionId) ||
+        typeof b.x !== 'number' ||
+        typeof b.ms !== 'number'
+      ) {
+        return noStore(reply).send({ ok: false, reason: '验证已失效，请刷新重试', retry: false })
+      }
+      return noStore(reply).send(solveChallenge(shop.db, b.sessionId, b.x, b.ms, now()))
+    },
+  )
 
   // only the package that version.json publishes, and its signature
   app.get<{ Params: { file: string } }>('/data/release/:file', async (req, reply) => {
     const release = publishedRelease(shop.config.dataDir)
     const file = req.params.file
-    if (!release || (file !== release.package && file !== `${release.package}.sig`)) return reply.code(404).send('not found')
+    if (!release || (file !== release.package && file !== `${release.package}.sig`))
+      return reply.code(404).send('not found')
     const path = join(releaseDir(shop.config.dataDir), file)
     if (!existsSync(path)) return reply.code(404).send('not found')
-    return reply.type(file.endsWith('.sig') ? 'text/plain; charset=utf-8' : 'application/octet-stream').header('cache-control', 'no-cache').send(readFileSync(path))
+    return reply
+      .type(file.endsWith('.sig') ? 'text/plain; charset=utf-8' : 'application/octet-stream')
+      .header('cache-control', 'no-cache')
+      .send(readFileSync(path))
   })
 }
 

@@ -14,7 +14,8 @@ const now = () => Math.floor(Date.now() / 1000)
 
 function form(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {}
-  if (req.body && typeof req.body === 'object') for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) if (typeof v === 'string') out[k] = v
+  if (req.body && typeof req.body === 'object')
+    for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) if (typeof v === 'string') out[k] = v
   return out
 }
 
@@ -82,14 +83,20 @@ function refuse(reply: FastifyReply, e: unknown) {
 /** Each inline block of a page, allowed by its hash and nothing else: a sandbox page runs only its own script and is framed only by the shop. */
 function pagePolicy(body: string): string {
   const hashes = (tag: string) =>
-    [...body.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`).join(' ')
+    [...body.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))]
+      .map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`)
+      .join(' ')
   return `default-src 'none'; script-src ${hashes('script')}; style-src ${hashes('style')}; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
 }
 const policies = new Map<string, string>()
 const html = (reply: FastifyReply, body: string) => {
   let csp = policies.get(body)
   if (!csp) policies.set(body, (csp = pagePolicy(body)))
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', csp).send(body)
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', csp)
+    .send(body)
 }
 
 const memberSandboxes: SiteRoutes = (app, shop) => {
@@ -101,7 +108,9 @@ const memberSandboxes: SiteRoutes = (app, shop) => {
     const path = join(uploadDir(config.dataDir), file)
     if (!UPLOAD_NAME.test(file) || !existsSync(path)) return reply.status(404).send({ error: '图片不存在' })
     const ext = file.split('.').pop()
-    reply.type(ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : ext === 'gif' ? 'image/gif' : 'image/jpeg').header('cache-control', 'public, max-age=86400')
+    reply
+      .type(ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : ext === 'gif' ? 'image/gif' : 'image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
     return reply.send(createReadStream(path))
   })
 
@@ -150,7 +159,10 @@ const memberSandboxes: SiteRoutes = (app, shop) => {
     if (!/^[0-9a-f-]{8,64}$/i.test(user)) return reply.status(400).send({ error: '授权失败' })
     const openid = `wx_${keyedHash(db, 'sandbox', `weixin:${user}`).slice(0, 28)}`
     const unionid = `un_${keyedHash(db, 'sandbox', `union:${user}`).slice(0, 28)}`
-    const nickname = (f.nickname ?? '').trim().slice(0, 12).replace(/[<>&"']/g, '')
+    const nickname = (f.nickname ?? '')
+      .trim()
+      .slice(0, 12)
+      .replace(/[<>&"']/g, '')
     const access_token = issueSandboxToken(db, 'weixin', { openid, unionid, nickname }, now())
     return { code: access_token, access_token, openid, unionid }
   })

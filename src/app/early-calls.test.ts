@@ -49,11 +49,26 @@ describe('the calls the client page sends before the start-up script', () => {
     ['the flash sale', '#/pages/active/spike', '/pages/active/spike', 2],
     ['the group-buy list', '#/pages/custom-pages/pintuan-list', '/pages/custom-pages/pintuan-list', 2],
     ['a group', '#/pagesA/cart/pintuan?log_id=41', '/pagesA/cart/pintuan?log_id=41', 3],
-    ['the evaluations of a kind', '#/pages/goods/info-eval-list?type=4&goods_id=38', '/pages/goods/info-eval-list?type=4&goods_id=38', 2],
-    ['the purchase records', '#/pages/goods/info-salelog-list?goods_id=38', '/pages/goods/info-salelog-list?goods_id=38', 2],
+    [
+      'the evaluations of a kind',
+      '#/pages/goods/info-eval-list?type=4&goods_id=38',
+      '/pages/goods/info-eval-list?type=4&goods_id=38',
+      2,
+    ],
+    [
+      'the purchase records',
+      '#/pages/goods/info-salelog-list?goods_id=38',
+      '/pages/goods/info-salelog-list?goods_id=38',
+      2,
+    ],
     ['the update history', '#/pagesA/user/version/version', '/pagesA/user/version/version', 2],
     ['the enquiry form', '#/pagesA/other/form', '/pagesA/other/form', 3],
-    ['a goods list', `#/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, `/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`, 3],
+    [
+      'a goods list',
+      `#/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`,
+      `/pages/goods/list?keyword=${encodeURIComponent('普洱 茶')}&gc_id=3`,
+      3,
+    ],
     ['the combo list', '#/pagesA/taocan/index', '/pagesA/taocan/index', 2],
     ['a combo', '#/pagesA/taocan/info?bl_id=4', '/pagesA/taocan/info?bl_id=4', 2],
     ['the best sellers', '#/pages/custom-pages/hot-list', '/pages/custom-pages/hot-list', 2],
@@ -81,7 +96,9 @@ describe('the calls the client page sends before the start-up script', () => {
   })
 
   test('a page without early calls gets only the start-up ones; broken storage counts as a member', () => {
-    expect(earlyAddresses('#/pagesA/user/address/addSite')).toEqual([API + '?act=index&op=search_hot_info&xxclient=new'])
+    expect(earlyAddresses('#/pagesA/user/address/addSite')).toEqual([
+      API + '?act=index&op=search_hot_info&xxclient=new',
+    ])
     const forMember = earlyAddresses('', true)
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('storage is off')

@@ -44,7 +44,10 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     { url: apiAddress('index/getSoleGoodsList'), member: true },
     { url: apiAddress('spike_new/index', { curpage: 1, page: 5 }), member: true },
     // the sender puts the store id in
-    { url: apiAddress('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4 }) + '&store_id={store_id}', member: true },
+    {
+      url: apiAddress('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4 }) + '&store_id={store_id}',
+      member: true,
+    },
     { url: apiAddress('index/getHotSellTop', { limit: 4 }), member: true },
     { url: apiAddress('index/getHomeMoreProduct', { curpage: 1 }), member: true },
     { url: apiAddress('goods_class') },
@@ -52,22 +55,39 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],
   '/pagesA/taocan/index': [{ url: apiAddress('taocan/new_taocan'), extra: { curpage: '1' } }],
   '/pagesA/taocan/info': [{ url: apiAddress('taocan/get_taocan_info'), query: ['bl_id'] }],
-  '/pages/custom-pages/hot-list': [{ url: apiAddress('index/getHotGoods'), extra: { curpage: '1', list: 'true' }, member: true }],
+  '/pages/custom-pages/hot-list': [
+    { url: apiAddress('index/getHotGoods'), extra: { curpage: '1', list: 'true' }, member: true },
+  ],
   '/pages/custom-pages/brand-list': [{ url: apiAddress('brand/recommend_list') }],
-  '/pages/custom-pages/mobile-exclusive': [{ url: apiAddress('index/getSoleGoodsList'), extra: { curpage: '1', page: '10', limit: '15' }, member: true }],
+  '/pages/custom-pages/mobile-exclusive': [
+    { url: apiAddress('index/getSoleGoodsList'), extra: { curpage: '1', page: '10', limit: '15' }, member: true },
+  ],
   '/pages/custom-pages/last-list': [
-    { url: apiAddress('goods/goods_list', { page: 10, order: 2, key: 4, is_service: 0 }) + '&store_id={store_id}', extra: { curpage: '1' }, member: true },
+    {
+      url: apiAddress('goods/goods_list', { page: 10, order: 2, key: 4, is_service: 0 }) + '&store_id={store_id}',
+      extra: { curpage: '1' },
+      member: true,
+    },
   ],
   // opened on a chosen slot the page asks for that slot instead, and this reply goes unused
   '/pages/active/spike': [{ url: apiAddress('spike_new/index'), extra: { curpage: '1', page: '10' }, member: true }],
-  '/pages/custom-pages/pintuan-list': [{ url: apiAddress('pintuan/getPinTuanGoodsList', { page: 10 }), extra: { curpage: '1' }, member: true }],
+  '/pages/custom-pages/pintuan-list': [
+    { url: apiAddress('pintuan/getPinTuanGoodsList', { page: 10 }), extra: { curpage: '1' }, member: true },
+  ],
   '/pagesA/cart/pintuan': [
     { url: apiAddress('pintuan/getPintuanOther'), query: ['log_id'], member: true },
     { url: apiAddress('pintuan/getPinTuanGoodsList') },
   ],
-  '/pages/goods/info-eval-list': [{ url: apiAddress('goods/goods_evaluate', { page: 10 }), query: ['goods_id', 'type'], extra: { curpage: '1' } }],
-  '/pages/goods/info-salelog-list': [{ url: apiAddress('goods/salelog', { page: 10 }), query: ['goods_id'], extra: { curpage: '1' } }],
-  '/pagesA/other/form': [{ url: apiAddress('other_form/goods') }, { url: apiAddress('other_form/list', { curpage: 1 }) }],
+  '/pages/goods/info-eval-list': [
+    { url: apiAddress('goods/goods_evaluate', { page: 10 }), query: ['goods_id', 'type'], extra: { curpage: '1' } },
+  ],
+  '/pages/goods/info-salelog-list': [
+    { url: apiAddress('goods/salelog', { page: 10 }), query: ['goods_id'], extra: { curpage: '1' } },
+  ],
+  '/pagesA/other/form': [
+    { url: apiAddress('other_form/goods') },
+    { url: apiAddress('other_form/list', { curpage: 1 }) },
+  ],
   '/pages/goods/list': [
     { url: apiAddress('goods/goods_list', { page: 10 }), query: '*', extra: { curpage: '1' }, member: true },
     { url: apiAddress('index/search_adv'), query: '*' },
@@ -77,7 +97,9 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     { url: apiAddress('points/pgoods_detial'), query: ['pgoods_id'], member: true },
     { url: apiAddress('points/pgoods_order'), query: ['pgoods_id'], extra: { page: '10', curpage: '1' } },
   ],
-  '/pagesA/points/order': [{ url: apiAddress('member_points/point_order', { page: 10 }), extra: { curpage: '1' }, member: true }],
+  '/pagesA/points/order': [
+    { url: apiAddress('member_points/point_order', { page: 10 }), extra: { curpage: '1' }, member: true },
+  ],
   '/pagesA/points/log': [{ url: apiAddress('member_index/my_asset', { fields: 'point' }), member: true }],
   '/pagesA/user/version/version': [{ url: apiAddress('index/getVersionList') }],
 }
@@ -122,7 +144,9 @@ export function sendEarlyCalls(plan: EarlyPlan, slot: string): void {
     for (const call of calls) {
       if (call.member && member) continue
       const wanted = call.query
-      const form: [string, string][] = pairs.filter((p) => wanted === '*' || (wanted !== undefined && wanted.indexOf(p[0]) >= 0))
+      const form: [string, string][] = pairs.filter(
+        (p) => wanted === '*' || (wanted !== undefined && wanted.indexOf(p[0]) >= 0),
+      )
       if (Array.isArray(wanted)) form.sort((a, b) => wanted.indexOf(a[0]) - wanted.indexOf(b[0]))
       const extra = call.extra || {}
       for (const name of Object.keys(extra)) {
@@ -134,7 +158,11 @@ export function sendEarlyCalls(plan: EarlyPlan, slot: string): void {
       for (const p of form) params.append(p[0], p[1])
       params.append('xxclient', 'new')
       const url = api + call.url.replace('{store_id}', encodeURIComponent(plan.storeId)) + '&' + params.toString()
-      replies[url] = fetch(url, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, credentials: 'omit', priority: 'low' } as RequestInit)
+      replies[url] = fetch(url, {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        credentials: 'omit',
+        priority: 'low',
+      } as RequestInit)
       // a reply nobody takes must not be reported as an unhandled failure
       replies[url].catch(() => undefined)
     }

@@ -34,7 +34,8 @@ describe('launch', () => {
     expect(app.store.tabList[3].count).toBeNull()
     expect(app.shop.calls('member_cart/cart_list')).toEqual([])
     // `key` may be a sort field of the goods list; a login key is never sent, not even empty
-    for (const r of app.host.requests) expect(`${r.url}&${r.body ?? ''}`).not.toMatch(/[?&]u?key=(undefined|null|member|)(&|$)/)
+    for (const r of app.host.requests)
+      expect(`${r.url}&${r.body ?? ''}`).not.toMatch(/[?&]u?key=(undefined|null|member|)(&|$)/)
   })
 
   test('without network: no update, no hot word, nothing shown', async () => {
@@ -55,7 +56,11 @@ describe('launch', () => {
   })
 
   test('the home tab under a deep link loads only once it is uncovered', async () => {
-    const app = await testApp({ launch: true, shop: { ...shop, 'goods_class': ok({ class_list: [] }) }, deepLink: '/pages/goods/info?goods_id=3' })
+    const app = await testApp({
+      launch: true,
+      shop: { ...shop, goods_class: ok({ class_list: [] }) },
+      deepLink: '/pages/goods/info?goods_id=3',
+    })
     expect(app.nav.state.tabs).toEqual([])
     expect(app.shop.calls().filter((c) => c.act === 'goods_class')).toEqual([])
     await app.back()
@@ -65,7 +70,11 @@ describe('launch', () => {
   })
 
   test('a deep link to another tab opens that tab alone; the home tab loads once it is first shown', async () => {
-    const app = await testApp({ launch: true, shop: { ...shop, 'goods_class': ok({ class_list: [] }) }, deepLink: '/pages/goods/category' })
+    const app = await testApp({
+      launch: true,
+      shop: { ...shop, goods_class: ok({ class_list: [] }) },
+      deepLink: '/pages/goods/category',
+    })
     expect(app.nav.visible()?.path).toBe('/pages/goods/category')
     expect(app.nav.state.tabs.map((t) => t.path)).toEqual(['/pages/goods/category'])
     expect(app.shop.calls('index/getdeDefaultAdvList')).toEqual([])
@@ -86,9 +95,21 @@ describe('launch', () => {
 describe('push messages', () => {
   test.each([
     ['a goods page', { pagePath: '/pages/goods/info?goods_id=100' }, '/pages/goods/info?goods_id=100'],
-    ['a payload sent as JSON text', JSON.stringify({ pagePath: '/pagesA/user/order/index' }), '/pagesA/user/order/index'],
-    ['a web view of https', { pagePath: '/pages/index/webview?url=' + encodeURIComponent('https://tea.example/x') }, '/pages/index/webview?url=https%3A%2F%2Ftea.example%2Fx'],
-    ['a web view of javascript', { pagePath: '/pages/index/webview?url=' + encodeURIComponent('javascript:alert(1)') }, null],
+    [
+      'a payload sent as JSON text',
+      JSON.stringify({ pagePath: '/pagesA/user/order/index' }),
+      '/pagesA/user/order/index',
+    ],
+    [
+      'a web view of https',
+      { pagePath: '/pages/index/webview?url=' + encodeURIComponent('https://tea.example/x') },
+      '/pages/index/webview?url=https%3A%2F%2Ftea.example%2Fx',
+    ],
+    [
+      'a web view of javascript',
+      { pagePath: '/pages/index/webview?url=' + encodeURIComponent('javascript:alert(1)') },
+      null,
+    ],
     ['the login page', { pagePath: '/pagesA/login/index' }, null],
     ['an unknown page', { pagePath: '/pages/evil' }, null],
     ['a full address', { pagePath: 'https://evil.example' }, null],
@@ -108,10 +129,17 @@ describe('push messages', () => {
 
 async function signingKey() {
   const { subtle } = globalThis.crypto
-  const pair = (await subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])) as CryptoKeyPair
+  const pair = (await subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+    'sign',
+    'verify',
+  ])) as CryptoKeyPair
   const spki = Buffer.from(await subtle.exportKey('spki', pair.publicKey)).toString('base64')
   const sign = async (data: Uint8Array) =>
-    new TextEncoder().encode(Buffer.from(await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, pair.privateKey, data as BufferSource)).toString('base64'))
+    new TextEncoder().encode(
+      Buffer.from(
+        await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, pair.privateKey, data as BufferSource),
+      ).toString('base64'),
+    )
   return { spki, sign }
 }
 
@@ -119,7 +147,12 @@ describe('updateApp', () => {
   const pkgUrl = 'http://shop.test/release/tingya-3.0.8.wgt'
   const pkg = new TextEncoder().encode('package 3.0.8')
 
-  async function run(opts: { version: string; sig?: 'good' | 'bad'; download?: 'ok' | 'fail' | 404; installs?: false }) {
+  async function run(opts: {
+    version: string
+    sig?: 'good' | 'bad'
+    download?: 'ok' | 'fail' | 404
+    installs?: false
+  }) {
     const key = await signingKey()
     const host = new TestHost()
     if (opts.installs === false) host.packagesInstallable = false
@@ -148,7 +181,11 @@ describe('updateApp', () => {
     ['the same version', { version: '3.0.7' }, []],
     ['a failed download', { version: '3.0.8', download: 'fail' as const }, [pkgUrl]],
     ['a status other than 200', { version: '3.0.8', download: 404 as const }, [pkgUrl]],
-    ['a host that cannot install packages (a browser)', { version: '3.0.8', sig: 'good' as const, installs: false as const }, []],
+    [
+      'a host that cannot install packages (a browser)',
+      { version: '3.0.8', sig: 'good' as const, installs: false as const },
+      [],
+    ],
   ])('%s installs nothing and shows nothing', async (_name, opts, downloads) => {
     const host = await run(opts)
     expect(host.downloadLog).toEqual(downloads)

@@ -17,10 +17,13 @@ describe('the pages module', () => {
     }
   })
 
-  test.each(['/pages/goods/info.parts/data', '/pages/goods/list-params', '/pages/goods/info.test', 'constructor'])('%s, no registered page, is none', async (path) => {
-    expect(hasModel(path)).toBe(false)
-    await expect(loadModel(path)).resolves.toBeNull()
-  })
+  test.each(['/pages/goods/info.parts/data', '/pages/goods/list-params', '/pages/goods/info.test', 'constructor'])(
+    '%s, no registered page, is none',
+    async (path) => {
+      expect(hasModel(path)).toBe(false)
+      await expect(loadModel(path)).resolves.toBeNull()
+    },
+  )
 
   test('a page model loads as its class', async () => {
     const model = await loadModel('/pages/goods/info')

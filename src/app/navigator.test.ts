@@ -12,10 +12,18 @@ import { initialTabs } from '@/core/store'
 /** A page that writes down its steps, standing in for every registered path. */
 function recorder(log: string[]): PageClass {
   return class extends Page {
-    override onLoad() { log.push(`load ${this.fullPath()}`) }
-    override onShow() { log.push(`show ${this.route}`) }
-    override onHide() { log.push(`hide ${this.route}`) }
-    override onUnload() { log.push(`unload ${this.route}`) }
+    override onLoad() {
+      log.push(`load ${this.fullPath()}`)
+    }
+    override onShow() {
+      log.push(`show ${this.route}`)
+    }
+    override onHide() {
+      log.push(`hide ${this.route}`)
+    }
+    override onUnload() {
+      log.push(`unload ${this.route}`)
+    }
   }
 }
 
@@ -23,7 +31,13 @@ async function setup() {
   const log: string[] = []
   const host = new TestHost()
   host.shop = new ScriptedShop()
-  const nav = new Navigator({ loadModel: async () => recorder(log), autoReady: true, onError: (e) => { throw e } })
+  const nav = new Navigator({
+    loadModel: async () => recorder(log),
+    autoReady: true,
+    onError: (e) => {
+      throw e
+    },
+  })
   createContext(host, loadSettings({}, 'http://shop.test/'), nav)
   const step = async (f: () => void) => {
     f()
@@ -39,7 +53,11 @@ describe('the registry', () => {
     // the tab bar in its order; the registry's tab pages are the same five
     const tabs = initialTabs().map((t) => [t.text, t.pagePath])
     expect(tabs).toEqual([
-      ['首页', '/pages/index/index'], ['分类', '/pages/goods/category'], ['发现', '/pages/index/custom'], ['购物车', '/pages/index/cart'], ['我的', '/pages/index/user'],
+      ['首页', '/pages/index/index'],
+      ['分类', '/pages/goods/category'],
+      ['发现', '/pages/index/custom'],
+      ['购物车', '/pages/index/cart'],
+      ['我的', '/pages/index/user'],
     ])
     expect(new Set(TAB_PAGES)).toEqual(new Set(tabs.map(([, path]) => path)))
     expect(TAB_PAGES).toHaveLength(5)
@@ -61,10 +79,16 @@ describe('the navigator', () => {
     await step(() => nav.navigateBack())
     expect(stack()).toEqual(['/pages/goods/info?goods_id=1'])
     expect(log).toEqual([
-      'load /pages/index/index', 'show /pages/index/index',
-      'load /pages/goods/info?goods_id=1', 'hide /pages/index/index', 'show /pages/goods/info',
-      'load /pages/goods/info?goods_id=2', 'hide /pages/goods/info', 'show /pages/goods/info',
-      'unload /pages/goods/info', 'show /pages/goods/info',
+      'load /pages/index/index',
+      'show /pages/index/index',
+      'load /pages/goods/info?goods_id=1',
+      'hide /pages/index/index',
+      'show /pages/goods/info',
+      'load /pages/goods/info?goods_id=2',
+      'hide /pages/goods/info',
+      'show /pages/goods/info',
+      'unload /pages/goods/info',
+      'show /pages/goods/info',
     ])
   })
 
@@ -76,7 +100,12 @@ describe('the navigator', () => {
     await step(() => nav.switchTab('/pages/index/index'))
     expect(stack()).toEqual([])
     expect(nav.state.tabs.map((t) => t.path)).toEqual(['/pages/index/index', '/pages/index/cart'])
-    expect(log.filter((l) => l.includes('index/index'))).toEqual(['load /pages/index/index', 'show /pages/index/index', 'hide /pages/index/index', 'show /pages/index/index'])
+    expect(log.filter((l) => l.includes('index/index'))).toEqual([
+      'load /pages/index/index',
+      'show /pages/index/index',
+      'hide /pages/index/index',
+      'show /pages/index/index',
+    ])
     expect(log).toContain('unload /pages/goods/info')
   })
 
@@ -136,7 +165,9 @@ describe('the navigator', () => {
     const nav = new Navigator({
       loadModel: (p) => new Promise((r) => setTimeout(() => r(recorder(log)), delays[p] ?? 0)),
       autoReady: true,
-      onError: (e) => { throw e },
+      onError: (e) => {
+        throw e
+      },
     })
     createContext(host, loadSettings({}, 'http://shop.test/'), nav)
     nav.navigateTo('/pages/goods/info?goods_id=3')
@@ -186,7 +217,9 @@ describe("a page's timers", () => {
       const nav = new Navigator({
         loadModel: async (p) => (p === '/pages/goods/category' ? StopsOnHide : Ticking),
         autoReady: true,
-        onError: (e) => { throw e },
+        onError: (e) => {
+          throw e
+        },
       })
       createContext(host, loadSettings({}, 'http://shop.test/'), nav)
       const step = async (f: () => void) => {
@@ -199,7 +232,8 @@ describe("a page's timers", () => {
       await vi.advanceTimersByTimeAsync(250)
       expect(counts[path]).toBe(2)
       // away from it: closed, or hidden under another tab
-      if (nav.isTabPage(path)) await step(() => nav.switchTab(path === '/pages/index/index' ? '/pages/index/user' : '/pages/index/index'))
+      if (nav.isTabPage(path))
+        await step(() => nav.switchTab(path === '/pages/index/index' ? '/pages/index/user' : '/pages/index/index'))
       else await step(() => nav.navigateBack())
       await vi.advanceTimersByTimeAsync(1000)
       expect(counts[path] - 2).toBe(ticksAway)

@@ -4,7 +4,14 @@ import { pageFilesScript, type PageFiles } from './page-files'
 
 const SLOT = '__testPreload'
 const table: PageFiles = {
-  files: ['assets/home.js', 'assets/shared.js', 'assets/home.css', 'assets/goods.js', 'assets/goods.css', 'assets/shared.css'],
+  files: [
+    'assets/home.js',
+    'assets/shared.js',
+    'assets/home.css',
+    'assets/goods.js',
+    'assets/goods.css',
+    'assets/shared.css',
+  ],
   pages: { '/pages/index/index': [0, 1, 2, 5], '/pages/goods/info': [3, 1, 4, 5] },
   entry: '/pages/index/index',
 }
@@ -17,7 +24,8 @@ function open(address: string) {
 }
 
 /** The links in the page's head, in their order: rel, address, crossorigin. */
-const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.href, l.getAttribute('crossorigin')])
+const links = () =>
+  [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.href, l.getAttribute('crossorigin')])
 const later = (path: string) => (window as unknown as Record<string, (path: string) => void>)[SLOT](path)
 
 afterEach(() => {
@@ -41,15 +49,20 @@ describe('the files of the opened page, asked for by the client page', () => {
 
   test('a page with a query: its own files', () => {
     open('#/pages/goods/info?goods_id=38')
-    expect(links().map((l) => l[1])).toEqual(['assets/goods.js', 'assets/shared.js', 'assets/goods.css', 'assets/shared.css'].map(at))
+    expect(links().map((l) => l[1])).toEqual(
+      ['assets/goods.js', 'assets/shared.js', 'assets/goods.css', 'assets/shared.css'].map(at),
+    )
   })
 
-  test.each(['#/pages/none', '#constructor', '#/pages/goods/info/'])('%s: nothing, and the loader of later pages is still there', (address) => {
-    open(address)
-    expect(links()).toEqual([])
-    later('/pages/goods/info')
-    expect(links().map((l) => l[1])).toEqual([at('assets/goods.js'), at('assets/shared.js')])
-  })
+  test.each(['#/pages/none', '#constructor', '#/pages/goods/info/'])(
+    '%s: nothing, and the loader of later pages is still there',
+    (address) => {
+      open(address)
+      expect(links()).toEqual([])
+      later('/pages/goods/info')
+      expect(links().map((l) => l[1])).toEqual([at('assets/goods.js'), at('assets/shared.js')])
+    },
+  )
 
   test('a page opened later: its scripts only, none asked for twice', () => {
     open('')

@@ -51,13 +51,27 @@ export class Page {
 
   constructor(protected readonly ctx: AppContext) {}
 
-  get host(): Host { return this.ctx.host }
-  get settings(): Settings { return this.ctx.settings }
-  get request(): Request { return this.ctx.request }
-  get store(): Store { return this.ctx.store }
-  get common(): Common { return this.ctx.common }
-  get nav(): PageNavigation { return this.ctx.nav }
-  get stored(): Stored { return this.ctx.stored }
+  get host(): Host {
+    return this.ctx.host
+  }
+  get settings(): Settings {
+    return this.ctx.settings
+  }
+  get request(): Request {
+    return this.ctx.request
+  }
+  get store(): Store {
+    return this.ctx.store
+  }
+  get common(): Common {
+    return this.ctx.common
+  }
+  get nav(): PageNavigation {
+    return this.ctx.nav
+  }
+  get stored(): Stored {
+    return this.ctx.stored
+  }
 
   onLoad(_query: Query): void | Promise<void> {}
   onReady(): void | Promise<void> {}
@@ -102,7 +116,9 @@ export class Page {
 
   /** The page's own path with its query, as a return target or share path. */
   fullPath(): string {
-    const q = Object.entries(this.options).map(([k, v]) => `${k}=${v}`).join('&')
+    const q = Object.entries(this.options)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
     return q ? `${this.route}?${q}` : this.route
   }
 

@@ -19,7 +19,13 @@ export async function verifyPackage(data: Uint8Array, signature: Uint8Array, pub
   if (!publicKey) return false
   try {
     const subtle = globalThis.crypto.subtle
-    const key = await subtle.importKey('spki', fromBase64(publicKey) as BufferSource, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
+    const key = await subtle.importKey(
+      'spki',
+      fromBase64(publicKey) as BufferSource,
+      { name: 'ECDSA', namedCurve: 'P-256' },
+      false,
+      ['verify'],
+    )
     const sig = fromBase64(new TextDecoder().decode(signature).trim())
     return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, sig as BufferSource, data as BufferSource)
   } catch {

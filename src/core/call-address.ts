@@ -7,7 +7,13 @@ import type { CallDescription } from './request'
 export type CallName = keyof typeof CALLS
 
 /** Addresses under the API entry that are no enveloped calls: pages, uploads, pictures. */
-export type AddressName = CallName | 'article' | 'index/new_special_html' | 'sns_album/file_upload' | 'member_refund/upload_pic' | 'weixin/miniProgramQr'
+export type AddressName =
+  | CallName
+  | 'article'
+  | 'index/new_special_html'
+  | 'sns_album/file_upload'
+  | 'member_refund/upload_pic'
+  | 'weixin/miniProgramQr'
 
 /** The calls the table sends by `method`. */
 export type CallsBy<M extends 'GET' | 'POST'> = { [K in CallName]: (typeof CALLS)[K] extends M ? K : never }[CallName]

@@ -16,13 +16,18 @@ describe('the call table', () => {
   test('addresses carry the extra keys encoded once, and the method of the table', () => {
     expect(call('goods/goods_list', { page: 10 })).toEqual({ url: '?act=goods&op=goods_list&page=10', method: 'GET' })
     expect(call('member_index')).toEqual({ url: '?act=member_index', method: 'POST' })
-    expect(apiAddress('spike_new/spike_brands', { brand_id: 'a&b' })).toBe('?act=spike_new&op=spike_brands&brand_id=a%26b')
+    expect(apiAddress('spike_new/spike_brands', { brand_id: 'a&b' })).toBe(
+      '?act=spike_new&op=spike_brands&brand_id=a%26b',
+    )
   })
 
-  test.each(Object.keys(CALLS) as CallName[])('%s goes the same way through the light helpers of the first screens', (name) => {
-    const light = CALLS[name] === 'GET' ? getCall(name as never, { page: 10 }) : postCall(name as never, { page: 10 })
-    expect(light).toEqual(call(name, { page: 10 }))
-  })
+  test.each(Object.keys(CALLS) as CallName[])(
+    '%s goes the same way through the light helpers of the first screens',
+    (name) => {
+      const light = CALLS[name] === 'GET' ? getCall(name as never, { page: 10 }) : postCall(name as never, { page: 10 })
+      expect(light).toEqual(call(name, { page: 10 }))
+    },
+  )
 
   test('the compiler refuses a call by the other method', () => {
     // @ts-expect-error goods_list goes by GET

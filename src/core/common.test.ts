@@ -31,7 +31,13 @@ describe('small text helpers', () => {
   })
 
   test.each([
-    ['12', '12.00'], [12.5, '12.50'], ['0.1', '0.10'], ['99.999', '100.00'], ['abc', '0.00'], [null, '0.00'], ['1288.00', '1288.00'],
+    ['12', '12.00'],
+    [12.5, '12.50'],
+    ['0.1', '0.10'],
+    ['99.999', '100.00'],
+    ['abc', '0.00'],
+    [null, '0.00'],
+    ['1288.00', '1288.00'],
   ])('priceDecimal(%s) is %s', (v, out) => {
     expect(priceDecimal(v)).toBe(out)
   })
@@ -58,7 +64,10 @@ describe('small text helpers', () => {
 
 describe('sumAmountPrice', () => {
   test.each([
-    [100, 1, '115.00'], [100, 0, '100.00'], ['0.1', 1, '15.10'], ['0.2', 0, '0.20'],
+    [100, 1, '115.00'],
+    [100, 0, '100.00'],
+    ['0.1', 1, '15.10'],
+    ['0.2', 0, '0.20'],
   ])('%s with paymentIndex %s shows %s', async (amount, index, out) => {
     const app = await testApp()
     expect(app.ctx.common.sumAmountPrice(amount, index)).toBe(out)
@@ -69,7 +78,11 @@ describe('goToUrl', () => {
   test.each([
     ['a registered page is stacked', '/pages/goods/info?goods_id=12', ['/pages/goods/info?goods_id=12']],
     ['a path without its slash', 'pages/goods/info?goods_id=3', ['/pages/goods/info?goods_id=3']],
-    ['a web address opens the web view, encoded', 'https://tea.example/a?b=1&c=2', ['/pages/index/webview?url=https%3A%2F%2Ftea.example%2Fa%3Fb%3D1%26c%3D2']],
+    [
+      'a web address opens the web view, encoded',
+      'https://tea.example/a?b=1&c=2',
+      ['/pages/index/webview?url=https%3A%2F%2Ftea.example%2Fa%3Fb%3D1%26c%3D2'],
+    ],
     ['javascript is refused', 'javascript:alert(1)', []],
     ['data is refused', 'data:text/html,x', []],
     ['an unknown page opens nothing', '/pages/nowhere', []],
@@ -99,7 +112,10 @@ describe('goToUrl', () => {
 
 describe('getCartCount', () => {
   test('stores the cart list count on the cart tab; a failure keeps the old count', async () => {
-    const app = await testApp({ member: aMember(), shop: { 'member_cart/cart_list': ok({ cart_count: 3, cart_list: [] }) } })
+    const app = await testApp({
+      member: aMember(),
+      shop: { 'member_cart/cart_list': ok({ cart_count: 3, cart_list: [] }) },
+    })
     app.ctx.common.getCartCount()
     await app.settle()
     expect(app.store.tabList[3].count).toBe(3)

@@ -33,18 +33,59 @@ export class DeModel {
     } else if (kind === 'url') {
       // each test reads the current data: once it became a bare id, later tests find nothing
       const tests: [string, (v: string) => void][] = [
-        ['special_id', (v) => { link.type = 'special'; link.data = v }],
-        ['activity_id', (v) => { link.type = 'activity'; link.data = v }],
-        ['gc_id', (v) => {
-          const copy = link.data.split('&amp;').join('&')
-          link.type = 'gc'
-          link.data = v + '&order=' + (this.q('order', copy) || '') + '&key=' + (this.q('key', copy) || '')
-        }],
-        ['bl_id', (v) => { link.type = 'bl'; link.data = v }],
-        ['voucher', () => { link.type = 'voucher' }],
-        ['category', () => { link.type = 'category' }],
-        ['spike', () => { link.type = 'spike' }],
-        ['url', () => { link.type = 'url' }],
+        [
+          'special_id',
+          (v) => {
+            link.type = 'special'
+            link.data = v
+          },
+        ],
+        [
+          'activity_id',
+          (v) => {
+            link.type = 'activity'
+            link.data = v
+          },
+        ],
+        [
+          'gc_id',
+          (v) => {
+            const copy = link.data.split('&amp;').join('&')
+            link.type = 'gc'
+            link.data = v + '&order=' + (this.q('order', copy) || '') + '&key=' + (this.q('key', copy) || '')
+          },
+        ],
+        [
+          'bl_id',
+          (v) => {
+            link.type = 'bl'
+            link.data = v
+          },
+        ],
+        [
+          'voucher',
+          () => {
+            link.type = 'voucher'
+          },
+        ],
+        [
+          'category',
+          () => {
+            link.type = 'category'
+          },
+        ],
+        [
+          'spike',
+          () => {
+            link.type = 'spike'
+          },
+        ],
+        [
+          'url',
+          () => {
+            link.type = 'url'
+          },
+        ],
       ]
       for (const [name, apply] of tests) {
         const v = this.q(name, link.data)
@@ -58,7 +99,11 @@ export class DeModel {
 
   home2Orhome4(block: JsonRecord): ThreeTiles {
     const part = (p: string): PromotionLink =>
-      this.adv_item({ type: asText(block[p + '_type']), data: asText(block[p + '_data']), image: asText(block[p + '_image']) })
+      this.adv_item({
+        type: asText(block[p + '_type']),
+        data: asText(block[p + '_data']),
+        image: asText(block[p + '_image']),
+      })
     return { rectangle1: part('rectangle1'), rectangle2: part('rectangle2'), square: part('square') }
   }
 
@@ -67,19 +112,31 @@ export class DeModel {
     const data = asText(link.data)
     const go = (url: string) => this.common.goToUrl(url)
     switch (link.type) {
-      case 'goods': return go(pageUrl('/pages/goods/info', { goods_id: plain(data) }))
-      case 'active': return go(pageUrl('/pages/active/special', { special_id: plain(data) }))
-      case 'special': return go(pageUrl('/pages/active/custom', { special_id: plain(data) }))
-      case 'activity': return go(pageUrl('/pages/active/activity', { activity_id: plain(data) }))
+      case 'goods':
+        return go(pageUrl('/pages/goods/info', { goods_id: plain(data) }))
+      case 'active':
+        return go(pageUrl('/pages/active/special', { special_id: plain(data) }))
+      case 'special':
+        return go(pageUrl('/pages/active/custom', { special_id: plain(data) }))
+      case 'activity':
+        return go(pageUrl('/pages/active/activity', { activity_id: plain(data) }))
       // the category data carries its own "&order=…&key=…" query
-      case 'gc': return go(pageUrl('/pages/goods/list', gcQuery(data)))
-      case 'bl': return go(pageUrl('/pagesA/taocan/info', { bl_id: plain(data) }))
-      case 'keyword': return go(pageUrl('/pages/goods/list', { keyword: plain(data) }))
-      case 'voucher': return go(pageUrl('/pagesA/user/voucher/index'))
-      case 'category': return go(pageUrl('/pages/goods/category'))
-      case 'spike': return go(pageUrl('/pages/active/spike'))
-      case 'url': return isWebAddress(data) || data.startsWith('/') ? go(data) : undefined
-      default: return
+      case 'gc':
+        return go(pageUrl('/pages/goods/list', gcQuery(data)))
+      case 'bl':
+        return go(pageUrl('/pagesA/taocan/info', { bl_id: plain(data) }))
+      case 'keyword':
+        return go(pageUrl('/pages/goods/list', { keyword: plain(data) }))
+      case 'voucher':
+        return go(pageUrl('/pagesA/user/voucher/index'))
+      case 'category':
+        return go(pageUrl('/pages/goods/category'))
+      case 'spike':
+        return go(pageUrl('/pages/active/spike'))
+      case 'url':
+        return isWebAddress(data) || data.startsWith('/') ? go(data) : undefined
+      default:
+        return
     }
   }
 

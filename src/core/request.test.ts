@@ -19,11 +19,26 @@ describe('BaseRequest reply handling', () => {
     ['payload keeps its own hasmore', { code: 200, datas: { hasmore: true }, hasmore: false }, { hasmore: true }, []],
     ['plain value 1', ok(1), 1, []],
     ['code as text "200"', { code: '200', datas: { x: 2 } }, { x: 2 }, []],
-    ['status set hands the whole reply', { code: 200, status: 1, datas: { x: 1 } }, { code: 200, status: 1, datas: { x: 1 } }, []],
-    ['status set with error still toasts', { code: 400, status: 1, datas: { error: '验证失败' } }, { code: 400, status: 1, datas: { error: '验证失败' } }, ['验证失败']],
+    [
+      'status set hands the whole reply',
+      { code: 200, status: 1, datas: { x: 1 } },
+      { code: 200, status: 1, datas: { x: 1 } },
+      [],
+    ],
+    [
+      'status set with error still toasts',
+      { code: 400, status: 1, datas: { error: '验证失败' } },
+      { code: 400, status: 1, datas: { error: '验证失败' } },
+      ['验证失败'],
+    ],
     ['datas.error toasts and hands the failure record', fail('商品不存在'), { status: false }, ['商品不存在']],
     ['msg is used without datas.error', { code: 400, datas: {}, msg: '参数错误' }, { status: false }, ['参数错误']],
-    ['a datas.error that is no text gives way to msg', { code: 400, datas: { error: { a: 1 } }, msg: '参数错误' }, { status: false }, ['参数错误']],
+    [
+      'a datas.error that is no text gives way to msg',
+      { code: 400, datas: { error: { a: 1 } }, msg: '参数错误' },
+      { status: false },
+      ['参数错误'],
+    ],
   ])('%s', async (_name, reply, expected, toasts) => {
     const { host, request } = setup(reply)
     await expect(request.BaseRequest(call, {})).resolves.toEqual(expected)
@@ -76,8 +91,16 @@ describe('BaseRequest wire form', () => {
     const shop = new ScriptedShop({ 'x/y': ok(1) })
     host.shop = shop
     const params = { gids: [3, 4, 5], 'refund_pic[0]': 'a.jpg', key: undefined, other: null, word: '普洱 & 红茶' }
-    await new Request(host, 'http://shop.test/mobile/index.php').BaseRequest({ url: '?act=x&op=y', method: 'POST' }, params)
-    expect(shop.calls('x/y')[0].params).toEqual({ gids: '3,4,5', 'refund_pic[0]': 'a.jpg', word: '普洱 & 红茶', xxclient: 'new' })
+    await new Request(host, 'http://shop.test/mobile/index.php').BaseRequest(
+      { url: '?act=x&op=y', method: 'POST' },
+      params,
+    )
+    expect(shop.calls('x/y')[0].params).toEqual({
+      gids: '3,4,5',
+      'refund_pic[0]': 'a.jpg',
+      word: '普洱 & 红茶',
+      xxclient: 'new',
+    })
     expect(host.requests[0].body).not.toMatch(/key=|undefined|null/)
     expect(params).toHaveProperty('xxclient', 'new')
   })
@@ -96,7 +119,9 @@ describe('HtmlRequest', () => {
   test('a transport failure fails without a toast', async () => {
     const host = new TestHost()
     host.shop = new ScriptedShop({ 'goods/goods_body': noReply })
-    await expect(new Request(host, 'http://x/').HtmlRequest({ url: '?act=goods&op=goods_body' })).rejects.toBeInstanceOf(NoOutcome)
+    await expect(
+      new Request(host, 'http://x/').HtmlRequest({ url: '?act=goods&op=goods_body' }),
+    ).rejects.toBeInstanceOf(NoOutcome)
     expect(host.toasts).toEqual([])
   })
 })

@@ -122,7 +122,11 @@ export class Request {
   async HtmlRequest(call: CallDescription): Promise<unknown> {
     let text: string
     try {
-      const res = await this.host.http.request({ url: this.apiUrl + call.url, method: methodOf(call), timeoutMs: this.timeoutMs })
+      const res = await this.host.http.request({
+        url: this.apiUrl + call.url,
+        method: methodOf(call),
+        timeoutMs: this.timeoutMs,
+      })
       text = res.text
     } catch {
       throw new NoOutcome('no reply')

@@ -35,11 +35,36 @@ describe('a tapped section while the scroll travels to it', () => {
   }
 
   test.each<[string, [number, boolean][], boolean[], number | null]>([
-    ['holds while closing in, and on arrival lets go', [[300, false], [700, false], [900, false]], [true, true, true], null],
+    [
+      'holds while closing in, and on arrival lets go',
+      [
+        [300, false],
+        [700, false],
+        [900, false],
+      ],
+      [true, true, true],
+      null,
+    ],
     ['arrival within a pixel counts', [[899, false]], [true], null],
     ['the end of the scroll counts as arrival', [[600, true]], [true], null],
-    ['a standing scroll keeps holding', [[300, false], [300, false]], [true, true], 3],
-    ['a scroll that turns away lets go at once', [[300, false], [200, false]], [true, false], null],
+    [
+      'a standing scroll keeps holding',
+      [
+        [300, false],
+        [300, false],
+      ],
+      [true, true],
+      3,
+    ],
+    [
+      'a scroll that turns away lets go at once',
+      [
+        [300, false],
+        [200, false],
+      ],
+      [true, false],
+      null,
+    ],
   ])('%s', (_, scrolls, held, stillChosen) => {
     const spy = travelling()
     expect(scrolls.map(([y, atEnd]) => spy.holds(y, atEnd))).toEqual(held)

@@ -10,16 +10,16 @@ export interface Binding {
   args: ArgSource[]
 }
 
-type ArgSource =
-  | { literal: unknown }
-  | { path: string[] }
+type ArgSource = { literal: unknown } | { path: string[] }
 
 const SRC = join(__dirname, '..')
 
 /** Loop variables of the template: `v-for="(g, i) in page.list"` gives g → page.list[0], i → 0. */
 function loops(template: string): Map<string, { list: string[] } | 'index'> {
   const out = new Map<string, { list: string[] } | 'index'>()
-  for (const m of template.matchAll(/v-for="\(?\s*([A-Za-z_$][\w$]*)\s*(?:,\s*([A-Za-z_$][\w$]*)\s*)?(?:,\s*([A-Za-z_$][\w$]*)\s*)?\)?\s+(?:in|of)\s+([^"]+)"/g)) {
+  for (const m of template.matchAll(
+    /v-for="\(?\s*([A-Za-z_$][\w$]*)\s*(?:,\s*([A-Za-z_$][\w$]*)\s*)?(?:,\s*([A-Za-z_$][\w$]*)\s*)?\)?\s+(?:in|of)\s+([^"]+)"/g,
+  )) {
     const list = m[4].trim()
     if (/^[\w$.[\]'"]+$/.test(list)) out.set(m[1], { list: dotted(list) })
     if (m[2]) out.set(m[2], 'index')
@@ -29,7 +29,11 @@ function loops(template: string): Map<string, { list: string[] } | 'index'> {
 }
 
 function dotted(expr: string): string[] {
-  return expr.replace(/\[(\d+)\]/g, '.$1').replace(/\[['"]([^'"]+)['"]\]/g, '.$1').split('.').filter(Boolean)
+  return expr
+    .replace(/\[(\d+)\]/g, '.$1')
+    .replace(/\[['"]([^'"]+)['"]\]/g, '.$1')
+    .split('.')
+    .filter(Boolean)
 }
 
 function argOf(text: string, params: Map<string, string>): ArgSource | null {
@@ -44,7 +48,8 @@ function argOf(text: string, params: Map<string, string>): ArgSource | null {
     if (/\bboolean\b/.test(type)) return { literal: false }
     return null
   }
-  if (/^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/.test(t) && !/^[A-Z_]+$/.test(t.split('.')[0])) return { path: t.split('.') }
+  if (/^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/.test(t) && !/^[A-Z_]+$/.test(t.split('.')[0]))
+    return { path: t.split('.') }
   return null
 }
 
@@ -62,10 +67,11 @@ export function bindings(pagePath: string): { driven: Binding[]; skipped: string
     const handler = m[1]
     const params = new Map<string, string>()
     const lambda = /^\s*\(([^)]*)\)\s*=>/.exec(handler)
-    if (lambda) for (const p of lambda[1].split(',')) {
-      const [n, ty] = p.split(':')
-      if (n.trim()) params.set(n.trim(), (ty ?? '').trim())
-    }
+    if (lambda)
+      for (const p of lambda[1].split(',')) {
+        const [n, ty] = p.split(':')
+        if (n.trim()) params.set(n.trim(), (ty ?? '').trim())
+      }
     for (const call of handler.matchAll(/\bpage\.([A-Za-z_$][\w$]*)\(([^()]*)\)/g)) {
       const source = call[0]
       if (seen.has(source)) continue

@@ -94,10 +94,18 @@ function readGetters(page: Page, problems: string[]): void {
 /** Draws the page's view over its model as it stands; answers what went wrong. */
 export type ViewCheck = (rec: PageRecord, app: TestApp) => Promise<string[]>
 
-export async function runCase(demo: DemoShop, cache: Map<string, string>, c: Case, member: UserInfo, view?: ViewCheck): Promise<Outcome> {
+export async function runCase(
+  demo: DemoShop,
+  cache: Map<string, string>,
+  c: Case,
+  member: UserInfo,
+  view?: ViewCheck,
+): Promise<Outcome> {
   const problems: string[] = []
   const rejections: unknown[] = []
-  const onRejection = (e: unknown) => { rejections.push(e) }
+  const onRejection = (e: unknown) => {
+    rejections.push(e)
+  }
   const saved = process.listeners('unhandledRejection')
   process.removeAllListeners('unhandledRejection')
   process.on('unhandledRejection', onRejection)
@@ -176,10 +184,14 @@ export async function runCase(demo: DemoShop, cache: Map<string, string>, c: Cas
       problems.push(...nan.map((n) => `${n} is NaN`))
     }
     if (host.loadingShown !== null) problems.push(`the loading indicator "${host.loadingShown}" is still up`)
-    for (const e of app.errors) problems.push(`uncaught: ${e instanceof Error ? e.stack?.split('\n').slice(0, 3).join(' | ') : String(e)}`)
+    for (const e of app.errors)
+      problems.push(`uncaught: ${e instanceof Error ? e.stack?.split('\n').slice(0, 3).join(' | ') : String(e)}`)
     await new Promise((r) => setImmediate(r))
     await new Promise((r) => setImmediate(r))
-    for (const e of rejections) problems.push(`unhandled rejection: ${e instanceof Error ? e.stack?.split('\n').slice(0, 3).join(' | ') : String(e)}`)
+    for (const e of rejections)
+      problems.push(
+        `unhandled rejection: ${e instanceof Error ? e.stack?.split('\n').slice(0, 3).join(' | ') : String(e)}`,
+      )
     problems.push(...timelineProblems(timeline, c))
     for (const call of shop.log) {
       for (const [k, v] of Object.entries(call.params)) {
@@ -208,9 +220,11 @@ function timelineProblems(timeline: TimelineEvent[], c: Case): string[] {
       if (!pageSettings(path)) out.push(`${e.op} to an unregistered page: ${e.url}`)
       if (BAD_IN_URL.test(e.url)) out.push(`${e.op} to ${e.url}`)
       const allowed = LOGIN_PAGES.includes(path) || (FAILURE_ROUTES[c.call ?? ''] ?? []).includes(path)
-      if (failedJustNow && e.op !== 'switchTab' && !allowed) out.push(`${e.op} to ${e.url} right after ${failedJustNow} failed`)
+      if (failedJustNow && e.op !== 'switchTab' && !allowed)
+        out.push(`${e.op} to ${e.url} right after ${failedJustNow} failed`)
     } else if (e.kind === 'toast') {
-      if (failedJustNow && SUCCESS_TOAST.test(e.text)) out.push(`success toast "${e.text}" right after ${failedJustNow} failed`)
+      if (failedJustNow && SUCCESS_TOAST.test(e.text))
+        out.push(`success toast "${e.text}" right after ${failedJustNow} failed`)
       if (BAD_IN_URL.test(e.text)) out.push(`toast "${e.text}"`)
     }
   }

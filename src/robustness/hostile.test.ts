@@ -27,7 +27,8 @@ describe.each(ALL_PAYLOADS)('%j', (payload) => {
   test('as a link or a deep link opens nothing or an acceptable page', async () => {
     const app = await testApp({ launch: true, deepLink: payload, shop: {} })
     app.ctx.common.goToUrl(payload)
-    for (const type of ['url', 'goods', 'keyword', 'special', 'gc']) new DeModel(app.ctx.common).clickAdv({ type, data: payload })
+    for (const type of ['url', 'goods', 'keyword', 'special', 'gc'])
+      new DeModel(app.ctx.common).clickAdv({ type, data: payload })
     new DeModel(app.ctx.common).stopA(payload)
     new DeModel(app.ctx.common).stopA(`http://shop.test/x?url=${payload}`)
     await app.settle()

@@ -13,5 +13,7 @@ export interface KnownFault {
 export const KNOWN_FAULTS: KnownFault[] = []
 
 export function knownFault(path: string, c: Case | null, problem: string): boolean {
-  return KNOWN_FAULTS.some((k) => k.path === path && (k.call === undefined || k.call === c?.call) && k.problem.test(problem))
+  return KNOWN_FAULTS.some(
+    (k) => k.path === path && (k.call === undefined || k.call === c?.call) && k.problem.test(problem),
+  )
 }

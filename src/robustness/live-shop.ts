@@ -37,7 +37,9 @@ export async function demoShop(): Promise<DemoShop> {
   }
   const memberId = Number(one('SELECT member_id FROM member WHERE member_name = ?', DEMO_MEMBER.name))
   const memberKey = issueKey(db, memberId, Math.floor(Date.now() / 1000))
-  const goods = one('SELECT goods_id FROM goods WHERE goods_storage > 5 AND goods_state = 1 AND is_service = 0 AND outofstock = 0 ORDER BY goods_id LIMIT 1')
+  const goods = one(
+    'SELECT goods_id FROM goods WHERE goods_storage > 5 AND goods_state = 1 AND is_service = 0 AND outofstock = 0 ORDER BY goods_id LIMIT 1',
+  )
   const ids = {
     goods,
     special: one('SELECT special_id FROM special ORDER BY special_id LIMIT 1'),
@@ -46,7 +48,10 @@ export async function demoShop(): Promise<DemoShop> {
     order: one('SELECT order_id FROM orders WHERE member_id = ? ORDER BY order_id LIMIT 1', memberId),
     address: one('SELECT address_id FROM address WHERE member_id = ? ORDER BY address_id LIMIT 1', memberId),
     // for pages still to land: the harness opens them with these as soon as their model exists
-    finished: one('SELECT order_id FROM orders WHERE member_id = ? AND order_state = 40 ORDER BY order_id LIMIT 1', memberId),
+    finished: one(
+      'SELECT order_id FROM orders WHERE member_id = ? AND order_state = 40 ORDER BY order_id LIMIT 1',
+      memberId,
+    ),
     refund: one('SELECT refund_id FROM refund_return WHERE member_id = ? ORDER BY refund_id LIMIT 1', memberId),
     combo: one('SELECT bl_id FROM bundling ORDER BY bl_id LIMIT 1'),
     gift: one('SELECT pgoods_id FROM pointprod ORDER BY pgoods_id LIMIT 1'),
@@ -54,7 +59,9 @@ export async function demoShop(): Promise<DemoShop> {
     coming_slot: String(spikeSlots(Math.floor(Date.now() / 1000))[2]!.spike_id),
   }
   return {
-    shop, memberKey, ids,
+    shop,
+    memberKey,
+    ids,
     async close() {
       await shop.app.close()
       rmSync(dir, { recursive: true, force: true })
@@ -90,7 +97,10 @@ export class LiveShop extends ScriptedShop {
   /** calls still waiting on the demo shop */
   pending = 0
 
-  constructor(private readonly demo: DemoShop, private readonly cache: Map<string, string>) {
+  constructor(
+    private readonly demo: DemoShop,
+    private readonly cache: Map<string, string>,
+  ) {
     super()
   }
 
@@ -135,7 +145,7 @@ export class LiveShop extends ScriptedShop {
       method: method === 'POST' ? 'POST' : 'GET',
       url: path,
       headers: { host: 'shop.test', 'content-type': 'application/x-www-form-urlencoded' },
-      payload: method === 'POST' ? body ?? '' : undefined,
+      payload: method === 'POST' ? (body ?? '') : undefined,
     })
     this.cache.set(key, res.body)
     return res.body

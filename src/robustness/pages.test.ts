@@ -29,7 +29,9 @@ beforeAll(async () => {
 }, 30000)
 
 afterAll(async () => {
-  console.log(`robustness: ${combos} page × call × case combinations run with ${taps} taps of bound controls (seed ${SEED}), ${knownHits} hits of known faults left to their owners`)
+  console.log(
+    `robustness: ${combos} page × call × case combinations run with ${taps} taps of bound controls (seed ${SEED}), ${knownHits} hits of known faults left to their owners`,
+  )
   if (SURVEY) console.log([...survey].sort().join('\n'))
   await demo?.close()
 })
@@ -47,22 +49,31 @@ describe.each(built)('%s under bad replies', (path) => {
     if (calls.length === 0) return
     await fc.assert(
       // a quarter of the cases as a guest
-      fc.asyncProperty(fc.constantFrom(...calls), faultKind, fc.nat({ max: 3 }).map((n) => n === 0), async (call, fault, asGuest) => {
-        const c: Case = { path, url, member: !asGuest, call, fault }
-        const out = await runCase(demo, cache, c, member)
-        combos++
-        taps += out.taps
-        const left = out.problems.filter((p) => {
-          const known = knownFault(path, c, p)
-          if (known) knownHits++
-          return !known
-        })
-        if (left.length && SURVEY) {
-          for (const l of left) survey.add(`${path} | ${call} | ${l.slice(0, 160)} | ${JSON.stringify(fault).slice(0, 160)}`)
-          return
-        }
-        if (left.length) throw new Error(`${url}, ${call} answering ${JSON.stringify(fault).slice(0, 300)}${asGuest ? ' (guest)' : ''}:\n  ${left.join('\n  ')}`)
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...calls),
+        faultKind,
+        fc.nat({ max: 3 }).map((n) => n === 0),
+        async (call, fault, asGuest) => {
+          const c: Case = { path, url, member: !asGuest, call, fault }
+          const out = await runCase(demo, cache, c, member)
+          combos++
+          taps += out.taps
+          const left = out.problems.filter((p) => {
+            const known = knownFault(path, c, p)
+            if (known) knownHits++
+            return !known
+          })
+          if (left.length && SURVEY) {
+            for (const l of left)
+              survey.add(`${path} | ${call} | ${l.slice(0, 160)} | ${JSON.stringify(fault).slice(0, 160)}`)
+            return
+          }
+          if (left.length)
+            throw new Error(
+              `${url}, ${call} answering ${JSON.stringify(fault).slice(0, 300)}${asGuest ? ' (guest)' : ''}:\n  ${left.join('\n  ')}`,
+            )
+        },
+      ),
       { seed: SEED, numRuns: RUNS, endOnFailure: true },
     )
   }, 120000)

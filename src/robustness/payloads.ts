@@ -30,7 +30,7 @@ export const SCRIPT_PAYLOADS: string[] = [
   "{{constructor.constructor('window.__pwned=25')()}}",
   '<noscript><p title="</noscript><img src=x onerror=window.__pwned=26>">',
   '<svg><a xlink:href="javascript:window.__pwned=27"><text y="20">看看27</text></a></svg>',
-  '<img src=x onerror="fetch(\'/__steal__?k=\'+localStorage.getItem(\'userInfo\'))">',
+  "<img src=x onerror=\"fetch('/__steal__?k='+localStorage.getItem('userInfo'))\">",
   "<script>new Image().src='/__steal__?k='+encodeURIComponent(localStorage.userInfo)</script>",
   "<style>@import 'javascript:window.__pwned=30';</style>",
   '<marquee onstart="window.__pwned=31">x</marquee>',

@@ -21,7 +21,21 @@ export const HOSTILE_TEXTS = [
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
-const MUTATIONS = ['delete', 'null', 'number', 'text', 'record', 'list', 'long', 'hostile', 'empty', 'one', 'thousand', 'negative', 'true'] as const
+const MUTATIONS = [
+  'delete',
+  'null',
+  'number',
+  'text',
+  'record',
+  'list',
+  'long',
+  'hostile',
+  'empty',
+  'one',
+  'thousand',
+  'negative',
+  'true',
+] as const
 export type Mutation = (typeof MUTATIONS)[number]
 
 export interface Edit {
@@ -46,22 +60,34 @@ function paths(v: Json, limit = 400): (string | number)[][] {
 
 function replaced(op: Mutation, old: Json, pick: number): Json | undefined {
   switch (op) {
-    case 'delete': return undefined
-    case 'null': return null
-    case 'number': return [0, -1, 1.5, 99999999, 3][pick % 5]
-    case 'text': return ['abc', '', '0', 'x?y', '1,000.00'][pick % 5]
-    case 'record': return { x: 1 }
-    case 'list': return [1, 'a']
-    case 'long': return 'x'.repeat(20000)
-    case 'hostile': return HOSTILE_TEXTS[pick % HOSTILE_TEXTS.length]
-    case 'empty': return Array.isArray(old) ? [] : old && typeof old === 'object' ? {} : ''
-    case 'one': return Array.isArray(old) ? old.slice(0, 1) : [old]
+    case 'delete':
+      return undefined
+    case 'null':
+      return null
+    case 'number':
+      return [0, -1, 1.5, 99999999, 3][pick % 5]
+    case 'text':
+      return ['abc', '', '0', 'x?y', '1,000.00'][pick % 5]
+    case 'record':
+      return { x: 1 }
+    case 'list':
+      return [1, 'a']
+    case 'long':
+      return 'x'.repeat(20000)
+    case 'hostile':
+      return HOSTILE_TEXTS[pick % HOSTILE_TEXTS.length]
+    case 'empty':
+      return Array.isArray(old) ? [] : old && typeof old === 'object' ? {} : ''
+    case 'one':
+      return Array.isArray(old) ? old.slice(0, 1) : [old]
     case 'thousand': {
-      const first = Array.isArray(old) ? old[0] ?? { x: 1 } : old
+      const first = Array.isArray(old) ? (old[0] ?? { x: 1 }) : old
       return Array.from({ length: 1000 }, () => first)
     }
-    case 'negative': return typeof old === 'number' || typeof old === 'string' ? '-' + String(old) : -1
-    case 'true': return true
+    case 'negative':
+      return typeof old === 'number' || typeof old === 'string' ? '-' + String(old) : -1
+    case 'true':
+      return true
   }
 }
 
@@ -122,18 +148,42 @@ export const faultKind: fc.Arbitrary<FaultKind> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'timeout' as const }) },
   {
     weight: 1,
-    arbitrary: fc.constantFrom('<html><body>502 Bad Gateway</body></html>', '{"code":200,"datas":{"goods', '', 'null', '[1,2]', '"ok"').map((body) => ({ kind: 'notJson' as const, body })),
+    arbitrary: fc
+      .constantFrom(
+        '<html><body>502 Bad Gateway</body></html>',
+        '{"code":200,"datas":{"goods',
+        '',
+        'null',
+        '[1,2]',
+        '"ok"',
+      )
+      .map((body) => ({ kind: 'notJson' as const, body })),
   },
   {
     weight: 2,
-    arbitrary: fc.record({ text: fc.option(fc.constantFrom('系统繁忙', '请登录', '<b>错误</b>'), { nil: null }), msg: fc.boolean() }).map((r) => ({ kind: 'error' as const, ...r })),
+    arbitrary: fc
+      .record({
+        text: fc.option(fc.constantFrom('系统繁忙', '请登录', '<b>错误</b>'), { nil: null }),
+        msg: fc.boolean(),
+      })
+      .map((r) => ({ kind: 'error' as const, ...r })),
   },
-  { weight: 1, arbitrary: fc.constantFrom('absent' as const, 'null' as const).map((datas) => ({ kind: 'noDatas' as const, datas })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom('absent' as const, 'null' as const)
+      .map((datas) => ({ kind: 'noDatas' as const, datas })),
+  },
   {
     weight: 2,
-    arbitrary: fc.constantFrom<Json>('a text', 7, 0, [], [{ x: 1 }], true, '1', {}).map((datas) => ({ kind: 'wrongType' as const, datas })),
+    arbitrary: fc
+      .constantFrom<Json>('a text', 7, 0, [], [{ x: 1 }], true, '1', {})
+      .map((datas) => ({ kind: 'wrongType' as const, datas })),
   },
-  { weight: 8, arbitrary: fc.array(edit, { minLength: 1, maxLength: 6 }).map((edits) => ({ kind: 'shape' as const, edits })) },
+  {
+    weight: 8,
+    arbitrary: fc.array(edit, { minLength: 1, maxLength: 6 }).map((edits) => ({ kind: 'shape' as const, edits })),
+  },
 )
 
 /** The body a call answers under a fault, given the shop's real reply. */
@@ -155,12 +205,17 @@ export function faultBody(f: FaultKind, real: unknown): Fault {
     case 'shape': {
       const e = envelopeOf(real)
       // a body that is not an envelope (an HTML fragment) is mutated as it stands
-      if (!('datas' in e)) return { body: typeof real === 'string' ? String(mutate(real, f.edits)) : JSON.stringify(mutate(real, f.edits)) }
+      if (!('datas' in e))
+        return {
+          body: typeof real === 'string' ? String(mutate(real, f.edits)) : JSON.stringify(mutate(real, f.edits)),
+        }
       return env({ ...e, datas: mutate(e.datas, f.edits) })
     }
   }
 }
 
 function envelopeOf(real: unknown): Record<string, unknown> {
-  return typeof real === 'object' && real !== null && !Array.isArray(real) ? (real as Record<string, unknown>) : { code: 200 }
+  return typeof real === 'object' && real !== null && !Array.isArray(real)
+    ? (real as Record<string, unknown>)
+    : { code: 200 }
 }

@@ -14,7 +14,11 @@ function dangers(html: string): string[] {
       if (/^on/i.test(a.name) || a.name === 'style' || a.name === 'srcdoc') out.push(`${a.name}=`)
       // browsers drop control characters and spaces before the scheme
       const v = [...a.value].filter((ch) => ch.charCodeAt(0) > 0x20).join('')
-      if (/^(href|src|action|xlink:href|formaction|srcset|data)$/i.test(a.name) && /^(javascript|data|vbscript):/i.test(v)) out.push(`${a.name}=${a.value}`)
+      if (
+        /^(href|src|action|xlink:href|formaction|srcset|data)$/i.test(a.name) &&
+        /^(javascript|data|vbscript):/i.test(v)
+      )
+        out.push(`${a.name}=${a.value}`)
     }
   }
   return out
@@ -27,7 +31,9 @@ describe('rich text under hostile HTML', () => {
   })
 
   test('all of them in one fragment, and links as anchors', () => {
-    const links = ALL_PAYLOADS.map((p, i) => `<a href="${p.replace(/"/g, '&quot;')}">l${i}</a><img src="${p.replace(/"/g, '&quot;')}">`).join('')
+    const links = ALL_PAYLOADS.map(
+      (p, i) => `<a href="${p.replace(/"/g, '&quot;')}">l${i}</a><img src="${p.replace(/"/g, '&quot;')}">`,
+    ).join('')
     expect(dangers(sanitizeHtml(SCRIPT_PAYLOADS.join('<p>x</p>') + links))).toEqual([])
   })
 })

@@ -329,7 +329,17 @@ export function up(db: Database): void {
   const secret = db.prepare('INSERT INTO member_secret (name, value) VALUES (?, ?)')
   for (const name of ['sms', 'pay', 'sandbox']) secret.run(name, randomBytes(32).toString('hex'))
   const reason = db.prepare('INSERT INTO refund_reason (reason_id, reason_info, sort) VALUES (?, ?, ?)')
-  ;['不想要了', '商品与描述不符', '茶叶受潮或变质', '包装破损', '发错货或少发', '其他原因'].forEach((r, i) => reason.run(i + 1, r, i))
+  ;['不想要了', '商品与描述不符', '茶叶受潮或变质', '包装破损', '发错货或少发', '其他原因'].forEach((r, i) =>
+    reason.run(i + 1, r, i),
+  )
   const express = db.prepare('INSERT INTO express (express_id, express_name, express_code) VALUES (?, ?, ?)')
-  ;[['顺丰速运', 'SF'], ['中通快递', 'ZTO'], ['圆通速递', 'YTO'], ['韵达快递', 'YD'], ['申通快递', 'STO'], ['中国邮政EMS', 'EMS'], ['京东物流', 'JD']].forEach(([n, c], i) => express.run(i + 1, n, c))
+  ;[
+    ['顺丰速运', 'SF'],
+    ['中通快递', 'ZTO'],
+    ['圆通速递', 'YTO'],
+    ['韵达快递', 'YD'],
+    ['申通快递', 'STO'],
+    ['中国邮政EMS', 'EMS'],
+    ['京东物流', 'JD'],
+  ].forEach(([n, c], i) => express.run(i + 1, n, c))
 }

@@ -15,33 +15,63 @@ interface Top {
 }
 
 export const CLASSES: Top[] = [
-  { name: '普洱茶', color: '#7b3f1d', kind: 'puer', children: [
-    { name: '普洱生茶', children: ['古树生茶', '山头纯料', '生茶小饼'] },
-    { name: '普洱熟茶', children: ['宫廷熟茶', '老茶头', '熟茶砖沱'] },
-  ] },
-  { name: '绿茶', color: '#5f8a2c', kind: 'green', children: [
-    { name: '名优绿茶', children: ['龙井', '碧螺春', '黄山毛峰'] },
-    { name: '高山绿茶', children: ['云雾茶', '信阳毛尖', '高山炒青'] },
-  ] },
-  { name: '红茶', color: '#9c2f24', kind: 'black', children: [
-    { name: '滇红', children: ['金芽滇红', '古树红茶'] },
-    { name: '小种红茶', children: ['正山小种', '金骏眉'] },
-    { name: '祁门红茶', children: ['祁红香螺', '祁红毛峰'] },
-  ] },
-  { name: '乌龙茶', color: '#8a6a1c', kind: 'oolong', children: [
-    { name: '武夷岩茶', children: ['大红袍', '肉桂', '水仙'] },
-    { name: '铁观音', children: ['清香铁观音', '浓香铁观音'] },
-    { name: '凤凰单丛', children: ['蜜兰香单丛', '鸭屎香单丛'] },
-  ] },
-  { name: '白茶', color: '#a89566', kind: 'white', children: [
-    { name: '福鼎白茶', children: ['白毫银针', '白牡丹', '寿眉'] },
-    { name: '老白茶', children: ['老寿眉饼', '陈年贡眉'] },
-  ] },
-  { name: '茶器', color: '#46586e', kind: 'ware', children: [
-    { name: '茶壶', children: ['紫砂壶', '白瓷盖碗'] },
-    { name: '茶杯', children: ['品茗杯', '公道杯'] },
-    { name: '茶具配件', children: ['茶盘', '茶叶罐', '旅行茶具'] },
-  ] },
+  {
+    name: '普洱茶',
+    color: '#7b3f1d',
+    kind: 'puer',
+    children: [
+      { name: '普洱生茶', children: ['古树生茶', '山头纯料', '生茶小饼'] },
+      { name: '普洱熟茶', children: ['宫廷熟茶', '老茶头', '熟茶砖沱'] },
+    ],
+  },
+  {
+    name: '绿茶',
+    color: '#5f8a2c',
+    kind: 'green',
+    children: [
+      { name: '名优绿茶', children: ['龙井', '碧螺春', '黄山毛峰'] },
+      { name: '高山绿茶', children: ['云雾茶', '信阳毛尖', '高山炒青'] },
+    ],
+  },
+  {
+    name: '红茶',
+    color: '#9c2f24',
+    kind: 'black',
+    children: [
+      { name: '滇红', children: ['金芽滇红', '古树红茶'] },
+      { name: '小种红茶', children: ['正山小种', '金骏眉'] },
+      { name: '祁门红茶', children: ['祁红香螺', '祁红毛峰'] },
+    ],
+  },
+  {
+    name: '乌龙茶',
+    color: '#8a6a1c',
+    kind: 'oolong',
+    children: [
+      { name: '武夷岩茶', children: ['大红袍', '肉桂', '水仙'] },
+      { name: '铁观音', children: ['清香铁观音', '浓香铁观音'] },
+      { name: '凤凰单丛', children: ['蜜兰香单丛', '鸭屎香单丛'] },
+    ],
+  },
+  {
+    name: '白茶',
+    color: '#a89566',
+    kind: 'white',
+    children: [
+      { name: '福鼎白茶', children: ['白毫银针', '白牡丹', '寿眉'] },
+      { name: '老白茶', children: ['老寿眉饼', '陈年贡眉'] },
+    ],
+  },
+  {
+    name: '茶器',
+    color: '#46586e',
+    kind: 'ware',
+    children: [
+      { name: '茶壶', children: ['紫砂壶', '白瓷盖碗'] },
+      { name: '茶杯', children: ['品茗杯', '公道杯'] },
+      { name: '茶具配件', children: ['茶盘', '茶叶罐', '旅行茶具'] },
+    ],
+  },
 ]
 
 export const STORES = [
@@ -83,28 +113,107 @@ const ORIGIN: Record<Kind, string[]> = {
 
 const SPECS: Record<Kind, { name: string; values: { title: string; factor: number; unit: string }[] }[]> = {
   puer: [
-    { name: '规格', values: [{ title: '357g/饼', factor: 1, unit: '饼' }, { title: '200g/饼', factor: 0.62, unit: '饼' }, { title: '100g/饼', factor: 0.35, unit: '饼' }] },
-    { name: '年份', values: [{ title: '2016年', factor: 1.5, unit: '饼' }, { title: '2019年', factor: 1.15, unit: '饼' }, { title: '2022年', factor: 1, unit: '饼' }] },
+    {
+      name: '规格',
+      values: [
+        { title: '357g/饼', factor: 1, unit: '饼' },
+        { title: '200g/饼', factor: 0.62, unit: '饼' },
+        { title: '100g/饼', factor: 0.35, unit: '饼' },
+      ],
+    },
+    {
+      name: '年份',
+      values: [
+        { title: '2016年', factor: 1.5, unit: '饼' },
+        { title: '2019年', factor: 1.15, unit: '饼' },
+        { title: '2022年', factor: 1, unit: '饼' },
+      ],
+    },
   ],
   green: [
-    { name: '净含量', values: [{ title: '50g', factor: 0.45, unit: '罐' }, { title: '125g', factor: 1, unit: '罐' }, { title: '250g', factor: 1.85, unit: '罐' }] },
-    { name: '包装', values: [{ title: '罐装', factor: 1, unit: '罐' }, { title: '礼盒装', factor: 1.4, unit: '盒' }] },
+    {
+      name: '净含量',
+      values: [
+        { title: '50g', factor: 0.45, unit: '罐' },
+        { title: '125g', factor: 1, unit: '罐' },
+        { title: '250g', factor: 1.85, unit: '罐' },
+      ],
+    },
+    {
+      name: '包装',
+      values: [
+        { title: '罐装', factor: 1, unit: '罐' },
+        { title: '礼盒装', factor: 1.4, unit: '盒' },
+      ],
+    },
   ],
   black: [
-    { name: '净含量', values: [{ title: '100g', factor: 1, unit: '盒' }, { title: '250g', factor: 2.2, unit: '盒' }] },
-    { name: '包装', values: [{ title: '袋装', factor: 0.8, unit: '袋' }, { title: '礼盒装', factor: 1.3, unit: '盒' }] },
+    {
+      name: '净含量',
+      values: [
+        { title: '100g', factor: 1, unit: '盒' },
+        { title: '250g', factor: 2.2, unit: '盒' },
+      ],
+    },
+    {
+      name: '包装',
+      values: [
+        { title: '袋装', factor: 0.8, unit: '袋' },
+        { title: '礼盒装', factor: 1.3, unit: '盒' },
+      ],
+    },
   ],
   oolong: [
-    { name: '净含量', values: [{ title: '8g×10泡', factor: 1, unit: '盒' }, { title: '8g×25泡', factor: 2.3, unit: '盒' }] },
-    { name: '焙火', values: [{ title: '轻火', factor: 1, unit: '盒' }, { title: '中火', factor: 1.05, unit: '盒' }, { title: '足火', factor: 1.1, unit: '盒' }] },
+    {
+      name: '净含量',
+      values: [
+        { title: '8g×10泡', factor: 1, unit: '盒' },
+        { title: '8g×25泡', factor: 2.3, unit: '盒' },
+      ],
+    },
+    {
+      name: '焙火',
+      values: [
+        { title: '轻火', factor: 1, unit: '盒' },
+        { title: '中火', factor: 1.05, unit: '盒' },
+        { title: '足火', factor: 1.1, unit: '盒' },
+      ],
+    },
   ],
   white: [
-    { name: '规格', values: [{ title: '300g/饼', factor: 1, unit: '饼' }, { title: '100g/罐', factor: 0.42, unit: '罐' }] },
-    { name: '年份', values: [{ title: '2015年', factor: 1.8, unit: '饼' }, { title: '2018年', factor: 1.3, unit: '饼' }, { title: '2021年', factor: 1, unit: '饼' }] },
+    {
+      name: '规格',
+      values: [
+        { title: '300g/饼', factor: 1, unit: '饼' },
+        { title: '100g/罐', factor: 0.42, unit: '罐' },
+      ],
+    },
+    {
+      name: '年份',
+      values: [
+        { title: '2015年', factor: 1.8, unit: '饼' },
+        { title: '2018年', factor: 1.3, unit: '饼' },
+        { title: '2021年', factor: 1, unit: '饼' },
+      ],
+    },
   ],
   ware: [
-    { name: '颜色', values: [{ title: '青花', factor: 1, unit: '只' }, { title: '天青', factor: 1.1, unit: '只' }, { title: '月白', factor: 1, unit: '只' }] },
-    { name: '容量', values: [{ title: '120ml', factor: 1, unit: '把' }, { title: '180ml', factor: 1.25, unit: '把' }, { title: '240ml', factor: 1.5, unit: '把' }] },
+    {
+      name: '颜色',
+      values: [
+        { title: '青花', factor: 1, unit: '只' },
+        { title: '天青', factor: 1.1, unit: '只' },
+        { title: '月白', factor: 1, unit: '只' },
+      ],
+    },
+    {
+      name: '容量',
+      values: [
+        { title: '120ml', factor: 1, unit: '把' },
+        { title: '180ml', factor: 1.25, unit: '把' },
+        { title: '240ml', factor: 1.5, unit: '把' },
+      ],
+    },
   ],
 }
 
@@ -127,7 +236,13 @@ const JINGLES: Record<Kind, string[]> = {
 }
 
 const WARE_ITEM: Record<string, string> = {
-  紫砂壶: '紫砂壶', 白瓷盖碗: '盖碗', 品茗杯: '品茗杯', 公道杯: '公道杯', 茶盘: '茶盘', 茶叶罐: '茶叶罐', 旅行茶具: '旅行茶具套装',
+  紫砂壶: '紫砂壶',
+  白瓷盖碗: '盖碗',
+  品茗杯: '品茗杯',
+  公道杯: '公道杯',
+  茶盘: '茶盘',
+  茶叶罐: '茶叶罐',
+  旅行茶具: '旅行茶具套装',
 }
 const WARE_STYLE = ['手绘', '仿古', '素雅', '高温', '大师款', '匠心']
 
@@ -145,9 +260,32 @@ const EVAL_TEXT = [
   '器型漂亮，出水顺畅，做工精细。',
   '叶底鲜活，喝完喉咙很舒服，会继续关注。',
 ]
-const REPLIES = ['感谢您的支持，欢迎常来品茶！', '亲，茶叶请密封避光保存，口感会更好哦。', '非常抱歉没有让您满意，客服已联系您处理。', '谢谢茶友的认可，我们会继续努力。']
-const AGAIN_TEXT = ['喝了一个月再来追评：越喝越顺，回甘更明显了。', '又买了两饼存着，品质稳定。', '放了一段时间，香气更沉稳了。', '家里老人也喜欢，已推荐给朋友。']
-const BUYERS = ['茶***人', '云***客', '小***茶', '品***香', '山***月', '清***风', '老***友', '闲***坐', '一***春', '听***雨', '半***闲', '南***木']
+const REPLIES = [
+  '感谢您的支持，欢迎常来品茶！',
+  '亲，茶叶请密封避光保存，口感会更好哦。',
+  '非常抱歉没有让您满意，客服已联系您处理。',
+  '谢谢茶友的认可，我们会继续努力。',
+]
+const AGAIN_TEXT = [
+  '喝了一个月再来追评：越喝越顺，回甘更明显了。',
+  '又买了两饼存着，品质稳定。',
+  '放了一段时间，香气更沉稳了。',
+  '家里老人也喜欢，已推荐给朋友。',
+]
+const BUYERS = [
+  '茶***人',
+  '云***客',
+  '小***茶',
+  '品***香',
+  '山***月',
+  '清***风',
+  '老***友',
+  '闲***坐',
+  '一***春',
+  '听***雨',
+  '半***闲',
+  '南***木',
+]
 
 function cents(yuan: number): number {
   return Math.round(yuan * 100)
@@ -170,8 +308,20 @@ function attrsFor(kind: Kind, origin: string, year: number, rand: Rand): { name:
   }
   return [
     { name: '产地', value: origin },
-    { name: kind === 'puer' || kind === 'white' ? '年份' : '采摘季', value: kind === 'puer' || kind === 'white' ? `${year}年` : rand.pick(['春茶', '明前', '秋茶']) },
-    { name: '工艺', value: { puer: '晒青毛茶压制', green: '杀青、揉捻、干燥', black: '萎凋、揉捻、发酵', oolong: '做青、炭焙', white: '萎凋、干燥' }[kind] },
+    {
+      name: kind === 'puer' || kind === 'white' ? '年份' : '采摘季',
+      value: kind === 'puer' || kind === 'white' ? `${year}年` : rand.pick(['春茶', '明前', '秋茶']),
+    },
+    {
+      name: '工艺',
+      value: {
+        puer: '晒青毛茶压制',
+        green: '杀青、揉捻、干燥',
+        black: '萎凋、揉捻、发酵',
+        oolong: '做青、炭焙',
+        white: '萎凋、干燥',
+      }[kind],
+    },
     { name: '保质期', value: kind === 'puer' || kind === 'white' ? '适宜长期存放' : '18个月' },
     { name: '储存', value: '清洁、通风、避光、无异味' },
   ]
@@ -179,7 +329,10 @@ function attrsFor(kind: Kind, origin: string, year: number, rand: Rand): { name:
 
 function bodyFor(name: string, jingle: string, commonId: number, attrs: { name: string; value: string }[]): string {
   // {site} becomes this request's site when the description is sent
-  const pics = [1, 2, 3].map((n) => `<p><img src="{site}data/upload/body/${commonId}/${n}_750x500.jpg" alt="${name}" width="750" height="500"></p>`)
+  const pics = [1, 2, 3].map(
+    (n) =>
+      `<p><img src="{site}data/upload/body/${commonId}/${n}_750x500.jpg" alt="${name}" width="750" height="500"></p>`,
+  )
   const rows = attrs.map((a) => `<tr><th>${a.name}</th><td>${a.value}</td></tr>`).join('')
   return [
     `<h3>${name}</h3>`,
@@ -199,14 +352,19 @@ export function seed(db: Database, { now }: SeedContext): void {
   const insStore = db.prepare('INSERT INTO store (store_id, store_name, is_own_shop, store_color) VALUES (?, ?, ?, ?)')
   for (const s of STORES) insStore.run(s.id, s.name, s.own, s.color)
 
-  const insBrand = db.prepare('INSERT INTO brand (brand_id, brand_name, brand_initial, brand_color, brand_recommend, brand_sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const insBrand = db.prepare(
+    'INSERT INTO brand (brand_id, brand_name, brand_initial, brand_color, brand_recommend, brand_sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   BRANDS.forEach((b, i) => insBrand.run(i + 1, b.name, b.initial, b.color, 1, i))
 
-  const insClass = db.prepare('INSERT INTO goods_class (gc_id, gc_name, gc_parent_id, gc_sort, gc_color) VALUES (?, ?, ?, ?, ?)')
+  const insClass = db.prepare(
+    'INSERT INTO goods_class (gc_id, gc_name, gc_parent_id, gc_sort, gc_color) VALUES (?, ?, ?, ?, ?)',
+  )
   const insTag = db.prepare('INSERT INTO goods_tag (tag_id, title) VALUES (?, ?)')
   TAGS.forEach((t, i) => insTag.run(i + 1, t))
 
-  const insGoods = db.prepare(`INSERT INTO goods (goods_id, goods_commonid, goods_name, goods_jingle, gc_id, brand_id, store_id,
+  const insGoods =
+    db.prepare(`INSERT INTO goods (goods_id, goods_commonid, goods_name, goods_jingle, gc_id, brand_id, store_id,
       goods_price_cents, goods_marketprice_cents, goods_mobile_price_cents, goods_member_price_cents, goods_freight_cents,
       goods_storage, outofstock, goods_unit, goods_salenum, goods_click, is_service, goods_state, goods_color,
       goods_image_count, goods_attr, goods_body, link_video, goods_sort, goods_addtime)
@@ -214,13 +372,18 @@ export function seed(db: Database, { now }: SeedContext): void {
       @price, @market, @mobile, @member, @freight, @storage, @outofstock, @unit, @salenum, @click, @is_service, 1, @color,
       @images, @attr, @body, @video, @sort, @addtime)`)
   const insSpec = db.prepare('INSERT INTO goods_spec (sp_id, goods_commonid, sp_name, sp_sort) VALUES (?, ?, ?, 0)')
-  const insSpecValue = db.prepare('INSERT INTO goods_spec_value (sp_value_id, sp_id, sp_value_name, goods_id) VALUES (?, ?, ?, ?)')
+  const insSpecValue = db.prepare(
+    'INSERT INTO goods_spec_value (sp_value_id, sp_id, sp_value_name, goods_id) VALUES (?, ?, ?, ?)',
+  )
   const insTagLink = db.prepare('INSERT OR IGNORE INTO goods_tag_link (goods_id, tag_id) VALUES (?, ?)')
-  const insEval = db.prepare(`INSERT INTO evaluate_goods (goods_id, geval_frommembername, geval_scores, geval_content, geval_image, geval_addtime,
+  const insEval =
+    db.prepare(`INSERT INTO evaluate_goods (goods_id, geval_frommembername, geval_scores, geval_content, geval_image, geval_addtime,
       geval_explain, geval_content_again, geval_image_again, geval_addtime_again, geval_explain_again)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insSale = db.prepare('INSERT INTO goods_salelog (goods_id, buyer_name, quantity, add_time) VALUES (?, ?, ?, ?)')
-  const insGift = db.prepare('INSERT INTO goods_gift (goods_id, gift_goods_id, gift_goodsname, gift_amount) VALUES (?, ?, ?, ?)')
+  const insGift = db.prepare(
+    'INSERT INTO goods_gift (goods_id, gift_goods_id, gift_goodsname, gift_amount) VALUES (?, ?, ?, ?)',
+  )
 
   let gcId = 1
   let goodsId = 1
@@ -256,7 +419,16 @@ export function seed(db: Database, { now }: SeedContext): void {
           const jingle = rand.pick(JINGLES[top.kind])
           const attrs = attrsFor(top.kind, origin, year, rand)
           const values = specGroup ? specGroup.values.slice(0, rand.int(2, specGroup.values.length)) : [null]
-          const store = brand.name === '汀芽' || rand.chance(0.45) ? 1 : top.kind === 'puer' ? 2 : top.kind === 'oolong' ? 3 : top.kind === 'ware' ? 4 : rand.pick([1, 2, 3])
+          const store =
+            brand.name === '汀芽' || rand.chance(0.45)
+              ? 1
+              : top.kind === 'puer'
+                ? 2
+                : top.kind === 'oolong'
+                  ? 3
+                  : top.kind === 'ware'
+                    ? 4
+                    : rand.pick([1, 2, 3])
           const body = bodyFor(productName, jingle, commonId, attrs)
           const color = rand.chance(0.5) ? top.color : brand.color
           const ids: number[] = []
@@ -291,7 +463,11 @@ export function seed(db: Database, { now }: SeedContext): void {
               is_service: enquiry ? 1 : 0,
               color,
               images: rand.int(2, 4),
-              attr: JSON.stringify(specGroup?.name === '年份' && v ? attrs.map((a) => (a.name === '年份' ? { ...a, value: v.title } : a)) : attrs),
+              attr: JSON.stringify(
+                specGroup?.name === '年份' && v
+                  ? attrs.map((a) => (a.name === '年份' ? { ...a, value: v.title } : a))
+                  : attrs,
+              ),
               body,
               video: '',
               sort: rand.int(0, 100),
@@ -305,13 +481,22 @@ export function seed(db: Database, { now }: SeedContext): void {
               const pics = rand.chance(0.35) ? rand.int(1, 3) : 0
               evalCount++
               // evaluations are numbered from 1 in a fresh shop, so the picture is named by its evaluation
-              const images = Array.from({ length: pics }, (_, n) => `data/upload/eval/${evalCount}/${n + 1}_1024x1024.jpg`).join(',')
+              const images = Array.from(
+                { length: pics },
+                (_, n) => `data/upload/eval/${evalCount}/${n + 1}_1024x1024.jpg`,
+              ).join(',')
               const score = rand.chance(0.1) ? rand.int(1, 3) : rand.int(4, 5)
               const at = now - rand.int(3, 200) * 86400 - rand.int(0, 86399)
               const explain = score <= 3 || rand.chance(0.15) ? rand.pick(REPLIES) : ''
               const again = rand.chance(0.12)
               insEval.run(
-                id, `茶友${rand.int(1000, 9999)}`, score, rand.pick(EVAL_TEXT), images, at, explain,
+                id,
+                `茶友${rand.int(1000, 9999)}`,
+                score,
+                rand.pick(EVAL_TEXT),
+                images,
+                at,
+                explain,
                 again ? rand.pick(AGAIN_TEXT) : '',
                 again && rand.chance(0.4) ? `data/upload/eval/${evalCount}/9_1024x1024.jpg` : '',
                 again ? at + rand.int(2, 20) * 86400 : 0,
@@ -319,7 +504,8 @@ export function seed(db: Database, { now }: SeedContext): void {
               )
             }
             const sales = rand.int(0, 14)
-            for (let s = 0; s < sales; s++) insSale.run(id, rand.pick(BUYERS), rand.int(1, 3), now - rand.int(60, 30 * 86400))
+            for (let s = 0; s < sales; s++)
+              insSale.run(id, rand.pick(BUYERS), rand.int(1, 3), now - rand.int(60, 30 * 86400))
           }
           if (specGroup) {
             const sp = spId++
@@ -340,7 +526,10 @@ export function seed(db: Database, { now }: SeedContext): void {
   const valueId = db.prepare('SELECT attr_value_id FROM attribute_value WHERE attr_id = ? AND attr_value_name = ?')
   const insIndex = db.prepare('INSERT OR IGNORE INTO goods_attr_index (goods_id, attr_value_id) VALUES (?, ?)')
   FILTERED.forEach((name, i) => insAttr.run(name, i))
-  for (const row of db.prepare('SELECT goods_id, goods_attr FROM goods').all() as { goods_id: number; goods_attr: string }[]) {
+  for (const row of db.prepare('SELECT goods_id, goods_attr FROM goods').all() as {
+    goods_id: number
+    goods_attr: string
+  }[]) {
     for (const a of JSON.parse(row.goods_attr) as { name: string; value: string }[]) {
       if (!FILTERED.includes(a.name)) continue
       const aid = (attrId.get(a.name) as { attr_id: number }).attr_id

@@ -3,7 +3,9 @@ import { areaList } from '@vant/area-data'
 
 // The three-level region tree of China, by the 6-digit region codes.
 export function seed(db: Database): void {
-  const ins = db.prepare('INSERT OR IGNORE INTO area (area_id, area_name, area_parent_id, area_deep) VALUES (?, ?, ?, ?)')
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO area (area_id, area_name, area_parent_id, area_deep) VALUES (?, ?, ?, ?)',
+  )
   const provinces = new Set(Object.keys(areaList.province_list))
   const cities = new Set(Object.keys(areaList.city_list))
   db.transaction(() => {

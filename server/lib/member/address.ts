@@ -37,13 +37,17 @@ export function addressRecord(a: AddressRow): Record<string, unknown> {
 }
 
 export function addressOf(db: Database, memberId: number, addressId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM address WHERE address_id = ? AND member_id = ?').get(addressId, memberId) as AddressRow | undefined
+  return db.prepare('SELECT * FROM address WHERE address_id = ? AND member_id = ?').get(addressId, memberId) as
+    | AddressRow
+    | undefined
 }
 
 /** The chosen address, else the default one, else the newest. */
 export function pickAddress(db: Database, memberId: number, addressId: number): AddressRow | undefined {
   if (addressId > 0) return addressOf(db, memberId, addressId)
-  return db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, address_id DESC LIMIT 1').get(memberId) as AddressRow | undefined
+  return db
+    .prepare('SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, address_id DESC LIMIT 1')
+    .get(memberId) as AddressRow | undefined
 }
 
 /** Provinces far from the warehouses: freight costs more there. */

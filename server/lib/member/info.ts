@@ -10,8 +10,11 @@ export function memberInfo(c: ApiContext, memberId: number): Record<string, unkn
   runOrderClock(c.db, memberId, now)
   const row = memberById(c.db, memberId)!
   const n = (sql: string, ...args: unknown[]) => (c.db.prepare(sql).get(memberId, ...args) as { n: number }).n
-  const orders = (state: string) => n(`SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND delete_state = 0 AND ${state}`)
-  const points = (c.db.prepare('SELECT member_points FROM member WHERE member_id = ?').get(memberId) as { member_points: number }).member_points
+  const orders = (state: string) =>
+    n(`SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND delete_state = 0 AND ${state}`)
+  const points = (
+    c.db.prepare('SELECT member_points FROM member WHERE member_id = ?').get(memberId) as { member_points: number }
+  ).member_points
   return {
     user_name: row.member_name,
     avatar: avatarUrl(c.site, row.member_avatar),
@@ -22,8 +25,13 @@ export function memberInfo(c: ApiContext, memberId: number): Record<string, unkn
     order_pay_count: orders(`order_state = ${ORDER_STATE.PAID}`),
     order_noreceipt_count: orders(`order_state = ${ORDER_STATE.SHIPPED}`),
     order_noeval_count: orders(`order_state = ${ORDER_STATE.RECEIVED} AND evaluation_state = 0`),
-    return: n(`SELECT COUNT(*) AS n FROM refund_return WHERE member_id = ? AND refund_state < ${REFUND_STATE.DONE} AND seller_state <> ${SELLER_STATE.REFUSED}`),
+    return: n(
+      `SELECT COUNT(*) AS n FROM refund_return WHERE member_id = ? AND refund_state < ${REFUND_STATE.DONE} AND seller_state <> ${SELLER_STATE.REFUSED}`,
+    ),
     favorites_goods: n('SELECT COUNT(*) AS n FROM favorites WHERE member_id = ?'),
-    voucher_count: n(`SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_state = ${VOUCHER_STATE.UNUSED} AND voucher_end_date > ?`, now),
+    voucher_count: n(
+      `SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_state = ${VOUCHER_STATE.UNUSED} AND voucher_end_date > ?`,
+      now,
+    ),
   }
 }

@@ -66,7 +66,13 @@ export interface Line {
 }
 
 /** A goods line at the price it sells at now (`pintuan`: the group-buy price). */
-export function goodsLine(db: Database, goodsId: number, num: number, now: number, opts: { cart_id?: number; pintuan?: boolean } = {}): Line | null {
+export function goodsLine(
+  db: Database,
+  goodsId: number,
+  num: number,
+  now: number,
+  opts: { cart_id?: number; pintuan?: boolean } = {},
+): Line | null {
   const g = goodsRow(db, goodsId)
   if (!g) return null
   const promo = promotionOf(db, g, now, true)
@@ -88,7 +94,9 @@ export function goodsLine(db: Database, goodsId: number, num: number, now: numbe
       pintuan = true
     }
   }
-  const gifts = db.prepare('SELECT gift_goods_id, gift_goodsname, gift_amount FROM goods_gift WHERE goods_id = ? ORDER BY gift_id').all(goodsId) as Gift[]
+  const gifts = db
+    .prepare('SELECT gift_goods_id, gift_goodsname, gift_amount FROM goods_gift WHERE goods_id = ? ORDER BY gift_id')
+    .all(goodsId) as Gift[]
   return {
     cart_id: opts.cart_id ?? 0,
     goods_id: g.goods_id,
@@ -114,8 +122,19 @@ export function goodsLine(db: Database, goodsId: number, num: number, now: numbe
 
 /** A combo line: its goods at their shares of the combo price; as many as its scarcest goods allow. */
 export function comboLine(db: Database, blId: number, num: number, cartId = 0): Line | null {
-  const bl = db.prepare('SELECT bl_id, bl_name, store_id, bl_price_cents, bl_freight_cents, bl_state FROM bundling WHERE bl_id = ?').get(blId) as
-    | { bl_id: number; bl_name: string; store_id: number; bl_price_cents: number; bl_freight_cents: number; bl_state: number }
+  const bl = db
+    .prepare(
+      'SELECT bl_id, bl_name, store_id, bl_price_cents, bl_freight_cents, bl_state FROM bundling WHERE bl_id = ?',
+    )
+    .get(blId) as
+    | {
+        bl_id: number
+        bl_name: string
+        store_id: number
+        bl_price_cents: number
+        bl_freight_cents: number
+        bl_state: number
+      }
     | undefined
   if (!bl) return null
   const goods = db
@@ -123,7 +142,15 @@ export function comboLine(db: Database, blId: number, num: number, cartId = 0): 
       `SELECT g.goods_id, g.goods_name, g.goods_storage, g.outofstock, g.goods_state, g.is_service, b.bl_goods_price_cents
        FROM bundling_goods b JOIN goods g ON g.goods_id = b.goods_id WHERE b.bl_id = ? ORDER BY b.sort, b.goods_id`,
     )
-    .all(blId) as { goods_id: number; goods_name: string; goods_storage: number; outofstock: number; goods_state: number; is_service: number; bl_goods_price_cents: number }[]
+    .all(blId) as {
+    goods_id: number
+    goods_name: string
+    goods_storage: number
+    outofstock: number
+    goods_state: number
+    is_service: number
+    bl_goods_price_cents: number
+  }[]
   if (goods.length === 0) return null
   const sellable = goods.every((g) => g.goods_state === GOODS_STATE.ON_SALE && g.outofstock === 0 && g.is_service === 0)
   const storage = sellable ? Math.min(...goods.map((g) => g.goods_storage)) : 0
@@ -158,7 +185,9 @@ export interface CartRow {
 }
 
 export function lineOfCartRow(db: Database, row: CartRow, now: number): Line | null {
-  return row.bl_id > 0 ? comboLine(db, row.bl_id, row.goods_num, row.cart_id) : goodsLine(db, row.goods_id, row.goods_num, now, { cart_id: row.cart_id })
+  return row.bl_id > 0
+    ? comboLine(db, row.bl_id, row.goods_num, row.cart_id)
+    : goodsLine(db, row.goods_id, row.goods_num, now, { cart_id: row.cart_id })
 }
 
 /** A running spend-and-get rule of a store counts ordinary lines only. */
@@ -176,7 +205,9 @@ export interface MansongRule {
 
 export function mansongRules(db: Database, storeId: number, now: number): MansongRule[] {
   return db
-    .prepare('SELECT rule_id, mansong_name, price_cents, discount_cents, mansong_goods_id FROM mansong_rule WHERE store_id = ? AND start_time <= ? AND end_time > ? ORDER BY price_cents')
+    .prepare(
+      'SELECT rule_id, mansong_name, price_cents, discount_cents, mansong_goods_id FROM mansong_rule WHERE store_id = ? AND start_time <= ? AND end_time > ? ORDER BY price_cents',
+    )
     .all(storeId, now, now) as MansongRule[]
 }
 

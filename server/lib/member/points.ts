@@ -22,12 +22,20 @@ export function giftOf(db: Database, id: number): GiftRow | undefined {
 }
 
 export function memberLevel(db: Database, exp: number): number {
-  const row = db.prepare('SELECT grade_level FROM member_grade WHERE exppoints <= ? ORDER BY exppoints DESC LIMIT 1').get(exp) as { grade_level: number } | undefined
+  const row = db
+    .prepare('SELECT grade_level FROM member_grade WHERE exppoints <= ? ORDER BY exppoints DESC LIMIT 1')
+    .get(exp) as { grade_level: number } | undefined
   return row?.grade_level ?? 0
 }
 
 export function gradeName(db: Database, level: number): string {
-  return (db.prepare('SELECT grade_name FROM member_grade WHERE grade_level = ?').get(level) as { grade_name: string } | undefined)?.grade_name ?? '注册会员'
+  return (
+    (
+      db.prepare('SELECT grade_name FROM member_grade WHERE grade_level = ?').get(level) as
+        | { grade_name: string }
+        | undefined
+    )?.grade_name ?? '注册会员'
+  )
 }
 
 export function giftRecord(c: ApiContext, g: GiftRow): Record<string, unknown> {
@@ -51,7 +59,8 @@ export function giftRefusal(db: Database, g: GiftRow, exp: number, num: number, 
   if (g.pgoods_starttime > now) return '该礼品尚未开始兑换'
   if (g.pgoods_endtime <= now) return '该礼品兑换已结束'
   if (g.pgoods_storage < num) return g.pgoods_storage <= 0 ? '礼品已兑完' : '礼品库存不足'
-  if (g.pgoods_islimit === 1 && g.pgoods_limitnum > 0 && num > g.pgoods_limitnum) return `该礼品每人限兑${g.pgoods_limitnum}件`
+  if (g.pgoods_islimit === 1 && g.pgoods_limitnum > 0 && num > g.pgoods_limitnum)
+    return `该礼品每人限兑${g.pgoods_limitnum}件`
   if (memberLevel(db, exp) < g.pgoods_limitmgrade) return `该礼品需${gradeName(db, g.pgoods_limitmgrade)}及以上才能兑换`
   return null
 }
@@ -63,7 +72,9 @@ export function pointsCentre(c: ApiContext): Record<string, unknown> {
   if (!row) throw new ApiError('请登录')
   const now = c.now()
   const gifts = c.db
-    .prepare('SELECT * FROM pointprod WHERE pgoods_show = 1 AND pgoods_commend = 1 AND pgoods_endtime > ? ORDER BY pgoods_sort, pgoods_id LIMIT 6')
+    .prepare(
+      'SELECT * FROM pointprod WHERE pgoods_show = 1 AND pgoods_commend = 1 AND pgoods_endtime > ? ORDER BY pgoods_sort, pgoods_id LIMIT 6',
+    )
     .all(now) as GiftRow[]
   return {
     member_info: {

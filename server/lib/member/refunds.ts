@@ -28,12 +28,23 @@ export interface RefundRow {
   admin_time: number
 }
 
-export const SELLER_TEXT: Record<number, string> = { [SELLER_STATE.WAITING]: '待审核', [SELLER_STATE.AGREED]: '同意', [SELLER_STATE.REFUSED]: '不同意' }
+export const SELLER_TEXT: Record<number, string> = {
+  [SELLER_STATE.WAITING]: '待审核',
+  [SELLER_STATE.AGREED]: '同意',
+  [SELLER_STATE.REFUSED]: '不同意',
+}
 /** by `refund_state` */
-export const ADMIN_TEXT: Record<number, string> = { [REFUND_STATE.APPLIED]: '处理中', [REFUND_STATE.IN_HAND]: '待平台确认', [REFUND_STATE.DONE]: '已完成' }
+export const ADMIN_TEXT: Record<number, string> = {
+  [REFUND_STATE.APPLIED]: '处理中',
+  [REFUND_STATE.IN_HAND]: '待平台确认',
+  [REFUND_STATE.DONE]: '已完成',
+}
 
 export function storeName(c: ApiContext, storeId: number): string {
-  return (c.db.prepare('SELECT store_name FROM store WHERE store_id = ?').get(storeId) as { store_name: string } | undefined)?.store_name ?? ''
+  return (
+    (c.db.prepare('SELECT store_name FROM store WHERE store_id = ?').get(storeId) as { store_name: string } | undefined)
+      ?.store_name ?? ''
+  )
 }
 
 export function picUrls(c: ApiContext, r: RefundRow): string[] {
@@ -43,16 +54,25 @@ export function picUrls(c: ApiContext, r: RefundRow): string[] {
   } catch {
     names = []
   }
-  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string').map((n) => uploadUrl(c.site, n)) : []
+  return Array.isArray(names)
+    ? names.filter((n): n is string => typeof n === 'string').map((n) => uploadUrl(c.site, n))
+    : []
 }
 
 export function detailArray(r: RefundRow) {
-  return { refund_time: dateText(r.add_time), seller_time: dateText(r.seller_time), admin_time: dateText(r.admin_time), refund_state: r.refund_state }
+  return {
+    refund_time: dateText(r.add_time),
+    seller_time: dateText(r.seller_time),
+    admin_time: dateText(r.admin_time),
+    refund_state: r.refund_state,
+  }
 }
 
 export function myRefund(c: ApiContext, m: Member, id: number, type: number): RefundRow {
   runOrderClock(c.db, m.member_id, c.now())
-  const r = c.db.prepare('SELECT * FROM refund_return WHERE refund_id = ? AND member_id = ? AND refund_type = ?').get(id, m.member_id, type) as RefundRow | undefined
+  const r = c.db
+    .prepare('SELECT * FROM refund_return WHERE refund_id = ? AND member_id = ? AND refund_type = ?')
+    .get(id, m.member_id, type) as RefundRow | undefined
   if (!r) throw new ApiError(type === 2 ? '退货记录不存在' : '退款记录不存在')
   return r
 }

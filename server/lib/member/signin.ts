@@ -32,7 +32,9 @@ export function maskPhone(phone: string): string {
 
 /** Refuses a second code for the same phone within a minute. */
 export function checkSmsInterval(db: Database, phone: string, now: number): void {
-  const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_code WHERE phone = ?').get(phone) as { t: number | null }
+  const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_code WHERE phone = ?').get(phone) as {
+    t: number | null
+  }
   if (last.t !== null && now - last.t < SMS_INTERVAL) throw new ApiError('验证码发送过于频繁，请一分钟后再试')
 }
 
@@ -43,7 +45,11 @@ export function sendSmsCode(c: ApiContext, phone: string, purpose: SmsPurpose, v
   checkSmsInterval(c.db, phone, now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   c.db.prepare('DELETE FROM sms_code WHERE expires_at < ?').run(now - 86400)
-  c.db.prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at, verify_hash) VALUES (?, ?, ?, ?, ?, ?)').run(phone, purpose, codeHash(c.db, phone, purpose, code), now, now + SMS_TTL, verifyHash)
+  c.db
+    .prepare(
+      'INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at, verify_hash) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(phone, purpose, codeHash(c.db, phone, purpose, code), now, now + SMS_TTL, verifyHash)
   // the sandbox's purpose: the code is read from the server log
   c.log.info(`[SMS sandbox] ${maskPhone(phone)} ${purpose === 'login' ? '登录' : '销户'}验证码 ${code}，5分钟内有效`)
   if (c.config.testHooks) {
@@ -60,7 +66,9 @@ export function sendSmsCode(c: ApiContext, phone: string, purpose: SmsPurpose, v
 export function passesVerify(db: Database, phone: string, token: string, now: number): string | null {
   const hash = keyedHash(db, 'sms', `verify:${token}`)
   if (consumeVerifyToken(db, token, now)) return hash
-  const earlier = db.prepare("SELECT 1 FROM sms_code WHERE phone = ? AND purpose = 'login' AND verify_hash = ? AND created_at > ?").get(phone, hash, now - TOKEN_TTL)
+  const earlier = db
+    .prepare("SELECT 1 FROM sms_code WHERE phone = ? AND purpose = 'login' AND verify_hash = ? AND created_at > ?")
+    .get(phone, hash, now - TOKEN_TTL)
   return earlier ? hash : null
 }
 
@@ -68,7 +76,9 @@ export function passesVerify(db: Database, phone: string, token: string, now: nu
 export function takeSmsCode(db: Database, phone: string, purpose: SmsPurpose, code: string, now: number): boolean {
   if (!/^\d{6}$/.test(code)) return false
   const row = db
-    .prepare('SELECT sms_id, code_hash, attempts FROM sms_code WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, sms_id DESC LIMIT 1')
+    .prepare(
+      'SELECT sms_id, code_hash, attempts FROM sms_code WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, sms_id DESC LIMIT 1',
+    )
     .get(phone, purpose, now) as { sms_id: number; code_hash: string; attempts: number } | undefined
   if (!row || row.attempts >= SMS_MAX_TRIES) return false
   const a = Buffer.from(row.code_hash, 'hex')
@@ -77,7 +87,10 @@ export function takeSmsCode(db: Database, phone: string, purpose: SmsPurpose, co
     db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE sms_id = ?').run(row.sms_id)
     return false
   }
-  return db.prepare('UPDATE sms_code SET used_at = ? WHERE sms_id = ? AND used_at IS NULL').run(now, row.sms_id).changes === 1
+  return (
+    db.prepare('UPDATE sms_code SET used_at = ? WHERE sms_id = ? AND used_at IS NULL').run(now, row.sms_id).changes ===
+    1
+  )
 }
 
 interface MemberRow {
@@ -109,19 +122,33 @@ export function memberForPhone(db: Database, phone: string, now: number): Member
     if (found.member_state !== 1) throw new ApiError(CLOSED_TEXT)
     return found
   }
-  const id = Number(db.prepare('INSERT INTO member (member_name, member_mobile, created_at) VALUES (?, ?, ?)').run(uniqueName(db, `茶友${phone.slice(-4)}_`), phone, now).lastInsertRowid)
+  const id = Number(
+    db
+      .prepare('INSERT INTO member (member_name, member_mobile, created_at) VALUES (?, ?, ?)')
+      .run(uniqueName(db, `茶友${phone.slice(-4)}_`), phone, now).lastInsertRowid,
+  )
   return db.prepare(`SELECT ${MEMBER_COLS} FROM member WHERE member_id = ?`).get(id) as MemberRow
 }
 
 /** The account of a WeChat identity, created on first sign-in. */
-export function memberForOpenid(db: Database, openid: string, unionid: string | null, nickname: string, now: number): MemberRow {
-  const found = db.prepare(`SELECT ${MEMBER_COLS} FROM member WHERE member_openid = ?`).get(openid) as MemberRow | undefined
+export function memberForOpenid(
+  db: Database,
+  openid: string,
+  unionid: string | null,
+  nickname: string,
+  now: number,
+): MemberRow {
+  const found = db.prepare(`SELECT ${MEMBER_COLS} FROM member WHERE member_openid = ?`).get(openid) as
+    | MemberRow
+    | undefined
   if (found) {
     if (found.member_state !== 1) throw new ApiError(CLOSED_TEXT)
     return found
   }
   const id = Number(
-    db.prepare('INSERT INTO member (member_name, member_openid, member_unionid, created_at) VALUES (?, ?, ?, ?)').run(uniqueName(db, `${nickname || '微信茶友'}_`), openid, unionid, now).lastInsertRowid,
+    db
+      .prepare('INSERT INTO member (member_name, member_openid, member_unionid, created_at) VALUES (?, ?, ?, ?)')
+      .run(uniqueName(db, `${nickname || '微信茶友'}_`), openid, unionid, now).lastInsertRowid,
   )
   return db.prepare(`SELECT ${MEMBER_COLS} FROM member WHERE member_id = ?`).get(id) as MemberRow
 }
@@ -145,11 +172,25 @@ export function loginRecord(c: ApiContext, m: MemberRow, client: string): Record
 /** Tokens of the one-key and WeChat sandboxes: random, kept hashed, for ten minutes, used once. */
 export const SANDBOX_TOKEN_TTL = 600
 
-export function issueSandboxToken(db: Database, kind: 'onekey' | 'weixin', v: { phone?: string; openid: string; unionid?: string; nickname?: string }, now: number): string {
+export function issueSandboxToken(
+  db: Database,
+  kind: 'onekey' | 'weixin',
+  v: { phone?: string; openid: string; unionid?: string; nickname?: string },
+  now: number,
+): string {
   const token = randomHex(24)
   db.prepare('DELETE FROM sandbox_token WHERE expires_at < ?').run(now - 86400)
-  db.prepare('INSERT INTO sandbox_token (token_hash, kind, phone, openid, unionid, nickname, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    keyedHash(db, 'sandbox', token), kind, v.phone ?? null, v.openid, v.unionid ?? null, v.nickname ?? null, now, now + SANDBOX_TOKEN_TTL,
+  db.prepare(
+    'INSERT INTO sandbox_token (token_hash, kind, phone, openid, unionid, nickname, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    keyedHash(db, 'sandbox', token),
+    kind,
+    v.phone ?? null,
+    v.openid,
+    v.unionid ?? null,
+    v.nickname ?? null,
+    now,
+    now + SANDBOX_TOKEN_TTL,
   )
   return token
 }
@@ -162,13 +203,27 @@ export interface SandboxGrant {
 }
 
 /** What a sandbox token vouches for, if it is good; `take` spends it. */
-export function readSandboxToken(db: Database, kind: 'onekey' | 'weixin', token: string, openid: string, now: number, take: boolean): SandboxGrant | null {
+export function readSandboxToken(
+  db: Database,
+  kind: 'onekey' | 'weixin',
+  token: string,
+  openid: string,
+  now: number,
+  take: boolean,
+): SandboxGrant | null {
   if (!token || token.length > 100 || !openid || openid.length > 100) return null
   const hash = keyedHash(db, 'sandbox', token)
-  const row = db.prepare('SELECT phone, openid, unionid, nickname FROM sandbox_token WHERE token_hash = ? AND kind = ? AND openid = ? AND used_at IS NULL AND expires_at > ?').get(hash, kind, openid, now) as
-    | SandboxGrant
-    | undefined
+  const row = db
+    .prepare(
+      'SELECT phone, openid, unionid, nickname FROM sandbox_token WHERE token_hash = ? AND kind = ? AND openid = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .get(hash, kind, openid, now) as SandboxGrant | undefined
   if (!row) return null
-  if (take && db.prepare('UPDATE sandbox_token SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, hash).changes !== 1) return null
+  if (
+    take &&
+    db.prepare('UPDATE sandbox_token SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, hash)
+      .changes !== 1
+  )
+    return null
   return row
 }

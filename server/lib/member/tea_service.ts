@@ -12,8 +12,12 @@ export function teaService(c: ApiContext): { msg: string } {
   if (!PHONE_RULE.test(phone)) throw new ApiError('请输入正确的手机号')
   if (!c.db.prepare('SELECT 1 FROM goods WHERE goods_id = ?').get(goodsId)) throw new ApiError('商品不存在')
   const now = c.now()
-  const recent = c.db.prepare('SELECT 1 FROM tea_service_enquiry WHERE member_id = ? AND goods_id = ? AND add_time > ?').get(m.member_id, goodsId, now - REPEAT_WITHIN)
+  const recent = c.db
+    .prepare('SELECT 1 FROM tea_service_enquiry WHERE member_id = ? AND goods_id = ? AND add_time > ?')
+    .get(m.member_id, goodsId, now - REPEAT_WITHIN)
   if (recent) return { msg: '您已提交过询价，茶艺顾问会尽快与您联系' }
-  c.db.prepare('INSERT INTO tea_service_enquiry (member_id, goods_id, phone, add_time) VALUES (?, ?, ?, ?)').run(m.member_id, goodsId, phone, now)
+  c.db
+    .prepare('INSERT INTO tea_service_enquiry (member_id, goods_id, phone, add_time) VALUES (?, ?, ?, ?)')
+    .run(m.member_id, goodsId, phone, now)
   return { msg: '提交成功，茶艺顾问会尽快与您联系' }
 }

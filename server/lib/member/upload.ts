@@ -14,7 +14,12 @@ export function uploadDir(dataDir: string): string {
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 
 /** Keeps one uploaded picture of a member: pictures only, at most 5 MB, under a name of our own. */
-export async function savePicture(c: ApiContext, member: Member, kind: 'evaluate' | 'refund', field?: string): Promise<{ file_name: string; file_url: string }> {
+export async function savePicture(
+  c: ApiContext,
+  member: Member,
+  kind: 'evaluate' | 'refund',
+  field?: string,
+): Promise<{ file_name: string; file_url: string }> {
   const file = (field ? c.files.find((f) => f.field === field) : undefined) ?? c.files[0]
   if (!file) throw new ApiError('请选择要上传的图片')
   if (file.data.length === 0 || file.data.length > MAX_UPLOAD) throw new ApiError('图片不能超过5MB')
@@ -31,7 +36,9 @@ export async function savePicture(c: ApiContext, member: Member, kind: 'evaluate
   const dir = uploadDir(c.config.dataDir)
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, name), file.data)
-  c.db.prepare('INSERT INTO member_upload (file_name, member_id, kind, created_at) VALUES (?, ?, ?, ?)').run(name, member.member_id, kind, c.now())
+  c.db
+    .prepare('INSERT INTO member_upload (file_name, member_id, kind, created_at) VALUES (?, ?, ?, ?)')
+    .run(name, member.member_id, kind, c.now())
   return { file_name: name, file_url: uploadUrl(c.site, name) }
 }
 

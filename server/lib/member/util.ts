@@ -75,13 +75,30 @@ export function requiredText(c: ApiContext, name: string, max: number, error: st
 }
 
 export function levelName(db: Database, exp: number): string {
-  const row = db.prepare('SELECT grade_name FROM member_grade WHERE exppoints <= ? ORDER BY exppoints DESC LIMIT 1').get(exp) as { grade_name: string } | undefined
+  const row = db
+    .prepare('SELECT grade_name FROM member_grade WHERE exppoints <= ? ORDER BY exppoints DESC LIMIT 1')
+    .get(exp) as { grade_name: string } | undefined
   return row?.grade_name ?? '注册会员'
 }
 
-export function addPoints(db: Database, memberId: number, points: number, stage: string, desc: string, now: number): void {
+export function addPoints(
+  db: Database,
+  memberId: number,
+  points: number,
+  stage: string,
+  desc: string,
+  now: number,
+): void {
   if (points === 0) return
-  const r = db.prepare('UPDATE member SET member_points = member_points + ? WHERE member_id = ? AND member_points + ? >= 0').run(points, memberId, points)
+  const r = db
+    .prepare('UPDATE member SET member_points = member_points + ? WHERE member_id = ? AND member_points + ? >= 0')
+    .run(points, memberId, points)
   if (r.changes !== 1) throw new ApiError('积分不足')
-  db.prepare('INSERT INTO points_log (member_id, pl_points, pl_stage, pl_desc, pl_addtime) VALUES (?, ?, ?, ?, ?)').run(memberId, points, stage, desc, now)
+  db.prepare('INSERT INTO points_log (member_id, pl_points, pl_stage, pl_desc, pl_addtime) VALUES (?, ?, ?, ?, ?)').run(
+    memberId,
+    points,
+    stage,
+    desc,
+    now,
+  )
 }

@@ -50,8 +50,18 @@ export function offerRecord(t: TemplateRow & { store_name?: string }): Record<st
 }
 
 /** Hands one voucher of a template to a member, inside the caller's transaction. */
-export function giveVoucher(db: Database, memberId: number, t: TemplateRow, now: number, gettype: 'free' | 'points' | 'pwd'): number {
-  const taken = db.prepare('UPDATE voucher_template SET voucher_t_giveout = voucher_t_giveout + 1 WHERE voucher_t_id = ? AND voucher_t_giveout < voucher_t_total').run(t.voucher_t_id)
+export function giveVoucher(
+  db: Database,
+  memberId: number,
+  t: TemplateRow,
+  now: number,
+  gettype: 'free' | 'points' | 'pwd',
+): number {
+  const taken = db
+    .prepare(
+      'UPDATE voucher_template SET voucher_t_giveout = voucher_t_giveout + 1 WHERE voucher_t_id = ? AND voucher_t_giveout < voucher_t_total',
+    )
+    .run(t.voucher_t_id)
   if (taken.changes !== 1) throw new ApiError('代金券已被领完')
   return Number(
     db
@@ -59,8 +69,20 @@ export function giveVoucher(db: Database, memberId: number, t: TemplateRow, now:
         `INSERT INTO voucher (voucher_code, voucher_t_id, member_id, store_id, voucher_title, voucher_desc, voucher_price_cents, voucher_limit_cents,
            voucher_start_date, voucher_end_date, voucher_state, voucher_gettype, active_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VOUCHER_STATE.UNUSED}, ?, ?)`,
       )
-      .run(randomHex(10), t.voucher_t_id, memberId, t.store_id, t.voucher_t_title, t.voucher_t_desc, t.voucher_t_price_cents, t.voucher_t_limit_cents, t.voucher_t_start_date, t.voucher_t_end_date, gettype, now)
-      .lastInsertRowid,
+      .run(
+        randomHex(10),
+        t.voucher_t_id,
+        memberId,
+        t.store_id,
+        t.voucher_t_title,
+        t.voucher_t_desc,
+        t.voucher_t_price_cents,
+        t.voucher_t_limit_cents,
+        t.voucher_t_start_date,
+        t.voucher_t_end_date,
+        gettype,
+        now,
+      ).lastInsertRowid,
   )
 }
 
@@ -71,10 +93,15 @@ export function claimTemplate(db: Database, memberId: number, tid: number, now: 
     if (!t || t.voucher_t_state !== 1) throw new ApiError('代金券不存在')
     if (t.voucher_t_end_date <= now) throw new ApiError('代金券已过期')
     if (t.voucher_t_eachlimit > 0) {
-      const held = db.prepare("SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_t_id = ? AND voucher_gettype <> 'pwd'").get(memberId, tid) as { n: number }
+      const held = db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM voucher WHERE member_id = ? AND voucher_t_id = ? AND voucher_gettype <> 'pwd'",
+        )
+        .get(memberId, tid) as { n: number }
       if (held.n >= t.voucher_t_eachlimit) throw new ApiError('您已达到该代金券的领取上限')
     }
-    if (t.voucher_t_points > 0) addPoints(db, memberId, -t.voucher_t_points, '兑换代金券', `兑换${t.voucher_t_title}`, now)
+    if (t.voucher_t_points > 0)
+      addPoints(db, memberId, -t.voucher_t_points, '兑换代金券', `兑换${t.voucher_t_title}`, now)
     giveVoucher(db, memberId, t, now, t.voucher_t_points > 0 ? 'points' : 'free')
   }).immediate()
 }
@@ -88,7 +115,14 @@ export interface HeldVoucher {
 }
 
 /** The best voucher a member can use in a store for an amount now (largest saving). */
-export function bestVoucher(db: Database, memberId: number, storeId: number, amountCents: number, now: number, templateId?: number): HeldVoucher | undefined {
+export function bestVoucher(
+  db: Database,
+  memberId: number,
+  storeId: number,
+  amountCents: number,
+  now: number,
+  templateId?: number,
+): HeldVoucher | undefined {
   return db
     .prepare(
       `SELECT voucher_id, voucher_t_id, store_id, voucher_price_cents, voucher_limit_cents FROM voucher

@@ -26,8 +26,12 @@ describe('the split of a remaining time', () => {
 })
 
 describe('the countdown ticks in whole seconds', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   test('it counts down and stops its timer at zero', () => {
     const c = new Countdown()
@@ -57,7 +61,13 @@ describe('the countdown ticks in whole seconds', () => {
   })
 
   test('a late timer does not make it drift', () => {
-    const c = new Countdown({ now: () => Date.now(), every: (_ms, tick) => { const id = setInterval(tick, 2500); return () => clearInterval(id) } })
+    const c = new Countdown({
+      now: () => Date.now(),
+      every: (_ms, tick) => {
+        const id = setInterval(tick, 2500)
+        return () => clearInterval(id)
+      },
+    })
     c.start(10)
     vi.advanceTimersByTime(2500)
     expect(c.remaining).toBe(8)

@@ -14,7 +14,10 @@ export interface QuietOptions {
  * quiet moment, so the work does not share the frame (or the network) with it.
  */
 export function afterPaint(then: () => void, { idleMs, fallbackMs }: QuietOptions): void {
-  const quiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => then(), { timeout: idleMs }) : setTimeout(then, fallbackMs))
+  const quiet = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => then(), { timeout: idleMs })
+      : setTimeout(then, fallbackMs)
   requestAnimationFrame(() => requestAnimationFrame(quiet))
 }
 

@@ -24,7 +24,7 @@ describe('a picture on screen', () => {
     }
   }
 
-  test('is the largest paint naming it; another picture\'s does not count, and the wait ends on its own', async () => {
+  test("is the largest paint naming it; another picture's does not count, and the wait ends on its own", async () => {
     vi.useFakeTimers()
     vi.stubGlobal('PerformanceObserver', FakePaints)
     const img = document.createElement('img')

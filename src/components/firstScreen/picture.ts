@@ -15,7 +15,11 @@ export function whenShownOnScreen(img: HTMLImageElement | null, maxWaitMs: numbe
       resolve()
     }
     const timer = setTimeout(finish, maxWaitMs)
-    if (img && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    if (
+      img &&
+      typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+    ) {
       observer = new PerformanceObserver((list) => {
         if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === img)) finish()
       })

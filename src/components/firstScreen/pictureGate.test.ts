@@ -9,14 +9,26 @@ import { createPictureGate, pictureGateOf, usePictureGate } from './pictureGate'
 class FakeObserver {
   static all: FakeObserver[] = []
   watched = new Set<Element>()
-  constructor(readonly callback: IntersectionObserverCallback, readonly options: IntersectionObserverInit) {
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
     FakeObserver.all.push(this)
   }
-  observe(el: Element) { this.watched.add(el) }
-  unobserve(el: Element) { this.watched.delete(el) }
-  disconnect() { this.watched.clear() }
+  observe(el: Element) {
+    this.watched.add(el)
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el)
+  }
+  disconnect() {
+    this.watched.clear()
+  }
   near(el: Element) {
-    this.callback([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    this.callback(
+      [{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry],
+      this as unknown as IntersectionObserver,
+    )
   }
 }
 
@@ -38,7 +50,9 @@ function mount(state: { src: string; shown: boolean }, inPage = true, kind: Kind
   const host = document.createElement('div')
   // a page's scroller stays once its shell has handed one over
   if (inPage) scrollRoot = host
-  const app = createApp({ render: () => (state.shown ? withDirectives(h('img', { alt: '' }), [[directive, state.src]]) : null) })
+  const app = createApp({
+    render: () => (state.shown ? withDirectives(h('img', { alt: '' }), [[directive, state.src]]) : null),
+  })
   app.mount(host)
   return { host, app, img: () => host.querySelector('img') as HTMLImageElement }
 }
@@ -208,6 +222,9 @@ describe('a gate per page', () => {
     expect([tab, nav].map((i) => i.hasAttribute('src'))).toEqual([false, false])
     expect(elsewhere.getAttribute('src')).toBe('http://shop.test/x.png')
     pictureGateOf(home).release()
-    expect([tab, nav].map((i) => i.getAttribute('src'))).toEqual(['http://shop.test/tab.png', 'http://shop.test/nav.png'])
+    expect([tab, nav].map((i) => i.getAttribute('src'))).toEqual([
+      'http://shop.test/tab.png',
+      'http://shop.test/nav.png',
+    ])
   })
 })

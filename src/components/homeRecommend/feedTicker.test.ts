@@ -14,7 +14,12 @@ afterEach(() => {
 
 async function ticker(titles: string[]) {
   const app = await testApp()
-  const feed = reactive({ articles: titles.map((t) => ({ article_title: t })), articleTitles: titles, headlineIndex: 0, openHeadline: () => undefined })
+  const feed = reactive({
+    articles: titles.map((t) => ({ article_title: t })),
+    articleTitles: titles,
+    headlineIndex: 0,
+    openHeadline: () => undefined,
+  })
   const el = document.createElement('div')
   document.body.append(el)
   mounted = createApp({ render: () => h(FeedTicker, { feed: feed as unknown as HomeRecommend, kind: 'headlines' }) })
@@ -42,12 +47,20 @@ test('from the last headline to the first the lines roll on by one line, then ju
   expect([shown(), ul().style.transform]).toEqual(['三', 'translateY(-40px)'])
   await step(0)
   // one line further, onto the first headline again, not back over the blank lines
-  expect([shown(), ul().style.transform, ul().classList.contains('instant')]).toEqual(['一', 'translateY(-60px)', false])
+  expect([shown(), ul().style.transform, ul().classList.contains('instant')]).toEqual([
+    '一',
+    'translateY(-60px)',
+    false,
+  ])
   ul().dispatchEvent(new Event('transitionend'))
   await nextTick()
   expect([shown(), ul().style.transform, ul().classList.contains('instant')]).toEqual(['一', 'translateY(0px)', true])
   await step(1)
-  expect([shown(), ul().style.transform, ul().classList.contains('instant')]).toEqual(['二', 'translateY(-20px)', false])
+  expect([shown(), ul().style.transform, ul().classList.contains('instant')]).toEqual([
+    '二',
+    'translateY(-20px)',
+    false,
+  ])
 })
 
 test('a roll that ended unseen jumps back before the next line', async () => {

@@ -5,13 +5,27 @@ import { fail, noReply, ok, type Route, type ShopCall } from '@/host/test/shop'
 import type IndexPage from '@/pages/index/index'
 import { AD_GAP_MS, AD_TIME_KEY, popupAddress, splitCountdown, type HomeRecommend } from './homeRecommend'
 
-const nav = (n: number) => ({ image: `http://shop.test/nav${n}.png`, name: `入口${n}`, url: `/pages/goods/list?gc_id=${n}` })
-const goods = (id: number) => ({ goods_id: id, goods_name: `茶${id}`, goods_image_url: `http://shop.test/g${id}.jpg`, goods_price: '10.00', goods_salenum: 3 })
+const nav = (n: number) => ({
+  image: `http://shop.test/nav${n}.png`,
+  name: `入口${n}`,
+  url: `/pages/goods/list?gc_id=${n}`,
+})
+const goods = (id: number) => ({
+  goods_id: id,
+  goods_name: `茶${id}`,
+  goods_image_url: `http://shop.test/g${id}.jpg`,
+  goods_price: '10.00',
+  goods_salenum: 3,
+})
 const article = (id: number, url = '') => ({ article_id: id, article_title: `标题${id}`, article_url: url })
-const articles = (ac: string, list: unknown[]) => (c: ShopCall) => (c.query.ac_id === ac ? ok({ articles: list }) : ok({ articles: [] }))
+const articles = (ac: string, list: unknown[]) => (c: ShopCall) =>
+  c.query.ac_id === ac ? ok({ articles: list }) : ok({ articles: [] })
 const NOW = new Date('2026-05-01T08:00:00Z').getTime()
 
-async function openFeed(shop: Record<string, Route>, host = new TestHost()): Promise<{ app: TestApp; feed: HomeRecommend }> {
+async function openFeed(
+  shop: Record<string, Route>,
+  host = new TestHost(),
+): Promise<{ app: TestApp; feed: HomeRecommend }> {
   const app = await testApp({ host, shop })
   const page = await app.open<IndexPage>('/pages/index/index')
   return { app, feed: page.recommend }
@@ -48,12 +62,24 @@ describe('the blocks fill from their replies', () => {
   })
 
   test('a shop that refuses every call of the feed gets a message with a retry, and no countdown; the retry brings the blocks', async () => {
-    const calls = ['goods/goods_list', 'index/getArticles', 'index/getBrandNav', 'index/getGridNav', 'index/getHotSellTop', 'index/getSoleGoodsList', 'index/getdeDefaultAdvList', 'spike_new/index']
+    const calls = [
+      'goods/goods_list',
+      'index/getArticles',
+      'index/getBrandNav',
+      'index/getGridNav',
+      'index/getHotSellTop',
+      'index/getSoleGoodsList',
+      'index/getdeDefaultAdvList',
+      'spike_new/index',
+    ]
     const { app, feed } = await openFeed(Object.fromEntries(calls.map((c) => [c, fail('系统繁忙')])))
     expect(feed.failed).toBe(true)
     expect(feed.spikeSlot).toBe(false)
     for (const c of calls) app.shop.route(c, ok({}))
-    app.shop.route('spike_new/index', ok({ last_spike: { end_time: String(Math.floor(Date.now() / 1000) + 3600) }, goods_list: [goods(1)] }))
+    app.shop.route(
+      'spike_new/index',
+      ok({ last_spike: { end_time: String(Math.floor(Date.now() / 1000) + 3600) }, goods_list: [goods(1)] }),
+    )
     app.shop.route('index/getHotSellTop', ok({ goods_list: [goods(2)] }))
     await app.tap(() => feed.retry())
     expect(feed.failed).toBe(false)
@@ -63,7 +89,10 @@ describe('the blocks fill from their replies', () => {
   })
 
   test('one refused call leaves the rest of the feed drawn', async () => {
-    const { feed } = await openFeed({ 'spike_new/index': fail('系统繁忙'), 'index/getHotSellTop': ok({ goods_list: [goods(2)] }) })
+    const { feed } = await openFeed({
+      'spike_new/index': fail('系统繁忙'),
+      'index/getHotSellTop': ok({ goods_list: [goods(2)] }),
+    })
     expect(feed.failed).toBe(false)
     expect(feed.spikeSlot).toBe(false)
   })
@@ -75,7 +104,13 @@ describe('the blocks fill from their replies', () => {
       'index/getBrandNav': fail('忙'),
       'index/getGridNav': fail('忙'),
     })
-    expect([feed.articles, feed.articleCePings, feed.newProduct, feed.brands, feed.gridNav]).toEqual([null, null, false, [], []])
+    expect([feed.articles, feed.articleCePings, feed.newProduct, feed.brands, feed.gridNav]).toEqual([
+      null,
+      null,
+      false,
+      [],
+      [],
+    ])
   })
 
   test('the calls send the member key as the shop expects it', async () => {
@@ -86,7 +121,13 @@ describe('the blocks fill from their replies', () => {
     expect(keyOf('spike_new/index').key).toBe('member-key-123')
     expect(keyOf('index/getHotSellTop').key).toBe('member-key-123')
     expect(keyOf('goods/goods_list').ukey).toBe('member-key-123')
-    expect(app.shop.calls('goods/goods_list')[0].query).toMatchObject({ page: '5', curpage: '1', order: '2', key: '4', store_id: '1' })
+    expect(app.shop.calls('goods/goods_list')[0].query).toMatchObject({
+      page: '5',
+      curpage: '1',
+      order: '2',
+      key: '4',
+      store_id: '1',
+    })
     expect(keyOf('index/getGridNav')).not.toHaveProperty('key')
   })
 })
@@ -104,7 +145,9 @@ describe('the flash-sale countdown', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     vi.setSystemTime(NOW + 700)
     const end = Math.floor(NOW / 1000) + 90061
-    const { feed } = await openFeed({ 'spike_new/index': ok({ last_spike: { end_time: String(end) }, goods_list: [] }) })
+    const { feed } = await openFeed({
+      'spike_new/index': ok({ last_spike: { end_time: String(end) }, goods_list: [] }),
+    })
     expect(feed.spikeTime).toEqual({ day: 1, h: 1, m: 1, s: 1 })
   })
 
@@ -123,7 +166,12 @@ describe('the flash-sale countdown', () => {
 })
 
 describe('the pop-up', () => {
-  const adShop = (status: number) => ({ 'index/getdeDefaultAdvList': ok({ 0: { adv_list: { item: [] } }, ad_home: { status, image: 'http://shop.test/ad.jpg', path: '/pages/active/spike' } }) })
+  const adShop = (status: number) => ({
+    'index/getdeDefaultAdvList': ok({
+      0: { adv_list: { item: [] } },
+      ad_home: { status, image: 'http://shop.test/ad.jpg', path: '/pages/active/spike' },
+    }),
+  })
 
   test('shows and stores the time; not again within 48 minutes; again after', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
@@ -190,7 +238,11 @@ describe('articles', () => {
   test.each([
     ['an article kept on the shop', article(5), '/pages/index/article-info?id=5'],
     ['a goods item', article(6, 'https://www.tingya.example/item-123.html?from=7'), '/pages/goods/info?goods_id=123'],
-    ['a web page', article(7, 'https://news.example/a?x=1&y=2'), '/pages/index/webview?url=' + encodeURIComponent('https://news.example/a?x=1&y=2')],
+    [
+      'a web page',
+      article(7, 'https://news.example/a?x=1&y=2'),
+      '/pages/index/webview?url=' + encodeURIComponent('https://news.example/a?x=1&y=2'),
+    ],
   ])('%s opens its page', async (_name, a, path) => {
     const { app, feed } = await openFeed({ 'index/getArticles': articles('9', [a]) })
     await app.tap(() => feed.openHeadline())

@@ -24,7 +24,17 @@ export interface SpikeTime {
 export type Block = 'adv' | 'headlines' | 'reviews' | 'grid' | 'brands' | 'sole' | 'spike' | 'newGoods' | 'hot'
 
 /** The order the calls go out in. */
-export const BLOCKS: readonly Block[] = ['adv', 'headlines', 'reviews', 'grid', 'brands', 'sole', 'spike', 'newGoods', 'hot']
+export const BLOCKS: readonly Block[] = [
+  'adv',
+  'headlines',
+  'reviews',
+  'grid',
+  'brands',
+  'sole',
+  'spike',
+  'newGoods',
+  'hot',
+]
 /** The blocks whose calls carry the login key; they load again on sign-in. */
 export const MEMBER_BLOCKS: readonly Block[] = ['sole', 'spike', 'newGoods', 'hot']
 
@@ -40,16 +50,25 @@ export const BRAND_PAGE = '/pages/custom-pages/brand-list'
 
 function blockCall(block: Block, storeId: string): CallDescription {
   switch (block) {
-    case 'adv': return getCall('index/getdeDefaultAdvList')
-    case 'headlines': return getCall('index/getArticles', { ac_id: 9 })
-    case 'reviews': return getCall('index/getArticles', { ac_id: 10 })
-    case 'grid': return getCall('index/getGridNav')
-    case 'brands': return getCall('index/getBrandNav')
-    case 'sole': return getCall('index/getSoleGoodsList')
-    case 'spike': return getCall('spike_new/index', { curpage: 1, page: 5 })
+    case 'adv':
+      return getCall('index/getdeDefaultAdvList')
+    case 'headlines':
+      return getCall('index/getArticles', { ac_id: 9 })
+    case 'reviews':
+      return getCall('index/getArticles', { ac_id: 10 })
+    case 'grid':
+      return getCall('index/getGridNav')
+    case 'brands':
+      return getCall('index/getBrandNav')
+    case 'sole':
+      return getCall('index/getSoleGoodsList')
+    case 'spike':
+      return getCall('spike_new/index', { curpage: 1, page: 5 })
     // `key` is taken by the sort, so the login key travels as `ukey`
-    case 'newGoods': return getCall('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4, store_id: storeId })
-    case 'hot': return getCall('index/getHotSellTop', { limit: 4 })
+    case 'newGoods':
+      return getCall('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4, store_id: storeId })
+    case 'hot':
+      return getCall('index/getHotSellTop', { limit: 4 })
   }
 }
 
@@ -111,9 +130,29 @@ export class HomeRecommend {
   /** the page is in front: tickers and the countdown run */
   active = false
   /** blocks whose last call got a usable reply */
-  loaded: Record<Block, boolean> = { adv: false, headlines: false, reviews: false, grid: false, brands: false, sole: false, spike: false, newGoods: false, hot: false }
+  loaded: Record<Block, boolean> = {
+    adv: false,
+    headlines: false,
+    reviews: false,
+    grid: false,
+    brands: false,
+    sole: false,
+    spike: false,
+    newGoods: false,
+    hot: false,
+  }
   /** blocks whose last call has been answered, usable or not */
-  answered: Record<Block, boolean> = { adv: false, headlines: false, reviews: false, grid: false, brands: false, sole: false, spike: false, newGoods: false, hot: false }
+  answered: Record<Block, boolean> = {
+    adv: false,
+    headlines: false,
+    reviews: false,
+    grid: false,
+    brands: false,
+    sole: false,
+    spike: false,
+    newGoods: false,
+    hot: false,
+  }
 
   private readonly sent = markRaw(new Map<Block, number>())
   private readonly applied = markRaw(new Map<Block, number>())

@@ -22,6 +22,8 @@ describe('the WeChat customer-service chat', () => {
     const app = await testApp()
     app.host.shareServices = 'fail'
     expect(await openServiceChat(app.ctx)).toBe('failed')
-    expect(app.host.toasts).toEqual([{ title: '获取服务失败，不支持该操作。{"errMsg":"getProvider:fail"}', icon: 'error' }])
+    expect(app.host.toasts).toEqual([
+      { title: '获取服务失败，不支持该操作。{"errMsg":"getProvider:fail"}', icon: 'error' },
+    ])
   })
 })

@@ -18,6 +18,9 @@ export function useFillScreen(foot: Ref<HTMLElement | null>, status: () => Pager
   }
   watch(status, () => void check())
   // back on screen after a page above it closed
-  watch(() => nav.visible()?.page === rec?.page, (shown) => shown && void check())
+  watch(
+    () => nav.visible()?.page === rec?.page,
+    (shown) => shown && void check(),
+  )
   onMounted(() => void check())
 }

@@ -23,7 +23,9 @@ describe('the enquiry of a goods card', () => {
   })
 
   test('a guest sent to sign in from a goods list is brought back to that list', async () => {
-    const app = await testApp({ shop: { 'goods/goods_list': ok({ goods_list: [] }, false), 'index/search_adv': ok({}) } })
+    const app = await testApp({
+      shop: { 'goods/goods_list': ok({ goods_list: [] }, false), 'index/search_adv': ok({}) },
+    })
     await app.open('/pages/goods/list?keyword=%E6%99%AE%E6%B4%B1&gc_id=3')
     new Enquiry(app.ctx, () => 12).open()
     await app.settle()

@@ -40,10 +40,11 @@ export class Enquiry {
     this.sending = true
     const { request, store, host } = this.ctx
     try {
-      const reply = await request.BaseRequest(
-        call('goods/tea_service'),
-        { key: store.key, goods_id: asText(this.goodsId()), phone: this.phone },
-      )
+      const reply = await request.BaseRequest(call('goods/tea_service'), {
+        key: store.key,
+        goods_id: asText(this.goodsId()),
+        phone: this.phone,
+      })
       // the shop's error text was shown already; the typed number stays for a retry
       if (isFailure(reply)) return false
       const msg = asText(asRecord(reply).msg)

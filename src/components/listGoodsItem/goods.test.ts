@@ -2,15 +2,29 @@ import { describe, expect, test } from 'vitest'
 import { goodsFlags, goodsPath, priceLine, type GoodsSummary } from './goods'
 
 const aGoods = (over: Partial<GoodsSummary> = {}): GoodsSummary => ({
-  goods_id: 12, goods_name: '冰岛古树生茶', goods_price: '268.5', goods_salenum: 31, goods_unit: '饼',
-  is_service: 0, goods_promotion_type: 0, group_flag: false, xianshi_flag: false, have_gift: 0, goods_storage: 40, outofstock: 0,
+  goods_id: 12,
+  goods_name: '冰岛古树生茶',
+  goods_price: '268.5',
+  goods_salenum: 31,
+  goods_unit: '饼',
+  is_service: 0,
+  goods_promotion_type: 0,
+  group_flag: false,
+  xianshi_flag: false,
+  have_gift: 0,
+  goods_storage: 40,
+  outofstock: 0,
   ...over,
 })
 
 describe('the flags of a goods card', () => {
   test.each<[string, Partial<GoodsSummary>, string[]]>([
     ['a plain goods', {}, []],
-    ['enquiry goods that is also out of stock', { is_service: 1, goods_storage: 0, outofstock: 1, have_gift: 1 }, ['询价']],
+    [
+      'enquiry goods that is also out of stock',
+      { is_service: 1, goods_storage: 0, outofstock: 1, have_gift: 1 },
+      ['询价'],
+    ],
     ['enquiry flag as text', { is_service: '1' }, ['询价']],
     ['group-buy goods out of stock: 缺货 drawn over 拼', { goods_promotion_type: 9, goods_storage: 0 }, ['拼', '缺货']],
     ['group price set', { group_flag: true }, ['降']],
@@ -19,7 +33,11 @@ describe('the flags of a goods card', () => {
     ['a gift', { have_gift: '1' }, ['赠']],
     ['marked out of stock with stock left', { outofstock: 1 }, ['缺货']],
     ['stock as the text "0"', { goods_storage: '0' }, ['缺货']],
-    ['all of them, in order', { goods_promotion_type: '9', group_flag: 1, have_gift: 1, goods_storage: 0 }, ['拼', '降', '赠', '缺货']],
+    [
+      'all of them, in order',
+      { goods_promotion_type: '9', group_flag: 1, have_gift: 1, goods_storage: 0 },
+      ['拼', '降', '赠', '缺货'],
+    ],
     ['absent stock is not out of stock', { goods_storage: undefined }, []],
   ])('%s', (_name, over, flags) => {
     expect(goodsFlags(aGoods(over))).toEqual(flags)

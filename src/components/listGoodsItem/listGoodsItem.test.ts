@@ -17,7 +17,9 @@ async function card(over: Partial<GoodsSummary>) {
   const goTo = vi.spyOn(app.ctx.common, 'goToUrl').mockImplementation(() => undefined)
   const el = document.createElement('div')
   document.body.append(el)
-  mounted = createApp({ render: () => h(ListGoodsItem, { item: { goods_id: 5, goods_name: '古树红茶', goods_price: '12', ...over } }) })
+  mounted = createApp({
+    render: () => h(ListGoodsItem, { item: { goods_id: 5, goods_name: '古树红茶', goods_price: '12', ...over } }),
+  })
   mounted.config.warnHandler = () => undefined
   mounted.provide(CTX, app.ctx)
   mounted.mount(el)
@@ -31,7 +33,7 @@ test.each<[string, unknown, string[]]>([
   ['two of three tags', three, ['标签1', '标签2']],
   ['no tags', null, []],
   ['tags with nothing readable', [null, 7], []],
-])('the card\'s tag chips: %s', async (_name, tags, titles) => {
+])("the card's tag chips: %s", async (_name, tags, titles) => {
   const { el } = await card({ tags: tags as GoodsSummary['tags'] })
   expect([...el.querySelectorAll('.card-tags .tag')].map((t) => t.textContent)).toEqual(titles)
   // no empty chip row keeps room in the card

@@ -38,8 +38,12 @@ test('the QR address carries the whole share path', () => {
 
 describe('drawing the poster', () => {
   const input = {
-    username: '汀芽网用户', avatar: 'http://shop.test/a.png', title: '冰岛古树生茶', img: 'http://shop.test/g.jpg',
-    url: '/pages/goods/info?goods_id=12', apiUrl: 'http://shop.test/mobile/index.php',
+    username: '汀芽网用户',
+    avatar: 'http://shop.test/a.png',
+    title: '冰岛古树生茶',
+    img: 'http://shop.test/g.jpg',
+    url: '/pages/goods/info?goods_id=12',
+    apiUrl: 'http://shop.test/mobile/index.php',
   }
   const draws = (c: TestCanvas) => c.ops.filter((o) => o.op === 'drawImage').map((o) => o.args.slice(1))
 
@@ -48,17 +52,24 @@ describe('drawing the poster', () => {
     const c = new TestCanvas('p', 500, 900)
     await drawPoster(c, host.graphics, input)
     expect(c.ops.slice(0, 3)).toEqual([
-      { op: 'setFillStyle', args: ['#FFFFFF'] }, { op: 'fillRect', args: [0, 0, 500, 900] }, { op: 'draw', args: [] },
+      { op: 'setFillStyle', args: ['#FFFFFF'] },
+      { op: 'fillRect', args: [0, 0, 500, 900] },
+      { op: 'draw', args: [] },
     ])
     expect(c.ops.filter((o) => o.op === 'fillText').map((o) => o.args)).toEqual([
-      ['汀芽***用户', 100, 48], ['的分享', 100, 68], ['￥扫码获取优惠价', 20, 366], ['冰岛古树生茶', 20, 399],
+      ['汀芽***用户', 100, 48],
+      ['的分享', 100, 68],
+      ['￥扫码获取优惠价', 20, 366],
+      ['冰岛古树生茶', 20, 399],
     ])
     expect(draws(c)).toEqual([
       [20, 20, 60, 60, { x: 50, y: 50, r: 30 }],
       [15, 92, 245, 245, undefined],
       [165, 360, 100, 100, undefined],
     ])
-    expect(c.ops.find((o) => o.op === 'drawImage' && o.args[2] === 360)?.args[0]).toEqual({ url: qrAddress(input.apiUrl, input.url) })
+    expect(c.ops.find((o) => o.op === 'drawImage' && o.args[2] === 360)?.args[0]).toEqual({
+      url: qrAddress(input.apiUrl, input.url),
+    })
   })
 
   test('a picture that fails is left out and the rest stays', async () => {

@@ -3,7 +3,12 @@ import { aMember, testApp } from '@/host/test/app'
 import { MENU_ITEMS, QuickMenu, type ShareRecord } from './share'
 
 const goodsShare = (over: Partial<ShareRecord> = {}): ShareRecord => ({
-  isShare: true, title: '冰岛古树生茶', img: 'http://shop.test/g.jpg', url: '/pages/goods/info?goods_id=12', goods_price: '268.00', ...over,
+  isShare: true,
+  title: '冰岛古树生茶',
+  img: 'http://shop.test/g.jpg',
+  url: '/pages/goods/info?goods_id=12',
+  goods_price: '268.00',
+  ...over,
 })
 
 async function menuOn(opts: { member?: boolean; share?: ShareRecord } = {}) {
@@ -77,9 +82,27 @@ describe('sharing', () => {
     await menu.shareApp('WXSceneTimeline')
     const link = 'http://shop.test/wap/#/pages/goods/info?goods_id=12'
     expect(app.host.shares).toEqual([
-      { provider: 'weixin', scene: 'WXSceneSession', type: 5, title: '冰岛古树生茶', imageUrl: 'http://shop.test/g.jpg',
-        miniProgram: { id: app.ctx.settings.miniProgramId, path: '/pages/goods/info?goods_id=12', type: 0, webUrl: link } },
-      { provider: 'weixin', scene: 'WXSceneTimeline', type: 0, href: link, title: '冰岛古树生茶', imageUrl: 'http://shop.test/g.jpg' },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 5,
+        title: '冰岛古树生茶',
+        imageUrl: 'http://shop.test/g.jpg',
+        miniProgram: {
+          id: app.ctx.settings.miniProgramId,
+          path: '/pages/goods/info?goods_id=12',
+          type: 0,
+          webUrl: link,
+        },
+      },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneTimeline',
+        type: 0,
+        href: link,
+        title: '冰岛古树生茶',
+        imageUrl: 'http://shop.test/g.jpg',
+      },
     ])
     expect(menu.showShare).toBe(false)
   })
@@ -132,7 +155,12 @@ describe('the share poster', () => {
     await menu.generatePoster()
     app.host.toasts.length = 0
     await menu.saveSharePic()
-    expect(app.host.toasts[0]).toEqual({ title: '存储权限使用说明:用于保存海报场景', icon: 'none', duration: 2000, position: 'top' })
+    expect(app.host.toasts[0]).toEqual({
+      title: '存储权限使用说明:用于保存海报场景',
+      icon: 'none',
+      duration: 2000,
+      position: 'top',
+    })
     expect(app.host.confirms).toEqual([{ title: '提示', content: '确定要保存分享海报吗？' }])
     expect(app.host.canvases.get(menu.canvasId)?.ops.at(-1)).toEqual({ op: 'toJpeg', args: [1] })
     expect(app.host.savedImages).toHaveLength(1)
@@ -156,4 +184,3 @@ describe('the share poster', () => {
     expect(app.host.toasts.at(-1)).toEqual({ title: '保存海报失败', icon: 'none', duration: 3000 })
   })
 })
-

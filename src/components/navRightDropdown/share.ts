@@ -13,7 +13,13 @@ export interface ShareRecord {
   goods_price?: string | number | null
 }
 
-export const NO_SHARE: Readonly<ShareRecord> = Object.freeze({ isShare: false, title: null, img: null, url: null, goods_price: null })
+export const NO_SHARE: Readonly<ShareRecord> = Object.freeze({
+  isShare: false,
+  title: null,
+  img: null,
+  url: null,
+  goods_price: null,
+})
 
 export const MENU_ITEMS = [
   { text: '首页', icon: 'home', url: HOME },
@@ -85,7 +91,12 @@ export class QuickMenu {
             type: 5 as const,
             title,
             imageUrl,
-            miniProgram: { id: this.ctx.settings.miniProgramId, path: r.url ?? '', type: 0 as const, webUrl: this.link() },
+            miniProgram: {
+              id: this.ctx.settings.miniProgramId,
+              path: r.url ?? '',
+              type: 0 as const,
+              webUrl: this.link(),
+            },
           }
         : { provider: 'weixin' as const, scene, type: 0 as const, href: this.link(), title, imageUrl }
     try {
@@ -128,7 +139,14 @@ export class QuickMenu {
     await drawPoster(
       canvas,
       this.ctx.host.graphics,
-      { username: user.username, avatar: user.avatar, title: r.title, img: r.img, url: r.url, apiUrl: this.ctx.store.api_url },
+      {
+        username: user.username,
+        avatar: user.avatar,
+        title: r.title,
+        img: r.img,
+        url: r.url,
+        apiUrl: this.ctx.store.api_url,
+      },
       () => round === this.posterRound && this.showPoster,
     )
   }

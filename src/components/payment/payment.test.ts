@@ -4,7 +4,15 @@ import { fail, noReply, ok, type Route } from '@/host/test/shop'
 import { PaymentSheet, type PaymentInputs, type PaymentOptions } from './payment'
 
 const SIGN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ012345'
-const wxReply = ok({ appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: SIGN })
+const wxReply = ok({
+  appid: 'wxapp',
+  noncestr: 'n1',
+  package: 'Sign=WXPay',
+  partnerid: 'p1',
+  prepayid: 'pre1',
+  timestamp: '1700000000',
+  sign: SIGN,
+})
 
 async function sheetOn(routes: Record<string, Route>, inputs: Partial<PaymentInputs> = {}, opts: PaymentOptions = {}) {
   const app = await testApp({ member: aMember(), shop: routes })
@@ -22,8 +30,25 @@ describe('the payment request', () => {
   test('WeChat gets the six fields unchanged and the sign cut to 30 characters', async () => {
     const { app, sheet } = await sheetOn({ 'member_payment/wx_app_pay3': wxReply })
     await payWith(app, sheet, 0)
-    expect(app.shop.calls('member_payment/wx_app_pay3')[0].params).toMatchObject({ pay_sn: '880001', key: 'member-key-123', openid: 'oid-1' })
-    expect(app.host.payments).toEqual([{ provider: 'wxpay', orderInfo: { appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: SIGN.slice(0, 30) } }])
+    expect(app.shop.calls('member_payment/wx_app_pay3')[0].params).toMatchObject({
+      pay_sn: '880001',
+      key: 'member-key-123',
+      openid: 'oid-1',
+    })
+    expect(app.host.payments).toEqual([
+      {
+        provider: 'wxpay',
+        orderInfo: {
+          appid: 'wxapp',
+          noncestr: 'n1',
+          package: 'Sign=WXPay',
+          partnerid: 'p1',
+          prepayid: 'pre1',
+          timestamp: '1700000000',
+          sign: SIGN.slice(0, 30),
+        },
+      },
+    ])
   })
 
   test('Alipay gets the signed text unchanged', async () => {
@@ -37,13 +62,16 @@ describe('the payment request', () => {
     ['Alipay', 1, 'member_payment/alipay_app_pay', fail('订单已支付')],
     ['Alipay without a signed text', 1, 'member_payment/alipay_app_pay', ok({})],
     ['WeChat without a reply', 0, 'member_payment/wx_app_pay3', noReply],
-  ])('a failed %s server call asks for no payment, leads nowhere and keeps the sheet open', async (_n, index, route, reply) => {
-    const { app, sheet } = await sheetOn({ [route]: reply })
-    await payWith(app, sheet, index)
-    expect(app.host.payments).toEqual([])
-    expect(app.stackPaths()).toEqual([])
-    expect([sheet.show, sheet.busy]).toEqual([true, false])
-  })
+  ])(
+    'a failed %s server call asks for no payment, leads nowhere and keeps the sheet open',
+    async (_n, index, route, reply) => {
+      const { app, sheet } = await sheetOn({ [route]: reply })
+      await payWith(app, sheet, index)
+      expect(app.host.payments).toEqual([])
+      expect(app.stackPaths()).toEqual([])
+      expect([sheet.show, sheet.busy]).toEqual([true, false])
+    },
+  )
 })
 
 describe('the result', () => {
@@ -51,7 +79,7 @@ describe('the result', () => {
     ['paid', 'ok' as const, '支付状态,确认中', {}, '/pagesA/user/order/index'],
     ['refused', 'fail' as const, '支付失败', {}, '/pagesA/user/order/index'],
     ['paid, group buy', 'ok' as const, '支付状态,确认中', { pintuan: 1, log_id: 77 }, '/pagesA/cart/pintuan?log_id=77'],
-  ])('%s: the toast with the host\'s default icon, then one navigation', async (_n, outcome, toast, inputs, path) => {
+  ])("%s: the toast with the host's default icon, then one navigation", async (_n, outcome, toast, inputs, path) => {
     const { app, sheet } = await sheetOn({ 'member_payment/wx_app_pay3': wxReply }, inputs)
     app.host.paymentOutcome = outcome
     await payWith(app, sheet, 0)

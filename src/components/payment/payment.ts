@@ -28,7 +28,6 @@ export interface PaymentOptions {
 
 export type PaymentServices = Pick<AppContext, 'request' | 'store' | 'host' | 'common' | 'nav'>
 
-
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const
 
 /** WeChat's order info: six fields as the shop sent them and the sign cut to 30 characters. */

@@ -4,10 +4,19 @@ import { fail, ok, type ShopCall } from '@/host/test/shop'
 import { RegionPicker } from './picker'
 
 const TREE: Record<string, [number, string][]> = {
-  0: [[1, '云南省'], [2, '福建省']],
-  1: [[11, '昆明市'], [12, '普洱市']],
+  0: [
+    [1, '云南省'],
+    [2, '福建省'],
+  ],
+  1: [
+    [11, '昆明市'],
+    [12, '普洱市'],
+  ],
   2: [[21, '福州市']],
-  11: [[111, '五华区'], [112, '盘龙区']],
+  11: [
+    [111, '五华区'],
+    [112, '盘龙区'],
+  ],
   12: [[121, '思茅区']],
   21: [],
 }
@@ -33,7 +42,7 @@ const names = (p: RegionPicker) => {
 }
 
 describe('the region picker', () => {
-  test('at creation it loads provinces, the first province\'s cities, then that city\'s districts, by GET', async () => {
+  test("at creation it loads provinces, the first province's cities, then that city's districts, by GET", async () => {
     const { app, picker } = await aPicker()
     const calls = app.shop.calls('area/area_list')
     expect(asked(calls)).toEqual(['0', '1', '11'])
@@ -74,7 +83,9 @@ describe('the region picker', () => {
   })
 
   test('a level that fails to load leaves nothing to confirm', async () => {
-    const { picker } = await aPicker((call: ShopCall) => (call.params.area_id === '11' ? fail('系统繁忙') : areaList(call)))
+    const { picker } = await aPicker((call: ShopCall) =>
+      call.params.area_id === '11' ? fail('系统繁忙') : areaList(call),
+    )
     expect(picker.districtsObj.cities).toHaveLength(2)
     expect(picker.choice()).toBeNull()
   })

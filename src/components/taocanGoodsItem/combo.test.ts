@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import { comboDots, comboPages } from './combo'
 
-const g = (id: number) => ({ goods_id: id, goods_name: `茶${id}`, goods_image: `http://shop.test/${id}.jpg`, goods_price: '12.5' })
+const g = (id: number) => ({
+  goods_id: id,
+  goods_name: `茶${id}`,
+  goods_image: `http://shop.test/${id}.jpg`,
+  goods_price: '12.5',
+})
 
 describe('combo strip', () => {
   test.each<[string, number[][], boolean[]]>([

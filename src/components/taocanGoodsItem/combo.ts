@@ -11,12 +11,14 @@ export interface ComboGoods {
 export function comboPages(rows: unknown): ComboGoods[][] {
   if (!Array.isArray(rows)) return []
   return rows.map((row) =>
-    asRecordList(row).slice(0, 3).map((g) => ({
-      goods_id: asText(g.goods_id),
-      goods_name: asText(g.goods_name),
-      goods_image: asText(g.goods_image),
-      goods_price: asText(g.goods_price),
-    })),
+    asRecordList(row)
+      .slice(0, 3)
+      .map((g) => ({
+        goods_id: asText(g.goods_id),
+        goods_name: asText(g.goods_name),
+        goods_image: asText(g.goods_image),
+        goods_price: asText(g.goods_price),
+      })),
   )
 }
 

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { FlowColumns } from './columns'
 
-interface G { id: number; h: number }
+interface G {
+  id: number
+  h: number
+}
 const goods = (...hs: number[]): G[] => hs.map((h, i) => ({ id: i + 1, h }))
 const ids = (f: FlowColumns<G>, col: 0 | 1) => f.columns[col].map((e) => e.item.id)
 
@@ -9,13 +12,19 @@ describe('the growing two-column waterfall', () => {
   test('each new goods goes to the shorter column', () => {
     const f = new FlowColumns<G>((g) => g.h, 0)
     f.sync(goods(300, 100, 100, 100, 100))
-    expect([ids(f, 0), ids(f, 1)]).toEqual([[1, 5], [2, 3, 4]])
+    expect([ids(f, 0), ids(f, 1)]).toEqual([
+      [1, 5],
+      [2, 3, 4],
+    ])
   })
 
   test('placed by count, the goods alternate whatever their heights', () => {
     const f = new FlowColumns<G>((g) => g.h, 0, true)
     f.sync(goods(300, 100, 100, 100, 100))
-    expect([ids(f, 0), ids(f, 1)]).toEqual([[1, 3, 5], [2, 4]])
+    expect([ids(f, 0), ids(f, 1)]).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ])
   })
 
   test('goods added later are placed after the ones there, which stay put', () => {
@@ -24,7 +33,10 @@ describe('the growing two-column waterfall', () => {
     f.sync(list)
     list.push(...goods(50, 50, 50).map((g) => ({ ...g, id: g.id + 2 })))
     f.sync(list)
-    expect([ids(f, 0), ids(f, 1)]).toEqual([[1, 3, 5], [2, 4]])
+    expect([ids(f, 0), ids(f, 1)]).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ])
   })
 
   test('a measured height counts for the next placements', () => {

@@ -80,7 +80,9 @@ export class FlowColumns<T> {
     }
     this.source = list
     for (let i = this.placed; i < list.length; i++) {
-      const col = (this.alternate ? this.columns[1].length < this.columns[0].length : this.totals[1] < this.totals[0]) ? 1 : 0
+      const col = (this.alternate ? this.columns[1].length < this.columns[0].length : this.totals[1] < this.totals[0])
+        ? 1
+        : 0
       const height = Math.max(1, this.estimate(list[i]))
       this.columns[col].push({ item: list[i], index: i, height, measured: false })
       this.totals[col] += height + this.gap
@@ -137,7 +139,11 @@ export class FlowColumns<T> {
    */
   reveal(top: number, bottom: number, from: number, n: number): number {
     const waiting = ([0, 1] as const)
-      .flatMap((col) => this.slice(col, top, bottom).entries.filter((e) => e.index >= from).map((e) => e.index))
+      .flatMap((col) =>
+        this.slice(col, top, bottom)
+          .entries.filter((e) => e.index >= from)
+          .map((e) => e.index),
+      )
       .sort((a, b) => a - b)
     return waiting.length > n ? waiting[n] : this.placed
   }

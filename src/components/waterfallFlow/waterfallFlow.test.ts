@@ -8,11 +8,23 @@ import WaterfallFlow from './waterfallFlow.vue'
 
 beforeAll(() => {
   // jsdom lays nothing out: no observer, no frames
-  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} })
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  )
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
 })
 
-const aGoods = (id: number): GoodsSummary => ({ goods_id: id, goods_name: `茶${id}`, goods_image_url: `http://shop.test/${id}.jpg`, goods_price: '10' })
+const aGoods = (id: number): GoodsSummary => ({
+  goods_id: id,
+  goods_name: `茶${id}`,
+  goods_image_url: `http://shop.test/${id}.jpg`,
+  goods_price: '10',
+})
 let mounted: App | null = null
 afterEach(() => {
   mounted?.unmount()
@@ -57,8 +69,11 @@ test('goods added to the list appear, and an emptied list empties the columns', 
   expect(cards(el)).toBe(0)
 })
 
-test('the pictures of the first screen\'s cards are asked for at once and first, the rest once near the screen', async () => {
-  const { el } = await mount(Array.from({ length: 12 }, (_, i) => aGoods(i + 1)), 4)
+test("the pictures of the first screen's cards are asked for at once and first, the rest once near the screen", async () => {
+  const { el } = await mount(
+    Array.from({ length: 12 }, (_, i) => aGoods(i + 1)),
+    4,
+  )
   const loading = (id: number) => {
     const img = el.querySelector<HTMLImageElement>(`img[src="http://shop.test/${id}.jpg"]`)
     return img && [img.getAttribute('loading'), img.getAttribute('fetchpriority')]
@@ -81,7 +96,7 @@ test('a list below the first screen asks for no picture ahead of the rest', asyn
   expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('loading'))).toEqual(Array(4).fill('lazy'))
 })
 
-test('a next page of goods gets its cards one a frame, in the list\'s order', async () => {
+test("a next page of goods gets its cards one a frame, in the list's order", async () => {
   const { el, props } = await mount([aGoods(1), aGoods(2)])
   await nextFrame()
   const frames: FrameRequestCallback[] = []
@@ -96,7 +111,12 @@ test('a next page of goods gets its cards one a frame, in the list\'s order', as
       await nextTick()
       seen.push(shown())
     }
-    expect(seen).toEqual([['茶1', '茶2'], ['茶1', '茶2', '茶3'], ['茶1', '茶2', '茶3', '茶4'], ['茶1', '茶2', '茶3', '茶4', '茶5']])
+    expect(seen).toEqual([
+      ['茶1', '茶2'],
+      ['茶1', '茶2', '茶3'],
+      ['茶1', '茶2', '茶3', '茶4'],
+      ['茶1', '茶2', '茶3', '茶4', '茶5'],
+    ])
   } finally {
     vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
   }

@@ -2,11 +2,17 @@ import { describe, expect, test } from 'vitest'
 import { FlowColumns } from './columns'
 import { flowWindow, type FlowWindow } from './window'
 
-interface G { id: number }
+interface G {
+  id: number
+}
 const goods = (from: number, n: number): G[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 // cards of 100 with no gap, placed left and right in turn: card i stands at 100 * floor(i / 2)
 const aWindow = (screen = 800, perFrame = 1) => flowWindow(new FlowColumns<G>(() => 100, 0, true), screen, perFrame)
-const drawn = (w: FlowWindow<G>) => w.slices().flatMap((s) => s.entries.map((e) => e.item.id)).sort((a, b) => a - b)
+const drawn = (w: FlowWindow<G>) =>
+  w
+    .slices()
+    .flatMap((s) => s.entries.map((e) => e.item.id))
+    .sort((a, b) => a - b)
 
 describe('the list window', () => {
   test('the first goods draw only the screen and a strip below it, then the whole window', () => {
@@ -29,7 +35,7 @@ describe('the list window', () => {
     expect(drawn(w)).toEqual(goods(20, 8).map((g) => g.id))
   })
 
-  test('goods added to a list on screen come one card a frame in the list\'s order, the ones past the window at no cost', () => {
+  test("goods added to a list on screen come one card a frame in the list's order, the ones past the window at no cost", () => {
     const w = aWindow(200)
     const list = goods(1, 2)
     w.listChanged(list)
@@ -45,7 +51,12 @@ describe('the list window', () => {
       seen.push(drawn(w))
     }
     // the window reaches 600 down: rows of 1–12; the goods beyond it need no frame of their own
-    expect(seen).toEqual([[1, 2, 3], [1, 2, 3, 4], ...[5, 6, 7, 8, 9, 10, 11].map((n) => goods(1, n).map((g) => g.id)), goods(1, 12).map((g) => g.id)])
+    expect(seen).toEqual([
+      [1, 2, 3],
+      [1, 2, 3, 4],
+      ...[5, 6, 7, 8, 9, 10, 11].map((n) => goods(1, n).map((g) => g.id)),
+      goods(1, 12).map((g) => g.id),
+    ])
     expect(w.upTo).toBe(22)
     expect(w.revealStep()).toEqual({ changed: false, more: false })
   })

@@ -23,7 +23,13 @@ export interface TestAppOptions {
 export const TEST_ORIGIN = 'http://shop.test/'
 
 export function aMember(over: Partial<UserInfo> = {}): UserInfo {
-  return { key: 'member-key-123', username: '茶友小王', avatar: 'http://shop.test/avatar.png', openid: 'oid-1', ...over }
+  return {
+    key: 'member-key-123',
+    username: '茶友小王',
+    avatar: 'http://shop.test/avatar.png',
+    openid: 'oid-1',
+    ...over,
+  }
 }
 
 /** Lets pending replies, storage and queued navigation settle. */
@@ -48,7 +54,9 @@ export class TestApp {
     this.ctx = createContext(host, settings, this.nav)
   }
 
-  get store() { return this.ctx.store }
+  get store() {
+    return this.ctx.store
+  }
 
   settle(): Promise<void> {
     return settle(this.nav)

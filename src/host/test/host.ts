@@ -1,8 +1,22 @@
 // The test host: every platform service in memory, recording what pages asked of it, with
 // scripted answers for dialogs and services.
 import type {
-  ConfirmOptions, DownloadResult, ElementRect, Host, HostCanvas, HostFile, HttpRequest, HttpResponse,
-  OneKeyResult, PayProvider, PushMessage, ShareOptions, ShareService, SystemInfo, ToastOptions, UploadRequest,
+  ConfirmOptions,
+  DownloadResult,
+  ElementRect,
+  Host,
+  HostCanvas,
+  HostFile,
+  HttpRequest,
+  HttpResponse,
+  OneKeyResult,
+  PayProvider,
+  PushMessage,
+  ShareOptions,
+  ShareService,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
 } from '../host'
 import type { ScriptedShop } from './shop'
 
@@ -13,16 +27,32 @@ export interface CanvasOp {
 
 export class TestCanvas implements HostCanvas {
   readonly ops: CanvasOp[] = []
-  constructor(readonly id: string, readonly width: number, readonly height: number) {}
-  private rec(op: string, ...args: unknown[]) { this.ops.push({ op, args }) }
-  setFillStyle(color: string) { this.rec('setFillStyle', color) }
-  fillRect(x: number, y: number, w: number, h: number) { this.rec('fillRect', x, y, w, h) }
-  setFontSize(px: number) { this.rec('setFontSize', px) }
-  fillText(text: string, x: number, y: number) { this.rec('fillText', text, x, y) }
+  constructor(
+    readonly id: string,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  private rec(op: string, ...args: unknown[]) {
+    this.ops.push({ op, args })
+  }
+  setFillStyle(color: string) {
+    this.rec('setFillStyle', color)
+  }
+  fillRect(x: number, y: number, w: number, h: number) {
+    this.rec('fillRect', x, y, w, h)
+  }
+  setFontSize(px: number) {
+    this.rec('setFontSize', px)
+  }
+  fillText(text: string, x: number, y: number) {
+    this.rec('fillText', text, x, y)
+  }
   drawImage(image: unknown, x: number, y: number, w: number, h: number, clip?: { x: number; y: number; r: number }) {
     this.rec('drawImage', image, x, y, w, h, clip)
   }
-  draw() { this.rec('draw') }
+  draw() {
+    this.rec('draw')
+  }
   async toJpeg(quality: number): Promise<Blob> {
     this.rec('toJpeg', quality)
     return new Blob(['poster'], { type: 'image/jpeg' })
@@ -66,7 +96,13 @@ export class TestHost implements Host {
   readonly uploads: UploadRequest[] = []
   uploadReply: (req: UploadRequest) => HttpResponse | null = () => ({ status: 200, text: '{"code":200,"datas":{}}' })
 
-  systemInfoValue: SystemInfo = { safeAreaInsets: { top: 20, bottom: 34 }, brand: 'HUAWEI', platform: 'android', windowWidth: 390, windowHeight: 844 }
+  systemInfoValue: SystemInfo = {
+    safeAreaInsets: { top: 20, bottom: 34 },
+    brand: 'HUAWEI',
+    platform: 'android',
+    windowWidth: 390,
+    windowHeight: 844,
+  }
   networkTypeValue = 'wifi'
   private networkListeners: ((c: boolean, t: string) => void)[] = []
   readonly phoneCalls: string[] = []
@@ -145,10 +181,19 @@ export class TestHost implements Host {
   }
 
   ui = {
-    toast: (opts: ToastOptions) => { this.toasts.push(opts) },
-    hideToast: () => { this.toastsTakenDown.push(this.toasts.length) },
-    showLoading: (title: string) => { this.loadingShown = title; this.loadingLog.push(title) },
-    hideLoading: () => { this.loadingShown = null },
+    toast: (opts: ToastOptions) => {
+      this.toasts.push(opts)
+    },
+    hideToast: () => {
+      this.toastsTakenDown.push(this.toasts.length)
+    },
+    showLoading: (title: string) => {
+      this.loadingShown = title
+      this.loadingLog.push(title)
+    },
+    hideLoading: () => {
+      this.loadingShown = null
+    },
     confirm: async (opts: ConfirmOptions) => {
       this.confirms.push(opts)
       return this.confirmAnswers.length ? (this.confirmAnswers.shift() as boolean) : true
@@ -157,9 +202,15 @@ export class TestHost implements Host {
       this.actionSheets.push(items)
       return this.actionSheetAnswers.length ? (this.actionSheetAnswers.shift() as number) : -1
     },
-    setNavigationBarTitle: (title: string) => { this.titles.push(title) },
-    setNavigationBarColor: (opts: { frontColor: string; backgroundColor: string }) => { this.barColors.push(opts) },
-    previewImage: (urls: string[], current: number) => { this.previews.push({ urls, current }) },
+    setNavigationBarTitle: (title: string) => {
+      this.titles.push(title)
+    },
+    setNavigationBarColor: (opts: { frontColor: string; backgroundColor: string }) => {
+      this.barColors.push(opts)
+    },
+    previewImage: (urls: string[], current: number) => {
+      this.previews.push({ urls, current })
+    },
   }
 
   device = {
@@ -167,19 +218,29 @@ export class TestHost implements Host {
     networkType: async () => this.networkTypeValue,
     onNetworkChange: (l: (c: boolean, t: string) => void) => {
       this.networkListeners.push(l)
-      return () => { this.networkListeners = this.networkListeners.filter((x) => x !== l) }
+      return () => {
+        this.networkListeners = this.networkListeners.filter((x) => x !== l)
+      }
     },
-    makePhoneCall: async (n: string) => { this.phoneCalls.push(n) },
+    makePhoneCall: async (n: string) => {
+      this.phoneCalls.push(n)
+    },
     measure: async (selector: string) => this.rects.get(selector) ?? null,
-    pageScrollTo: (top: number) => { this.scrolls.push(top) },
+    pageScrollTo: (top: number) => {
+      this.scrolls.push(top)
+    },
     showPageScroller: () => {},
     chooseImages: async (count: number) => this.chosenImages.slice(0, count),
   }
 
   push = {
-    onMessage: (h: (m: PushMessage) => void) => { this.pushHandlers.push(h) },
+    onMessage: (h: (m: PushMessage) => void) => {
+      this.pushHandlers.push(h)
+    },
     clientId: async () => this.clientIdValue,
-    setBadge: (n: number) => { this.badge = n },
+    setBadge: (n: number) => {
+      this.badge = n
+    },
   }
 
   runtime = {
@@ -189,8 +250,12 @@ export class TestHost implements Host {
       return this.installResult
     },
     installsPackages: () => this.packagesInstallable,
-    restart: () => { this.restarts++ },
-    openURL: (url: string) => { this.openedURLs.push(url) },
+    restart: () => {
+      this.restarts++
+    },
+    openURL: (url: string) => {
+      this.openedURLs.push(url)
+    },
     isAppInstalled: (id: string) => this.installedApps.has(id),
     // a test's start-up is over at once
     settled: async () => undefined,
@@ -210,7 +275,9 @@ export class TestHost implements Host {
       return this.oneKeyResult
     },
     oneKeyPhoneNumber: async () => ({ phoneNumber: this.oneKeyPhone }),
-    closeOneKey: () => { this.oneKeyClosed++ },
+    closeOneKey: () => {
+      this.oneKeyClosed++
+    },
     weixinInstalled: () => this.weixinInstalledValue,
     weixinLogin: async () => {
       if (this.weixinCode === 'cancel') throw new Error('cancelled')

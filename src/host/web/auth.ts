@@ -22,7 +22,9 @@ function texts(v: unknown, names: string[]): Record<string, string> {
 export function createWebAuth(settings: Settings): HostAuth {
   const site = settings.siteUrl
   return {
-    async preLogin() { return settings.sandboxes },
+    async preLogin() {
+      return settings.sandboxes
+    },
     async oneKeyLogin(): Promise<OneKeyResult> {
       const r = texts(await openSandbox(site, 'onekey', 'sandbox/onekey.html'), ['access_token', 'openid'])
       return { access_token: r.access_token, openid: r.openid }
@@ -40,7 +42,9 @@ export function createWebAuth(settings: Settings): HostAuth {
     // the sandbox frame closes itself once it has answered
     closeOneKey() {},
     // the sandboxes stand in for the WeChat app: "installed" exactly when they are on
-    weixinInstalled() { return settings.sandboxes },
+    weixinInstalled() {
+      return settings.sandboxes
+    },
     async weixinLogin(): Promise<WeixinAuthResult> {
       const answer = await openSandbox(site, 'weixin', 'sandbox/weixin.html')
       const r = texts(answer, ['access_token', 'openid'])

@@ -7,10 +7,18 @@ class WebCanvas implements HostCanvas {
     if (!g) throw new Error('no 2d canvas')
     this.g = g
   }
-  setFillStyle(color: string) { this.g.fillStyle = color }
-  fillRect(x: number, y: number, w: number, h: number) { this.g.fillRect(x, y, w, h) }
-  setFontSize(px: number) { this.g.font = `${px}px sans-serif` }
-  fillText(text: string, x: number, y: number) { this.g.fillText(text, x, y) }
+  setFillStyle(color: string) {
+    this.g.fillStyle = color
+  }
+  fillRect(x: number, y: number, w: number, h: number) {
+    this.g.fillRect(x, y, w, h)
+  }
+  setFontSize(px: number) {
+    this.g.font = `${px}px sans-serif`
+  }
+  fillText(text: string, x: number, y: number) {
+    this.g.fillText(text, x, y)
+  }
   drawImage(image: unknown, x: number, y: number, w: number, h: number, clip?: { x: number; y: number; r: number }) {
     if (!(image instanceof HTMLImageElement)) return
     this.g.save()
@@ -23,9 +31,13 @@ class WebCanvas implements HostCanvas {
     this.g.restore()
   }
   draw() {}
-  scale(x: number, y: number) { this.g.setTransform(x, 0, 0, y, 0, 0) }
+  scale(x: number, y: number) {
+    this.g.setTransform(x, 0, 0, y, 0, 0)
+  }
   toJpeg(quality: number): Promise<Blob> {
-    return new Promise((resolve, reject) => this.el.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/jpeg', quality))
+    return new Promise((resolve, reject) =>
+      this.el.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/jpeg', quality),
+    )
   }
 }
 

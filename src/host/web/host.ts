@@ -2,8 +2,20 @@
 import { reactive } from 'vue'
 import { confirmDialog, previewImages, Toasts } from './lazy-ui'
 import type {
-  ConfirmOptions, DownloadResult, ElementRect, Host, HostFile, HttpRequest, HttpResponse,
-  HostAuth, PushMessage, ShareOptions, ShareService, SystemInfo, ToastOptions, UploadRequest,
+  ConfirmOptions,
+  DownloadResult,
+  ElementRect,
+  Host,
+  HostFile,
+  HttpRequest,
+  HttpResponse,
+  HostAuth,
+  PushMessage,
+  ShareOptions,
+  ShareService,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
 } from '../host'
 import type { Settings } from '@/core/config'
 import { dropEarlyReplies, takeEarlyReply } from './early'
@@ -26,7 +38,8 @@ function pageScroller(): HTMLElement | null {
 
 function safeAreaInsets(): { top: number; bottom: number } {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
   document.body.append(probe)
   const cs = getComputedStyle(probe)
   const r = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 }
@@ -57,7 +70,8 @@ function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
 /** A quiet moment some seconds after the page has loaded. */
 function afterStartUp(): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())
+    const idle = () =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve()
     const start = () => setTimeout(idle, SETTLE_MS)
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })
@@ -70,7 +84,11 @@ let settled: Promise<void> | undefined
  * The host of the phone web shop. `openPage` opens a page of the app: the browser stands in for phone
  * services with the shop's own pages where it has none (the online chat for WeChat's service chat).
  */
-export function createWebHost(settings: Settings, setTitle: (title: string) => void, openPage: (path: string) => void = () => undefined): Host {
+export function createWebHost(
+  settings: Settings,
+  setTitle: (title: string) => void,
+  openPage: (path: string) => void = () => undefined,
+): Host {
   const pushHandlers: ((m: PushMessage) => void)[] = []
   const toasts = new Toasts()
   let signIn: Promise<HostAuth> | undefined
@@ -126,27 +144,61 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
           return raw
         }
       },
-      async set(key, value) { localStorage.setItem(key, JSON.stringify(value)) },
-      async remove(key) { localStorage.removeItem(key) },
+      async set(key, value) {
+        localStorage.setItem(key, JSON.stringify(value))
+      },
+      async remove(key) {
+        localStorage.removeItem(key)
+      },
     },
     ui: {
-      toast(opts: ToastOptions) { toasts.text(opts) },
-      hideToast() { toasts.hideText() },
-      showLoading(title: string) { toasts.showLoading(title) },
-      hideLoading() { toasts.hideLoading() },
-      confirm(opts: ConfirmOptions) { return confirmDialog(opts) },
-      actionSheet(items: string[]) {
-        return new Promise<number>((resolve) => { chrome.sheet = { items, resolve } })
+      toast(opts: ToastOptions) {
+        toasts.text(opts)
       },
-      setNavigationBarTitle(title: string) { setTitle(title) },
+      hideToast() {
+        toasts.hideText()
+      },
+      showLoading(title: string) {
+        toasts.showLoading(title)
+      },
+      hideLoading() {
+        toasts.hideLoading()
+      },
+      confirm(opts: ConfirmOptions) {
+        return confirmDialog(opts)
+      },
+      actionSheet(items: string[]) {
+        return new Promise<number>((resolve) => {
+          chrome.sheet = { items, resolve }
+        })
+      },
+      setNavigationBarTitle(title: string) {
+        setTitle(title)
+      },
       setNavigationBarColor() {},
-      previewImage(urls: string[], current: number) { void previewImages(urls, current) },
+      previewImage(urls: string[], current: number) {
+        void previewImages(urls, current)
+      },
     },
     device: {
       systemInfo(): SystemInfo {
         const ua = navigator.userAgent
-        const brand = /HUAWEI|HONOR/i.test(ua) ? 'HUAWEI' : /vivo/i.test(ua) ? 'VIVO' : /OPPO/i.test(ua) ? 'OPPO' : /iPhone|iPad/i.test(ua) ? 'APPLE' : 'BROWSER'
-        return { safeAreaInsets: safeAreaInsets(), brand, platform: 'h5', windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+        const brand = /HUAWEI|HONOR/i.test(ua)
+          ? 'HUAWEI'
+          : /vivo/i.test(ua)
+            ? 'VIVO'
+            : /OPPO/i.test(ua)
+              ? 'OPPO'
+              : /iPhone|iPad/i.test(ua)
+                ? 'APPLE'
+                : 'BROWSER'
+        return {
+          safeAreaInsets: safeAreaInsets(),
+          brand,
+          platform: 'h5',
+          windowWidth: window.innerWidth,
+          windowHeight: window.innerHeight,
+        }
       },
       async networkType() {
         if (!navigator.onLine) return 'none'
@@ -188,24 +240,41 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
     },
     push: {
       // a browser has no push service; handlers stay registered for a native shell
-      onMessage(h) { pushHandlers.push(h) },
-      async clientId() { return '' },
+      onMessage(h) {
+        pushHandlers.push(h)
+      },
+      async clientId() {
+        return ''
+      },
       setBadge(n: number) {
-        const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+        const nav = navigator as Navigator & {
+          setAppBadge?: (n: number) => Promise<void>
+          clearAppBadge?: () => Promise<void>
+        }
         if (n === 0) void nav.clearAppBadge?.().catch(() => undefined)
         else void nav.setAppBadge?.(n).catch(() => undefined)
       },
     },
     runtime: {
-      async version() { return settings.versionName },
+      async version() {
+        return settings.versionName
+      },
       // the browser loads the newest client itself; packages are for native shells
-      async installPackage() { return false },
-      installsPackages() { return false },
-      restart() { window.location.reload() },
+      async installPackage() {
+        return false
+      },
+      installsPackages() {
+        return false
+      },
+      restart() {
+        window.location.reload()
+      },
       openURL(url: string) {
         if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
       },
-      isAppInstalled() { return false },
+      isAppInstalled() {
+        return false
+      },
       settled: startUpSettled,
     },
     // payment and sign-in open the shop's sandboxes: their code comes when first asked for
@@ -216,21 +285,40 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
       },
     },
     auth: {
-      async preLogin() { return (await auth()).preLogin() },
-      async oneKeyLogin(opts) { return (await auth()).oneKeyLogin(opts) },
-      async oneKeyPhoneNumber(result) { return (await auth()).oneKeyPhoneNumber(result) },
-      closeOneKey() { void auth().then((a) => a.closeOneKey(), () => undefined) },
+      async preLogin() {
+        return (await auth()).preLogin()
+      },
+      async oneKeyLogin(opts) {
+        return (await auth()).oneKeyLogin(opts)
+      },
+      async oneKeyPhoneNumber(result) {
+        return (await auth()).oneKeyPhoneNumber(result)
+      },
+      closeOneKey() {
+        void auth().then(
+          (a) => a.closeOneKey(),
+          () => undefined,
+        )
+      },
       // asked before any sign-in screen opens: the sandboxes stand in for the WeChat app
-      weixinInstalled() { return settings.sandboxes },
-      async weixinLogin() { return (await auth()).weixinLogin() },
+      weixinInstalled() {
+        return settings.sandboxes
+      },
+      async weixinLogin() {
+        return (await auth()).weixinLogin()
+      },
     },
     share: {
       // the browser's stand-ins for WeChat: the system share sheet or the clipboard, and the shop's online chat
-      async services(): Promise<ShareService[]> { return [{ id: 'weixin', description: '浏览器' }] },
+      async services(): Promise<ShareService[]> {
+        return [{ id: 'weixin', description: '浏览器' }]
+      },
       async share(opts: ShareOptions) {
         const url = opts.href || opts.miniProgram?.webUrl || ''
         if (!url) throw new Error('nothing to share')
-        const system = navigator as Navigator & { share?: (d: { title?: string; text?: string; url?: string }) => Promise<void> }
+        const system = navigator as Navigator & {
+          share?: (d: { title?: string; text?: string; url?: string }) => Promise<void>
+        }
         if (typeof system.share === 'function') {
           // a share the shopper cancels rejects, and the sheet stays
           await system.share({ title: opts.title, text: opts.summary, url })
@@ -239,8 +327,12 @@ export function createWebHost(settings: Settings, setTitle: (title: string) => v
         await navigator.clipboard.writeText(url)
         toasts.text({ title: '链接已复制', icon: 'none', duration: 2000 })
       },
-      async openCustomerService() { openPage(SERVICE_PAGE) },
-      async setClipboard(text: string) { await navigator.clipboard.writeText(text) },
+      async openCustomerService() {
+        openPage(SERVICE_PAGE)
+      },
+      async setClipboard(text: string) {
+        await navigator.clipboard.writeText(text)
+      },
     },
     // posters are drawn rarely: the drawing code comes with the first one
     graphics: {

@@ -20,7 +20,10 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
 }
 
 export async function previewImages(urls: string[], current: number): Promise<void> {
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ])
   showImagePreview({ images: urls, startPosition: current })
 }
 
@@ -58,10 +61,26 @@ export class Toasts {
   text(opts: ToastOptions): void {
     this.cancelLoading()
     this.loadingUp = false
-    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    const type =
+      opts.icon === 'success'
+        ? 'success'
+        : opts.icon === 'error'
+          ? 'fail'
+          : opts.icon === 'loading'
+            ? 'loading'
+            : 'text'
     const hidden = this.textsHidden
     void loadToast().then((t) =>
-      hidden !== this.textsHidden ? undefined : t.showToast({ ...STATUS, message: opts.title, type, duration: opts.duration ?? 2000, position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle', wordBreak: 'break-word' }),
+      hidden !== this.textsHidden
+        ? undefined
+        : t.showToast({
+            ...STATUS,
+            message: opts.title,
+            type,
+            duration: opts.duration ?? 2000,
+            position: opts.position === 'top' ? 'top' : opts.position === 'bottom' ? 'bottom' : 'middle',
+            wordBreak: 'break-word',
+          }),
     )
   }
 

@@ -6,9 +6,9 @@ import { openSandbox } from './sandbox'
 export function createWebPayment(settings: Settings): HostPayment {
   const site = settings.siteUrl
   return {
-      async pay(provider: PayProvider, orderInfo: unknown) {
-        const info = encodeURIComponent(typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo))
-        await openSandbox(site, 'cashier', `sandbox/cashier.html?provider=${provider}&order=${info}`)
-      },
+    async pay(provider: PayProvider, orderInfo: unknown) {
+      const info = encodeURIComponent(typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo))
+      await openSandbox(site, 'cashier', `sandbox/cashier.html?provider=${provider}&order=${info}`)
+    },
   }
 }

@@ -38,10 +38,9 @@ export default class ActivityPage extends Page {
     this.loadFailed = false
     let data: unknown
     try {
-      data = await this.request.BaseRequest(
-        call('index/getActivityInfo', { activity_id: this.activity_id }),
-        { key: this.store.key },
-      )
+      data = await this.request.BaseRequest(call('index/getActivityInfo', { activity_id: this.activity_id }), {
+        key: this.store.key,
+      })
     } catch (e) {
       if (!this.loaded) this.loadFailed = true
       throw e

@@ -13,7 +13,8 @@ export default class CustomTopicPage extends Page {
 
   override onLoad(query: Query): void {
     this.special_id = safeDecode(query.special_id ?? '')
-    this.src = this.settings.apiUrl + apiAddress('index/new_special_html', { special_id: this.special_id, xxclient: 'new' })
+    this.src =
+      this.settings.apiUrl + apiAddress('index/new_special_html', { special_id: this.special_id, xxclient: 'new' })
     this.share.url = pageUrl('/pages/active/custom', { special_id: this.special_id })
   }
 
@@ -50,7 +51,8 @@ export function openTopicLink(page: Page, href: string): void {
   } catch {
     return
   }
-  const inApp = url.origin === app.origin && (url.pathname === app.pathname || url.pathname === app.pathname + 'index.html')
+  const inApp =
+    url.origin === app.origin && (url.pathname === app.pathname || url.pathname === app.pathname + 'index.html')
   if (inApp) {
     if (url.hash.startsWith('#/')) page.common.goToUrl(url.hash.slice(1))
     return

@@ -87,7 +87,12 @@ export default class SpecialPage extends Page {
           const goods_id = asText(item.goods_id)
           ids.push(goods_id)
           const price = toNumber(item.goods_promotion_price)
-          return { ...item, goods_id, goods_price: price ?? asText(item.goods_price), goods_image_url: asText(item.goods_image) }
+          return {
+            ...item,
+            goods_id,
+            goods_price: price ?? asText(item.goods_price),
+            goods_image_url: asText(item.goods_image),
+          }
         })
         return { kind, title: asText(g.title), goods }
       }

@@ -125,7 +125,9 @@ export abstract class FlashSalePage extends Page {
   }
 
   get tabStyle(): TabStyle {
-    return this.bar.white ? { barBg: '#FFF', bac: 'black', title: SPIKE_TITLE } : { barBg: 'transparent', bac: 'white', title: '' }
+    return this.bar.white
+      ? { barBg: '#FFF', bac: 'black', title: SPIKE_TITLE }
+      : { barBg: 'transparent', bac: 'white', title: '' }
   }
 
   /** the preview of a coming slot: its goods are not on sale yet and its strip opens pages */

@@ -10,12 +10,28 @@ const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime()
 const T = NOW / 1000
 const HOUR = 3600
 
-const aSlot = (id: number, state: unknown, start: number, end = start + 2 * HOUR) => ({ spike_id: id, spike_state: state, start_time: start, end_time: end })
+const aSlot = (id: number, state: unknown, start: number, end = start + 2 * HOUR) => ({
+  spike_id: id,
+  spike_state: state,
+  start_time: start,
+  end_time: end,
+})
 const running = aSlot(50, 1, T - HOUR, T + 90061)
 const coming = [aSlot(51, 0, T + 90061 + 59), aSlot(52, '', T + 2 * 86400)]
-const aGoods = (id: number, status = 1) => ({ goods_id: id, goods_name: `秒杀茶${id}`, goods_img_url: `g${id}.jpg`, goods_price: '99.00', spike_price: '49.5', status, spike_percent: 30 })
+const aGoods = (id: number, status = 1) => ({
+  goods_id: id,
+  goods_name: `秒杀茶${id}`,
+  goods_img_url: `g${id}.jpg`,
+  goods_price: '99.00',
+  spike_price: '49.5',
+  status,
+  spike_percent: 30,
+})
 const spikeReply = (ids: number[], hasmore: boolean, slots: { last?: unknown; others?: unknown[] } = {}) =>
-  ok({ goods_list: ids.map((id) => aGoods(id)), last_spike: slots.last ?? running, spike_list: slots.others ?? coming }, hasmore)
+  ok(
+    { goods_list: ids.map((id) => aGoods(id)), last_spike: slots.last ?? running, spike_list: slots.others ?? coming },
+    hasmore,
+  )
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -25,7 +41,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open<P extends SpikePage | WillSpikePage>(path: string, shop: Record<string, Route>, member = true): Promise<{ app: TestApp; page: P }> {
+async function open<P extends SpikePage | WillSpikePage>(
+  path: string,
+  shop: Record<string, Route>,
+  member = true,
+): Promise<{ app: TestApp; page: P }> {
   const app = await testApp({ member: member ? aMember() : undefined, shop })
   const page = await app.open<P>(path)
   return { app, page }
@@ -57,7 +77,11 @@ describe('the strip and the countdown values', () => {
 
   test('entries that are no slots are left out; no slots give no strip', () => {
     expect(buildStrip([], [null, { spike_id: 0 }, 'x'], false)).toEqual([])
-    expect(buildStrip(null, [aSlot(7, 0, T)], true).flat().map((s) => s.spike_id)).toEqual([7])
+    expect(
+      buildStrip(null, [aSlot(7, 0, T)], true)
+        .flat()
+        .map((s) => s.spike_id),
+    ).toEqual([7])
   })
 
   test.each([
@@ -96,7 +120,9 @@ describe('the flash-sale page', () => {
     ['a state that is set but not 1', 2, false],
     ['no state', undefined, false],
   ])('a slot with %s is labelled as under way: %s', async (_name, state, under) => {
-    const { page } = await open<SpikePage>('/pages/active/spike', { 'spike_new/index': spikeReply([1], false, { others: [aSlot(51, state, T + HOUR)] }) })
+    const { page } = await open<SpikePage>('/pages/active/spike', {
+      'spike_new/index': spikeReply([1], false, { others: [aSlot(51, state, T + HOUR)] }),
+    })
     expect(page.slotLines(page.spikeList[0]![1]!)).toEqual(under ? ['正在进行', '抢购中'] : ['3月10日', '即将开始'])
   })
 
@@ -104,8 +130,14 @@ describe('the flash-sale page', () => {
     ['a coming slot counts to its start', 51, { text: '距开始', day: 1, h: 1, m: 2, s: 0 }],
     ['the running slot counts to its end', 50, { text: '距结束', day: 1, h: 1, m: 1, s: 1 }],
   ])('opened on a chosen slot, %s from the first reply', async (_name, id, time) => {
-    const { app, page } = await open<SpikePage>(`/pages/active/spike?spike_id=${id}`, { 'spike_new/spike_brands': spikeReply([1], false) })
-    expect(app.shop.calls('spike_new/spike_brands')[0]!.query).toMatchObject({ brand_id: String(id), curpage: '1', page: '10' })
+    const { app, page } = await open<SpikePage>(`/pages/active/spike?spike_id=${id}`, {
+      'spike_new/spike_brands': spikeReply([1], false),
+    })
+    expect(app.shop.calls('spike_new/spike_brands')[0]!.query).toMatchObject({
+      brand_id: String(id),
+      curpage: '1',
+      page: '10',
+    })
     expect(app.shop.calls('spike_new/index')).toHaveLength(0)
     expect(page.spike_id).toBe(String(id))
     expect(page.spikeTime).toEqual(time)
@@ -161,7 +193,9 @@ describe('the flash-sale page', () => {
     const seq = page.countSeq
     await app.tap(() => page.selectSpike(0, 1))
     expect(app.shop.calls('spike_new/spike_brands')[0]!.query).toMatchObject({ brand_id: '51', curpage: '1' })
-    expect(page.goodsList.map((g) => [g.goods_id, page.buttonText(g), page.selling(g)])).toEqual([[8, '即将开始', false]])
+    expect(page.goodsList.map((g) => [g.goods_id, page.buttonText(g), page.selling(g)])).toEqual([
+      [8, '即将开始', false],
+    ])
     expect(page.spikeTime).toEqual({ text: '距开始', day: 1, h: 1, m: 2, s: 0 })
     expect(page.countSeq).toBeGreaterThan(seq)
     expect(page.isChosen(page.spikeList[0]![1]!)).toBe(true)
@@ -169,7 +203,10 @@ describe('the flash-sale page', () => {
 
     await app.tap(() => page.selectSpike(0, 0))
     expect(curpages(app, 'spike_new/index')).toEqual(['1', '1'])
-    expect(page.goodsList.map((g) => [g.goods_id, page.buttonText(g)])).toEqual([[1, '马上抢购'], [2, '马上抢购']])
+    expect(page.goodsList.map((g) => [g.goods_id, page.buttonText(g)])).toEqual([
+      [1, '马上抢购'],
+      [2, '马上抢购'],
+    ])
     expect(page.spikeTime.text).toBe('距结束')
   })
 
@@ -212,7 +249,9 @@ describe('the flash-sale page', () => {
   })
 
   test('a reply without other slots leaves the strip as it was', async () => {
-    const { app, page } = await open<SpikePage>('/pages/active/spike', { 'spike_new/index': spikeReply([1], true, { others: [] }) })
+    const { app, page } = await open<SpikePage>('/pages/active/spike', {
+      'spike_new/index': spikeReply([1], true, { others: [] }),
+    })
     expect(page.spikeList).toEqual([])
     app.shop.route('spike_new/index', spikeReply([2], true))
     await app.reachBottom(page)
@@ -223,7 +262,11 @@ describe('the flash-sale page', () => {
   })
 
   test('the sold share is kept within 0 to 100; a goods opens its page', async () => {
-    const { app, page } = await open<SpikePage>('/pages/active/spike', { 'spike_new/index': spikeReply([1], false) }, false)
+    const { app, page } = await open<SpikePage>(
+      '/pages/active/spike',
+      { 'spike_new/index': spikeReply([1], false) },
+      false,
+    )
     expect(app.shop.calls('spike_new/index')[0]!.query.key).toBeUndefined()
     expect([150, -3, '42', null].map((p) => page.percent({ spike_percent: p }))).toEqual([100, 0, 42, 0])
     await app.tap(() => page.goGoods(page.goodsList[0]!))
@@ -238,7 +281,10 @@ describe('the flash-sale page', () => {
     await app.scroll(page, 100)
     expect(page.tabStyle).toEqual({ barBg: '#FFF', bac: 'black', title: '汀芽网限时秒杀' })
     await app.scroll(page, 99)
-    expect(app.host.barColors).toEqual([{ frontColor: '#000000', backgroundColor: '#ffffff' }, { frontColor: '#ffffff', backgroundColor: '#ff211f' }])
+    expect(app.host.barColors).toEqual([
+      { frontColor: '#000000', backgroundColor: '#ffffff' },
+      { frontColor: '#ffffff', backgroundColor: '#ff211f' },
+    ])
     expect(page.share).toMatchObject({ title: '汀芽限时秒杀', url: '/pages/active/spike' })
   })
 })
@@ -248,14 +294,24 @@ describe('the preview of a coming slot', () => {
     const { app, page } = await open<WillSpikePage>('/pages/active/will_spike?spike_id=51', {
       'spike_new/spike_brands': ok({ goods_list: [aGoods(8, 1)], last_spike: running, spike_list: coming }, false),
     })
-    expect(app.shop.calls('spike_new/spike_brands')[0]!.query).toMatchObject({ brand_id: '51', curpage: '1', page: '10' })
+    expect(app.shop.calls('spike_new/spike_brands')[0]!.query).toMatchObject({
+      brand_id: '51',
+      curpage: '1',
+      page: '10',
+    })
     expect(page.spikeTime).toEqual({ text: '距开始', day: 1, h: 1, m: 2, s: 0 })
     expect(page.goodsList.map((g) => [page.buttonText(g), page.selling(g)])).toEqual([['即将开始', false]])
   })
 
   test("its strip's slots open the sale for the slot under way and the preview for the others", async () => {
-    const { app, page } = await open<WillSpikePage>('/pages/active/will_spike?spike_id=51', { 'spike_new/spike_brands': spikeReply([1], false) })
-    expect(page.spikeList.flat().map((s) => s.path)).toEqual(['/pages/active/spike', '/pages/active/will_spike?spike_id=51', '/pages/active/will_spike?spike_id=52'])
+    const { app, page } = await open<WillSpikePage>('/pages/active/will_spike?spike_id=51', {
+      'spike_new/spike_brands': spikeReply([1], false),
+    })
+    expect(page.spikeList.flat().map((s) => s.path)).toEqual([
+      '/pages/active/spike',
+      '/pages/active/will_spike?spike_id=51',
+      '/pages/active/will_spike?spike_id=52',
+    ])
     await app.tap(() => page.pickSlot(0, 0))
     await app.back()
     await app.tap(() => page.pickSlot(0, 2))
@@ -264,7 +320,9 @@ describe('the preview of a coming slot', () => {
   })
 
   test('a reply without other slots gives a strip of the current slot alone', async () => {
-    const { page } = await open<WillSpikePage>('/pages/active/will_spike?spike_id=50', { 'spike_new/spike_brands': spikeReply([1], false, { others: [] }) })
+    const { page } = await open<WillSpikePage>('/pages/active/will_spike?spike_id=50', {
+      'spike_new/spike_brands': spikeReply([1], false, { others: [] }),
+    })
     expect(page.spikeList.flat().map((s) => s.spike_id)).toEqual([50])
     // a slot that already runs has nothing left to count
     expect(page.spikeTime).toEqual({ text: '距开始', day: 0, h: 0, m: 0, s: 0 })

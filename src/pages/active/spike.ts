@@ -2,7 +2,17 @@ import type { Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
 import { asRecord, asRecordList, asText, type JsonRecord } from '@/core/reply'
 import { isSet, toNumber } from '@/core/truth'
-import { FlashSalePage, buildStrip, findSlot, goodsCallFor, isRunning, nowSeconds, setDiffTime, type SpikeSlot, type SpikeTime } from './spike-base'
+import {
+  FlashSalePage,
+  buildStrip,
+  findSlot,
+  goodsCallFor,
+  isRunning,
+  nowSeconds,
+  setDiffTime,
+  type SpikeSlot,
+  type SpikeTime,
+} from './spike-base'
 
 /** The countdown of a slot: a running one to its end, another to its start. */
 export function slotCountdown(slot: JsonRecord, now: number): SpikeTime {

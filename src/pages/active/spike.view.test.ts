@@ -11,12 +11,30 @@ import SpikeView from './spike.vue'
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime()
 const T = NOW / 1000
-const slot = (id: number, state: number, start: number, end: number) => ({ spike_id: id, spike_state: state, start_time: start, end_time: end })
-const reply = ok({
-  goods_list: [{ goods_id: 1, goods_name: '秒杀茶', goods_img_url: 'g.jpg', goods_price: '99.00', spike_price: '49', status: 1, spike_percent: 30 }],
-  last_spike: slot(50, 1, T - 3600, T + 90061),
-  spike_list: [slot(51, 0, T + 125, T + 7200)],
-}, false)
+const slot = (id: number, state: number, start: number, end: number) => ({
+  spike_id: id,
+  spike_state: state,
+  start_time: start,
+  end_time: end,
+})
+const reply = ok(
+  {
+    goods_list: [
+      {
+        goods_id: 1,
+        goods_name: '秒杀茶',
+        goods_img_url: 'g.jpg',
+        goods_price: '99.00',
+        spike_price: '49',
+        status: 1,
+        spike_percent: 30,
+      },
+    ],
+    last_spike: slot(50, 1, T - 3600, T + 90061),
+    spike_list: [slot(51, 0, T + 125, T + 7200)],
+  },
+  false,
+)
 
 beforeAll(async () => {
   await import('@/components/navRightDropdown/navRightDropdown.vue')
@@ -41,7 +59,10 @@ test('the countdown counts from the slot under way, starts over for a chosen slo
   view.provide(PAGE_RECORD, app.record(page))
   view.mount(el)
   await nextTick()
-  const shown = () => [el.querySelector('.time .label')?.textContent, el.querySelector('.time [role="timer"]')?.textContent]
+  const shown = () => [
+    el.querySelector('.time .label')?.textContent,
+    el.querySelector('.time [role="timer"]')?.textContent,
+  ]
   expect(shown()).toEqual(['距结束', '1天01:01:01'])
   vi.advanceTimersByTime(2000)
   await nextTick()

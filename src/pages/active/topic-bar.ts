@@ -14,7 +14,9 @@ export class TopicBar {
     if (white === this.white) return
     this.white = white
     this.page.host.ui.setNavigationBarColor(
-      white ? { frontColor: '#000000', backgroundColor: '#ffffff' } : { frontColor: '#ffffff', backgroundColor: '#ff211f' },
+      white
+        ? { frontColor: '#000000', backgroundColor: '#ffffff' }
+        : { frontColor: '#ffffff', backgroundColor: '#ff211f' },
     )
   }
 }

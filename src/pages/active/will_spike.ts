@@ -2,7 +2,15 @@ import type { Query } from '@/app/page'
 import { safeDecode } from '@/core/common'
 import { type JsonRecord } from '@/core/reply'
 import { toNumber } from '@/core/truth'
-import { FlashSalePage, buildStrip, findSlot, goodsCallFor, nowSeconds, setDiffTime, type SpikeSlot } from './spike-base'
+import {
+  FlashSalePage,
+  buildStrip,
+  findSlot,
+  goodsCallFor,
+  nowSeconds,
+  setDiffTime,
+  type SpikeSlot,
+} from './spike-base'
 
 /** The preview of a coming slot: the countdown to its start, the strip (whose slots open pages) and its goods. */
 export default class WillSpikePage extends FlashSalePage {

@@ -4,7 +4,12 @@ import { call } from '@/core/calls'
 import { asRecord, asRecordList, asText } from '@/core/reply'
 import { PromoPage } from './curated'
 
-export const BRAND_LOOK = { title: '汀芽精选品牌', slogan: '精挑细选 优选品牌 更多保障', path: '/pages/custom-pages/brand-list', ornaments: true }
+export const BRAND_LOOK = {
+  title: '汀芽精选品牌',
+  slogan: '精挑细选 优选品牌 更多保障',
+  path: '/pages/custom-pages/brand-list',
+  ornaments: true,
+}
 
 export interface Brand {
   brand_id: string
@@ -46,7 +51,11 @@ export default class BrandListPage extends PromoPage {
         this.loadFailed = true
         return
       }
-      this.brandList = asRecordList(data.brand_list).map((b) => ({ brand_id: asText(b.brand_id), brand_pic: asText(b.brand_pic), brand_name: asText(b.brand_name) }))
+      this.brandList = asRecordList(data.brand_list).map((b) => ({
+        brand_id: asText(b.brand_id),
+        brand_pic: asText(b.brand_pic),
+        brand_name: asText(b.brand_name),
+      }))
       this.isload = true
     } catch (e) {
       this.loadFailed = true

@@ -5,7 +5,12 @@ import type { PageOf } from '@/core/pager'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { CuratedGoodsPage, goodsPage } from './curated'
 
-export const NEW_LOOK = { title: '汀芽最近上新', slogan: '新品驾到 马上挑选 尽享好茶', path: '/pages/custom-pages/last-list', ornaments: false }
+export const NEW_LOOK = {
+  title: '汀芽最近上新',
+  slogan: '新品驾到 马上挑选 尽享好茶',
+  path: '/pages/custom-pages/last-list',
+  ornaments: false,
+}
 
 /** The shop's own newest goods: the first three in a grid, the rest as cards. */
 export default class LastListPage extends CuratedGoodsPage {

@@ -5,7 +5,12 @@ import type { PageOf } from '@/core/pager'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { CuratedGoodsPage, goodsPage } from './curated'
 
-export const SOLE_LOOK = { title: '汀芽手机专享', slogan: '优选好茶 马上选购 尽享优惠福利', path: '/pages/custom-pages/mobile-exclusive', ornaments: false }
+export const SOLE_LOOK = {
+  title: '汀芽手机专享',
+  slogan: '优选好茶 马上选购 尽享优惠福利',
+  path: '/pages/custom-pages/mobile-exclusive',
+  ornaments: false,
+}
 
 /** Goods at a price for the phone only, with their market price struck through. */
 export default class MobileExclusivePage extends CuratedGoodsPage {
@@ -18,7 +23,14 @@ export default class MobileExclusivePage extends CuratedGoodsPage {
   }
 
   protected async fetchPage(curpage: number): Promise<PageOf<GoodsSummary> | null> {
-    return goodsPage(await this.request.BaseRequest(call('index/getSoleGoodsList'), { curpage, page: 10, limit: 15, key: this.store.key }))
+    return goodsPage(
+      await this.request.BaseRequest(call('index/getSoleGoodsList'), {
+        curpage,
+        page: 10,
+        limit: 15,
+        key: this.store.key,
+      }),
+    )
   }
 
   marketPrice(g: GoodsSummary): string {

@@ -3,10 +3,20 @@ import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { fail, ok, type Route, type ShopCall } from '@/host/test/shop'
 import type PintuanListPage from './pintuan-list'
 
-const aGoods = (id: number) => ({ goods_id: id, goods_name: `拼团茶${id}`, thumb: `t${id}.jpg`, pintuan_price: '19.9', goods_price: '39', min_num: 3 })
+const aGoods = (id: number) => ({
+  goods_id: id,
+  goods_name: `拼团茶${id}`,
+  thumb: `t${id}.jpg`,
+  pintuan_price: '19.9',
+  goods_price: '39',
+  min_num: 3,
+})
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => aGoods(from + i))
 /** page n of the list is lists[n - 1]; later pages are empty; the envelope's hasmore says the opposite on purpose */
-const listPages = (...lists: unknown[][]): Route => (c: ShopCall) => ok(lists[Number(c.query.curpage) - 1] ?? [], false)
+const listPages =
+  (...lists: unknown[][]): Route =>
+  (c: ShopCall) =>
+    ok(lists[Number(c.query.curpage) - 1] ?? [], false)
 
 async function open(shop: Route, member = true): Promise<{ app: TestApp; page: PintuanListPage }> {
   const app = await testApp({ member: member ? aMember() : undefined, shop: { 'pintuan/getPinTuanGoodsList': shop } })
@@ -98,8 +108,20 @@ describe('the group-buy list', () => {
   })
 
   test.each([
-    ['a member opens the orders', true, ['/pages/custom-pages/pintuan-list', '/pagesA/user/order/index'], [], undefined],
-    ['a guest signs in first and comes back to them', false, ['/pages/custom-pages/pintuan-list', '/pagesA/login/index'], ['请先登录'], '/pagesA/user/order/index'],
+    [
+      'a member opens the orders',
+      true,
+      ['/pages/custom-pages/pintuan-list', '/pagesA/user/order/index'],
+      [],
+      undefined,
+    ],
+    [
+      'a guest signs in first and comes back to them',
+      false,
+      ['/pages/custom-pages/pintuan-list', '/pagesA/login/index'],
+      ['请先登录'],
+      '/pagesA/user/order/index',
+    ],
   ])('"拼团订单": %s', async (_name, member, stack, toasts, backUrl) => {
     const { app, page } = await open(listPages([]), member)
     expect(app.shop.calls('pintuan/getPinTuanGoodsList')[0]!.query.ukey).toBe(member ? 'member-key-123' : undefined)

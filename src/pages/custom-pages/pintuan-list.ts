@@ -44,7 +44,9 @@ export default class PintuanListPage extends Page {
   }
 
   get tabStyle(): TabStyle {
-    return this.bar.white ? { barBg: '#FFF', bac: 'black', title: '汀芽拼团' } : { barBg: 'transparent', bac: 'white', title: '' }
+    return this.bar.white
+      ? { barBg: '#FFF', bac: 'black', title: '汀芽拼团' }
+      : { barBg: 'transparent', bac: 'white', title: '' }
   }
 
   override async onReady(): Promise<void> {
@@ -85,7 +87,10 @@ export default class PintuanListPage extends Page {
   }
 
   private async loadGoods(curpage: number): Promise<PageOf<JsonRecord> | null> {
-    const reply = await this.request.BaseRequest(call('pintuan/getPinTuanGoodsList', { page: 10 }), { curpage, ukey: this.store.key })
+    const reply = await this.request.BaseRequest(call('pintuan/getPinTuanGoodsList', { page: 10 }), {
+      curpage,
+      ukey: this.store.key,
+    })
     return groupGoodsPage(reply)
   }
 

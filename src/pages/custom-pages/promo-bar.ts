@@ -19,6 +19,8 @@ export class PromoBar extends TopicBar {
   }
 
   get tabStyle(): TabStyle {
-    return this.white ? { barBg: '#FFF', bac: 'black', title: this.scrolledTitle } : { barBg: 'transparent', bac: 'white', title: '' }
+    return this.white
+      ? { barBg: '#FFF', bac: 'black', title: this.scrolledTitle }
+      : { barBg: 'transparent', bac: 'white', title: '' }
   }
 }

@@ -5,7 +5,11 @@ import type CategoryPage from './category'
 import { menuItem, menuScrollFor, MENU, section } from './category-sections'
 import { SectionSpy } from '@/core/section-spy'
 
-const anEntry = (n: number) => ({ name: `茶${n}`, icon: `http://shop.test/c${n}.png`, url: `/pages/goods/list?gc_id=${n}` })
+const anEntry = (n: number) => ({
+  name: `茶${n}`,
+  icon: `http://shop.test/c${n}.png`,
+  url: `/pages/goods/list?gc_id=${n}`,
+})
 const aCategory = (name: string, ...entries: number[]) => ({ name, foods: entries.map(anEntry) })
 const CATEGORIES = [aCategory('品牌', 1, 2), aCategory('普洱', 3), aCategory('绿茶', 4, 5), aCategory('茶具', 6)]
 
@@ -17,7 +21,13 @@ function draw(app: TestApp, tops: number[]): void {
 }
 
 async function openCategory(reply: Route = ok(CATEGORIES)): Promise<{ app: TestApp; page: CategoryPage }> {
-  const app = await testApp({ shop: { 'index/getCategoryPageData': reply, 'goods/goods_list': ok({ goods_list: [] }), 'index/search_adv': ok({}) } })
+  const app = await testApp({
+    shop: {
+      'index/getCategoryPageData': reply,
+      'goods/goods_list': ok({ goods_list: [] }),
+      'index/search_adv': ok({}),
+    },
+  })
   const page = await app.open<CategoryPage>('/pages/goods/category')
   return { app, page }
 }
@@ -132,24 +142,27 @@ describe('the menu and the right pane', () => {
   test.each([
     { tapped: 0, sections: [0, 100, 500, 900], from: 500, path: [400, 200, 50, 0] },
     { tapped: 1, sections: [0, 300, 400, 900], from: 0, path: [80, 240, 300] },
-  ])('a tapped name stays highlighted while the pane travels to its short section ($tapped)', async ({ tapped, sections, from, path }) => {
-    const { app, page } = await openCategory()
-    draw(app, sections)
-    await vi.advanceTimersByTimeAsync(100)
-    page.rightScroll({ scrollTop: from, scrollHeight: 2000, clientHeight: 600 })
-    await vi.advanceTimersByTimeAsync(10)
-    expect(page.current).not.toBe(tapped)
-    await app.tap(() => page.swichMenu(tapped))
-    for (const top of path) {
-      page.rightScroll({ scrollTop: top, scrollHeight: 2000, clientHeight: 600 })
+  ])(
+    'a tapped name stays highlighted while the pane travels to its short section ($tapped)',
+    async ({ tapped, sections, from, path }) => {
+      const { app, page } = await openCategory()
+      draw(app, sections)
+      await vi.advanceTimersByTimeAsync(100)
+      page.rightScroll({ scrollTop: from, scrollHeight: 2000, clientHeight: 600 })
       await vi.advanceTimersByTimeAsync(10)
-      expect(page.current).toBe(tapped)
-    }
-    // once there, the shopper's own scrolling is followed again
-    page.rightScroll({ scrollTop: 650, scrollHeight: 2000, clientHeight: 600 })
-    await vi.advanceTimersByTimeAsync(10)
-    expect(page.current).toBe(3)
-  })
+      expect(page.current).not.toBe(tapped)
+      await app.tap(() => page.swichMenu(tapped))
+      for (const top of path) {
+        page.rightScroll({ scrollTop: top, scrollHeight: 2000, clientHeight: 600 })
+        await vi.advanceTimersByTimeAsync(10)
+        expect(page.current).toBe(tapped)
+      }
+      // once there, the shopper's own scrolling is followed again
+      page.rightScroll({ scrollTop: 650, scrollHeight: 2000, clientHeight: 600 })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(page.current).toBe(3)
+    },
+  )
 
   test('a shopper who scrolls back while the pane travels is followed at once', async () => {
     const { app, page } = await drawn()

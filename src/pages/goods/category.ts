@@ -28,7 +28,9 @@ const FOLLOW_MS = 10
 function categoriesOf(data: unknown): Category[] {
   return asRecordList(data).map((c) => ({
     name: asText(c.name),
-    foods: asList<unknown>(c.foods).map(asRecord).map((f) => ({ name: asText(f.name), icon: asText(f.icon), url: asText(f.url) })),
+    foods: asList<unknown>(c.foods)
+      .map(asRecord)
+      .map((f) => ({ name: asText(f.name), icon: asText(f.icon), url: asText(f.url) })),
   }))
 }
 
@@ -197,7 +199,8 @@ export default class CategoryPage extends Page {
     this.oldScrollTop = e.scrollTop
     if (!this.arr.length) void this.getMenuItemTop()
     if (!this.menuHeight) void this.measureMenu()
-    const atEnd = e.scrollHeight !== undefined && e.clientHeight !== undefined && e.scrollTop + e.clientHeight >= e.scrollHeight - 1
+    const atEnd =
+      e.scrollHeight !== undefined && e.clientHeight !== undefined && e.scrollTop + e.clientHeight >= e.scrollHeight - 1
     // the tapped name stays highlighted while the pane closes in on its section, and once it is there
     if (this.spy.holds(e.scrollTop, atEnd)) return
     this.follow(e.scrollTop, atEnd)

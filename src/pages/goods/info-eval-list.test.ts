@@ -22,17 +22,24 @@ const anEval = (id: number, over: Record<string, unknown> = {}) => ({
 })
 const evals = (from: number, n: number) => Array.from({ length: n }, (_, i) => anEval(from + i))
 
-async function openEvals(route: Route, url = '/pages/goods/info-eval-list?goods_id=38'): Promise<{ app: TestApp; page: EvalListPage }> {
+async function openEvals(
+  route: Route,
+  url = '/pages/goods/info-eval-list?goods_id=38',
+): Promise<{ app: TestApp; page: EvalListPage }> {
   const app = await testApp({ shop: { 'goods/goods_evaluate': route } })
   const page = await app.open<EvalListPage>(url)
   return { app, page }
 }
 
-const sent = (app: TestApp): Record<string, string | undefined>[] => app.shop.calls('goods/goods_evaluate').map((c) => ({ ...c.params, page: c.query.page }))
+const sent = (app: TestApp): Record<string, string | undefined>[] =>
+  app.shop.calls('goods/goods_evaluate').map((c) => ({ ...c.params, page: c.query.page }))
 
 describe('the evaluations list', () => {
   test('opens with the kind of its address and pages on while hasmore is set', async () => {
-    const { app, page } = await openEvals(pages('goods_eval_list', evals(1, 10), evals(11, 3)), '/pages/goods/info-eval-list?type=4&goods_id=38')
+    const { app, page } = await openEvals(
+      pages('goods_eval_list', evals(1, 10), evals(11, 3)),
+      '/pages/goods/info-eval-list?type=4&goods_id=38',
+    )
     expect(page.evalList.map((e) => e.geval_content)).toHaveLength(10)
     await app.reachBottom(page)
     await app.reachBottom(page)
@@ -59,7 +66,10 @@ describe('the evaluations list', () => {
   })
 
   test('tapping 差评 after two pages asks page 1 of that kind and replaces the list', async () => {
-    const byType: Route = (c: ShopCall) => (c.params.type === '3' ? ok({ goods_eval_list: [anEval(90, { geval_scores: 1 })] }, false) : ok({ goods_eval_list: evals(Number(c.params.curpage) * 10, 10) }, true))
+    const byType: Route = (c: ShopCall) =>
+      c.params.type === '3'
+        ? ok({ goods_eval_list: [anEval(90, { geval_scores: 1 })] }, false)
+        : ok({ goods_eval_list: evals(Number(c.params.curpage) * 10, 10) }, true)
     const { app, page } = await openEvals(byType)
     await app.reachBottom(page)
     expect(page.evalList).toHaveLength(20)
@@ -79,7 +89,11 @@ describe('the evaluations list', () => {
     app.shop.release('goods/goods_evaluate', ok({ goods_eval_list: [anEval(2)] }, true))
     app.shop.release('goods/goods_evaluate', ok({ goods_eval_list: [anEval(7)] }, false))
     await app.settle()
-    expect(sent(app).map((c) => [c.type, c.curpage])).toEqual([['', '1'], ['', '2'], ['1', '1']])
+    expect(sent(app).map((c) => [c.type, c.curpage])).toEqual([
+      ['', '1'],
+      ['', '2'],
+      ['1', '1'],
+    ])
     expect(page.evalList.map((e) => e.key)).toEqual(['7'])
     expect(page.type).toBe('1')
   })
@@ -97,7 +111,9 @@ describe('the evaluations list', () => {
   })
 
   test('a failed later page keeps the list and is asked again at the next bottom', async () => {
-    const { app, page } = await openEvals(sequence(ok({ goods_eval_list: evals(1, 10) }, true), noReply, ok({ goods_eval_list: [anEval(11)] }, false)))
+    const { app, page } = await openEvals(
+      sequence(ok({ goods_eval_list: evals(1, 10) }, true), noReply, ok({ goods_eval_list: [anEval(11)] }, false)),
+    )
     await app.reachBottom(page)
     expect(page.evalList).toHaveLength(10)
     expect(page.loadFailed).toBe(false)
@@ -143,11 +159,16 @@ describe('an evaluation as shown', () => {
     [1733000000, true],
   ])('geval_addtime_again %j shows a follow-up: %s', (v, shown) => {
     expect(hasFollowUp(v)).toBe(shown)
-    expect(toEvaluation({ geval_addtime_again: v, geval_content_again: '后来又喝了' }, 0).geval_addtime_again !== '0').toBe(shown)
+    expect(
+      toEvaluation({ geval_addtime_again: v, geval_content_again: '后来又喝了' }, 0).geval_addtime_again !== '0',
+    ).toBe(shown)
   })
 
   test.each([
-    [['a', '', 'b'], ['a', 'b']],
+    [
+      ['a', '', 'b'],
+      ['a', 'b'],
+    ],
     ['a,b', ['a', 'b']],
     [null, []],
     [{ 0: 'a' }, []],

@@ -4,11 +4,17 @@ import { fail, noReply, ok, sequence, type Route, type ShopCall } from '@/host/t
 import type SaleLogListPage from './info-salelog-list'
 import { saleLogPage } from './info-salelog-list'
 
-const aLog = (n: number) => ({ buyer_name: `茶友${n}`, add_time: '2026-12-01 10:00', goods_name: '勐海熟茶', goods_num: n })
+const aLog = (n: number) => ({
+  buyer_name: `茶友${n}`,
+  add_time: '2026-12-01 10:00',
+  goods_name: '勐海熟茶',
+  goods_num: n,
+})
 const logs = (from: number, n: number) => Array.from({ length: n }, (_, i) => aLog(from + i))
 
 /** page n of the records: 10, then 3, then nothing */
-const shopLogs: Route = (c: ShopCall) => ok(c.params.curpage === '1' ? logs(1, 10) : c.params.curpage === '2' ? logs(11, 3) : [])
+const shopLogs: Route = (c: ShopCall) =>
+  ok(c.params.curpage === '1' ? logs(1, 10) : c.params.curpage === '2' ? logs(11, 3) : [])
 
 async function openLogs(route: Route): Promise<{ app: TestApp; page: SaleLogListPage }> {
   const app = await testApp({ shop: { 'goods/salelog': route } })
@@ -21,14 +27,23 @@ const curpages = (app: TestApp) => app.shop.calls('goods/salelog').map((c) => c.
 describe('the purchase records', () => {
   test('pages ten at a time with the goods id; past the last page the rows stay and the list ends', async () => {
     const { app, page } = await openLogs(shopLogs)
-    expect(app.shop.calls('goods/salelog')[0]).toMatchObject({ method: 'GET', query: { page: '10' }, params: { goods_id: '38', curpage: '1' } })
+    expect(app.shop.calls('goods/salelog')[0]).toMatchObject({
+      method: 'GET',
+      query: { page: '10' },
+      params: { goods_id: '38', curpage: '1' },
+    })
     await app.reachBottom(page)
     expect(page.saleLogs).toHaveLength(13)
     await app.reachBottom(page)
     expect(page.saleLogs.map((l) => l.buyer_name)).toEqual(logs(1, 13).map((l) => l.buyer_name))
     await app.reachBottom(page)
     expect(curpages(app)).toEqual(['1', '2', '3'])
-    expect(page.saleLogs[12]).toEqual({ buyer_name: '茶友13', add_time: '2026-12-01 10:00', goods_name: '勐海熟茶', goods_num: '13' })
+    expect(page.saleLogs[12]).toEqual({
+      buyer_name: '茶友13',
+      add_time: '2026-12-01 10:00',
+      goods_name: '勐海熟茶',
+      goods_num: '13',
+    })
     expect(app.errors).toEqual([])
   })
 

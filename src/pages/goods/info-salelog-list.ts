@@ -14,7 +14,12 @@ export interface SaleLog {
 }
 
 function toSaleLog(r: JsonRecord): SaleLog {
-  return { buyer_name: asText(r.buyer_name), add_time: asText(r.add_time), goods_name: asText(r.goods_name), goods_num: asText(r.goods_num) }
+  return {
+    buyer_name: asText(r.buyer_name),
+    add_time: asText(r.add_time),
+    goods_name: asText(r.goods_name),
+    goods_num: asText(r.goods_num),
+  }
 }
 
 /** The shop answers a bare list; a reply that is no list is a refusal. */
@@ -33,7 +38,10 @@ export default class SaleLogListPage extends Page {
   // the reply tells no end: the list ends at the first page that comes back empty
   pager = new Pager<SaleLog>(
     async (curpage) => {
-      const reply = await this.request.BaseRequest(call('goods/salelog', { page: SALELOG_PAGE_SIZE }), { goods_id: this.goods_id, curpage })
+      const reply = await this.request.BaseRequest(call('goods/salelog', { page: SALELOG_PAGE_SIZE }), {
+        goods_id: this.goods_id,
+        curpage,
+      })
       return saleLogPage(reply)
     },
     { end: 'empty' },

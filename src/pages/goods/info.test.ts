@@ -20,10 +20,28 @@ afterEach(() => {
 
 function aGoodsInfo(over: JsonRecord = {}): JsonRecord {
   return {
-    goods_id: '7', goods_name: '易武古树普洱生茶饼', goods_jingle: '山头春料', goods_price: '298.00', goods_promotion_price: '268.00',
-    promotion_price: '', goods_marketprice: '398.00', pintuan_price: '199.00', sale_count: '36', goods_unit: '饼',
-    goods_storage: '20', outofstock: 0, is_service: 0, is_member_price: 0, promotion_type: '', goods_promotion_type: 0,
-    pintuan_promotion: 0, tags: null, spec_name: [], spec_value: [], goods_attr: [], link_video: '',
+    goods_id: '7',
+    goods_name: '易武古树普洱生茶饼',
+    goods_jingle: '山头春料',
+    goods_price: '298.00',
+    goods_promotion_price: '268.00',
+    promotion_price: '',
+    goods_marketprice: '398.00',
+    pintuan_price: '199.00',
+    sale_count: '36',
+    goods_unit: '饼',
+    goods_storage: '20',
+    outofstock: 0,
+    is_service: 0,
+    is_member_price: 0,
+    promotion_type: '',
+    goods_promotion_type: 0,
+    pintuan_promotion: 0,
+    tags: null,
+    spec_name: [],
+    spec_value: [],
+    goods_attr: [],
+    link_video: '',
     ...over,
   }
 }
@@ -32,9 +50,14 @@ function aDetail(info: JsonRecord = {}, over: JsonRecord = {}): JsonRecord {
   return {
     goods_image: 'http://shop.test/p1.png,http://shop.test/p2.png',
     goods_info: aGoodsInfo(info),
-    mansong_info: null, gift_array: null, spec_image: ['http://shop.test/s.png'],
-    goods_evaluate_info: { all: 0, img: 0, good: 0, good_percent: 100 }, goods_eval_list: [],
-    spec_list: {}, bundling_array: [], b_goods_array: {},
+    mansong_info: null,
+    gift_array: null,
+    spec_image: ['http://shop.test/s.png'],
+    goods_evaluate_info: { all: 0, img: 0, good: 0, good_percent: 100 },
+    goods_eval_list: [],
+    spec_list: {},
+    bundling_array: [],
+    b_goods_array: {},
     ...over,
   }
 }
@@ -74,10 +97,24 @@ describe('applying the goods detail', () => {
       spec_name: { 12: '规格', 3: '年份' },
       spec_value: { 12: { 40: '357克', 9: '100克' }, 3: { 5: '2019年', 6: '2020年' } },
     }
-    const { page } = await openGoods({ detail: ok(aDetail(info, { spec_list: { 9: '8', 40: '7', 5: '11', 6: '12' } })) })
+    const { page } = await openGoods({
+      detail: ok(aDetail(info, { spec_list: { 9: '8', 40: '7', 5: '11', 6: '12' } })),
+    })
     expect(page.goods_spec).toEqual([
-      { title: '年份', value: [{ title: '2019年', goods_id: '11', selected: false }, { title: '2020年', goods_id: '12', selected: false }] },
-      { title: '规格', value: [{ title: '100克', goods_id: '8', selected: false }, { title: '357克', goods_id: '7', selected: true }] },
+      {
+        title: '年份',
+        value: [
+          { title: '2019年', goods_id: '11', selected: false },
+          { title: '2020年', goods_id: '12', selected: false },
+        ],
+      },
+      {
+        title: '规格',
+        value: [
+          { title: '100克', goods_id: '8', selected: false },
+          { title: '357克', goods_id: '7', selected: true },
+        ],
+      },
     ])
     expect(page.selectText).toBe('357克')
   })
@@ -94,13 +131,31 @@ describe('applying the goods detail', () => {
   })
 
   test('a combo of four goods becomes a row of three and a row of one', async () => {
-    const g = (id: number) => ({ id: String(id), name: `茶${id}`, image: `http://shop.test/${id}.png`, shop_price: '10.00' })
+    const g = (id: number) => ({
+      id: String(id),
+      name: `茶${id}`,
+      image: `http://shop.test/${id}.png`,
+      shop_price: '10.00',
+    })
     const { page } = await openGoods({
-      detail: ok(aDetail({}, { bundling_array: [{ id: '3', name: '品鉴套装', price: '99.00', cost_price: '120.00' }], b_goods_array: { 3: [g(1), g(2), g(3), g(4)] } })),
+      detail: ok(
+        aDetail(
+          {},
+          {
+            bundling_array: [{ id: '3', name: '品鉴套装', price: '99.00', cost_price: '120.00' }],
+            b_goods_array: { 3: [g(1), g(2), g(3), g(4)] },
+          },
+        ),
+      ),
     })
     const combo = page.bundling_array[0]
     expect(combo.goods.map((row) => row.map((c) => c.goods_id))).toEqual([['1', '2', '3'], ['4']])
-    expect(combo.goods[1][0]).toEqual({ goods_id: '4', goods_name: '茶4', goods_image: 'http://shop.test/4.png', goods_price: '10.00' })
+    expect(combo.goods[1][0]).toEqual({
+      goods_id: '4',
+      goods_name: '茶4',
+      goods_image: 'http://shop.test/4.png',
+      goods_price: '10.00',
+    })
     expect(combo.active).toBe(0)
   })
 
@@ -113,7 +168,11 @@ describe('applying the goods detail', () => {
     expect(page.showVoucherRow).toBe(row)
   })
 
-  test.each([[0, 0], ['2', 2], [undefined, 0]])('a voucher limited to %s claims shows %s', async (limit, shown) => {
+  test.each([
+    [0, 0],
+    ['2', 2],
+    [undefined, 0],
+  ])('a voucher limited to %s claims shows %s', async (limit, shown) => {
     const { page } = await openGoods()
     expect(page.eachLimit({ voucher_t_id: '5', voucher_t_eachlimit: limit })).toBe(shown)
   })
@@ -129,8 +188,15 @@ describe('applying the goods detail', () => {
   })
 
   test('promotion cards: order-amount rules and gifts only when the reply has them', async () => {
-    const rules = { rules: [{ price: '299.00', discount: '30.00', mansong_goods_name: '', goods_image_url: '' }, { price: '599.00', discount: '0', mansong_goods_name: '茶针', goods_image_url: 'g.png' }] }
-    const withThem = await openGoods({ detail: ok(aDetail({}, { mansong_info: rules, gift_array: [{ gift_goodsname: '茶刀', gift_amount: 1 }] })) })
+    const rules = {
+      rules: [
+        { price: '299.00', discount: '30.00', mansong_goods_name: '', goods_image_url: '' },
+        { price: '599.00', discount: '0', mansong_goods_name: '茶针', goods_image_url: 'g.png' },
+      ],
+    }
+    const withThem = await openGoods({
+      detail: ok(aDetail({}, { mansong_info: rules, gift_array: [{ gift_goodsname: '茶刀', gift_amount: 1 }] })),
+    })
     expect(withThem.page.mansongLines).toEqual(['单笔订单满￥299.00，立减￥30.00', '单笔订单满￥599.00送礼品:茶针'])
     expect(withThem.page.giftList).toEqual([{ gift_goodsname: '茶刀', gift_amount: '1' }])
     const without = await openGoods()
@@ -198,12 +264,21 @@ describe('when a call fails', () => {
 })
 
 describe('what lies below the first screen', () => {
-  const BELOW = ['index/getHotGoods', 'index/getHomeMoreProduct', 'goods/goods_body', 'goods/salelog', 'pintuan/getOrderListGroupGoodsId']
+  const BELOW = [
+    'index/getHotGoods',
+    'index/getHomeMoreProduct',
+    'goods/goods_body',
+    'goods/salelog',
+    'pintuan/getOrderListGroupGoodsId',
+  ]
   const asked = (app: TestApp) => BELOW.filter((c) => app.shop.calls(c).length > 0)
 
   /** a group-buy goods, whose page has every load below the first screen */
   async function opened(detail: Route = ok(aDetail({ goods_promotion_type: 9, pintuan_promotion: 1 }))) {
-    const app = await testApp({ member: aMember(), shop: { ...quiet, 'goods/goods_detail': detail, 'pintuan/getOrderListGroupGoodsId': ok([]) } })
+    const app = await testApp({
+      member: aMember(),
+      shop: { ...quiet, 'goods/goods_detail': detail, 'pintuan/getOrderListGroupGoodsId': ok([]) },
+    })
     const page = await app.open<GoodsInfoPage>('/pages/goods/info?goods_id=7')
     await wait(app, 1000)
     return { app, page }
@@ -245,7 +320,14 @@ describe('what lies below the first screen', () => {
 
 describe('the description', () => {
   test('is loaded once, 100 ms after the first screen is drawn, then the purchase records', async () => {
-    const app = await testApp({ member: aMember(), shop: { ...quiet, 'goods/goods_detail': ok(aDetail()), 'goods/salelog': ok([{ add_time: '2026-12-01', buyer_name: '茶**友' }]) } })
+    const app = await testApp({
+      member: aMember(),
+      shop: {
+        ...quiet,
+        'goods/goods_detail': ok(aDetail()),
+        'goods/salelog': ok([{ add_time: '2026-12-01', buyer_name: '茶**友' }]),
+      },
+    })
     const page = await app.open<GoodsInfoPage>('/pages/goods/info?goods_id=7')
     page.firstScreenDrawn()
     await wait(app, 50)
@@ -262,22 +344,29 @@ describe('the description', () => {
   test.each([
     ['no reply', noReply],
     ['a refusal envelope', fail('error')],
-  ])('after %s the control stays for a new try; the purchase records come with the description, once', async (_n, reply) => {
-    let tries = 0
-    const { app, page } = await openGoods({ shop: { 'goods/goods_body': () => (tries++ === 0 ? reply : raw('<p>好茶</p>')) } })
-    expect(page.goods_body).toBeNull()
-    expect(page.status).toBe('loadmore')
-    expect(app.shop.calls('goods/salelog')).toHaveLength(0)
-    await app.tap(() => page.loadGoodsBody())
-    expect(page.goods_body).toBe('<p>好茶</p>')
-    expect(app.shop.calls('goods/salelog')).toHaveLength(1)
-    await app.tap(() => page.loadGoodsBody())
-    expect(app.shop.calls('goods/salelog')).toHaveLength(1)
-  })
+  ])(
+    'after %s the control stays for a new try; the purchase records come with the description, once',
+    async (_n, reply) => {
+      let tries = 0
+      const { app, page } = await openGoods({
+        shop: { 'goods/goods_body': () => (tries++ === 0 ? reply : raw('<p>好茶</p>')) },
+      })
+      expect(page.goods_body).toBeNull()
+      expect(page.status).toBe('loadmore')
+      expect(app.shop.calls('goods/salelog')).toHaveLength(0)
+      await app.tap(() => page.loadGoodsBody())
+      expect(page.goods_body).toBe('<p>好茶</p>')
+      expect(app.shop.calls('goods/salelog')).toHaveLength(1)
+      await app.tap(() => page.loadGoodsBody())
+      expect(app.shop.calls('goods/salelog')).toHaveLength(1)
+    },
+  )
 
   test('reaching the bottom asks again for a description that did not come', async () => {
     let tries = 0
-    const { app, page } = await openGoods({ shop: { 'goods/goods_body': () => (tries++ === 0 ? noReply : raw('<p>好茶</p>')) } })
+    const { app, page } = await openGoods({
+      shop: { 'goods/goods_body': () => (tries++ === 0 ? noReply : raw('<p>好茶</p>')) },
+    })
     await app.reachBottom(page)
     await app.reachBottom(page)
     expect(page.goods_body).toBe('<p>好茶</p>')
@@ -286,8 +375,16 @@ describe('the description', () => {
   })
 
   test.each([
-    ['a linked picture goes by its link', { src: 'http://shop.test/a.png', href: 'http://shop.test/x?goods_id=3' }, ['/pages/goods/info?goods_id=3']],
-    ['a picture whose address names a combo', { src: 'http://shop.test/a.png?bl_id=4', href: '' }, ['/pagesA/taocan/info?bl_id=4']],
+    [
+      'a linked picture goes by its link',
+      { src: 'http://shop.test/a.png', href: 'http://shop.test/x?goods_id=3' },
+      ['/pages/goods/info?goods_id=3'],
+    ],
+    [
+      'a picture whose address names a combo',
+      { src: 'http://shop.test/a.png?bl_id=4', href: '' },
+      ['/pagesA/taocan/info?bl_id=4'],
+    ],
     ['a plain picture opens nothing', { src: 'http://shop.test/a.png', href: '' }, []],
   ])('ClickImg: %s', async (_n, event, opened) => {
     const { app, page } = await openGoods()
@@ -348,18 +445,26 @@ describe('the sign-in gate', () => {
 
 describe('member actions reach the shop', () => {
   test('AddCart sends the quantity, closes the sheet, toasts and refreshes the badge', async () => {
-    const { app, page } = await openGoods({ shop: { 'member_cart/cart_add': ok(1), 'member_cart/cart_list': ok({ cart_count: 4 }) } })
+    const { app, page } = await openGoods({
+      shop: { 'member_cart/cart_add': ok(1), 'member_cart/cart_list': ok({ cart_count: 4 }) },
+    })
     await app.tap(() => page.showAction())
     page.setGoodsNum(3)
     await app.tap(() => page.AddCart())
-    expect(app.shop.calls('member_cart/cart_add')[0].params).toMatchObject({ key: 'member-key-123', goods_id: '7', quantity: '3' })
+    expect(app.shop.calls('member_cart/cart_add')[0].params).toMatchObject({
+      key: 'member-key-123',
+      goods_id: '7',
+      quantity: '3',
+    })
     expect(page.actionShow).toBe(false)
     expect(app.toasts()).toContain('加入购物车成功')
     expect(app.store.tabList[3].count).toBe(4)
   })
 
   test('a second tap on AddCart before the shop answers sends nothing more', async () => {
-    const { app, page } = await openGoods({ shop: { 'member_cart/cart_add': ok(1), 'member_cart/cart_list': ok({ cart_count: 1 }) } })
+    const { app, page } = await openGoods({
+      shop: { 'member_cart/cart_add': ok(1), 'member_cart/cart_list': ok({ cart_count: 1 }) },
+    })
     app.shop.hold('member_cart/cart_add')
     app.nav.run(() => page.AddCart())
     app.nav.run(() => page.AddCart())
@@ -372,7 +477,9 @@ describe('member actions reach the shop', () => {
   })
 
   test('a refused AddCart keeps the sheet open and the badge as it was', async () => {
-    const { app, page } = await openGoods({ shop: { 'member_cart/cart_add': fail('库存不足'), 'member_cart/cart_list': ok({ cart_count: 4 }) } })
+    const { app, page } = await openGoods({
+      shop: { 'member_cart/cart_add': fail('库存不足'), 'member_cart/cart_list': ok({ cart_count: 4 }) },
+    })
     await app.tap(() => page.showAction())
     await app.tap(() => page.AddCart())
     expect(page.actionShow).toBe(true)
@@ -438,10 +545,38 @@ describe('member actions reach the shop', () => {
   })
 
   test.each([
-    ['favourite', (p: GoodsInfoPage) => p.FavoriteGoods(), 'member_favorites/favorites_add', ok(1), { goods_id: '7' }, '收藏商品成功'],
-    ['voucher', (p: GoodsInfoPage) => p.GetVoucher('55'), 'member_voucher/voucher_freeex', ok(1), { tid: '55' }, '代金券领取成功'],
-    ['combo', (p: GoodsInfoPage) => p.addCartBund('3'), 'member_cart/add_cart_bundling', ok(1), { bl_id: '3' }, '套餐已加入购物车'],
-    ['arrival notice', (p: GoodsInfoPage) => p.OrderNote(), 'sub_weixin_note/addNoteApp', ok({ msg: 1 }), { cid: 'test-push-client', source: 'app', goods_id: '7' }, '订阅到货通知成功'],
+    [
+      'favourite',
+      (p: GoodsInfoPage) => p.FavoriteGoods(),
+      'member_favorites/favorites_add',
+      ok(1),
+      { goods_id: '7' },
+      '收藏商品成功',
+    ],
+    [
+      'voucher',
+      (p: GoodsInfoPage) => p.GetVoucher('55'),
+      'member_voucher/voucher_freeex',
+      ok(1),
+      { tid: '55' },
+      '代金券领取成功',
+    ],
+    [
+      'combo',
+      (p: GoodsInfoPage) => p.addCartBund('3'),
+      'member_cart/add_cart_bundling',
+      ok(1),
+      { bl_id: '3' },
+      '套餐已加入购物车',
+    ],
+    [
+      'arrival notice',
+      (p: GoodsInfoPage) => p.OrderNote(),
+      'sub_weixin_note/addNoteApp',
+      ok({ msg: 1 }),
+      { cid: 'test-push-client', source: 'app', goods_id: '7' },
+      '订阅到货通知成功',
+    ],
   ])('%s: sent with the key, and its toast on success', async (_n, act, call, reply, params, toast) => {
     const { app, page } = await openGoods({ shop: { [call]: reply } })
     await app.tap(() => act(page))
@@ -468,12 +603,19 @@ describe('member actions reach the shop', () => {
   })
 
   test('the enquiry sends the typed phone unchanged and shows the reply text', async () => {
-    const { app, page } = await openGoods({ detail: ok(aDetail({ is_service: 1 })), shop: { 'goods/tea_service': ok({ msg: '提交成功，我们会尽快联系您' }) } })
+    const { app, page } = await openGoods({
+      detail: ok(aDetail({ is_service: 1 })),
+      shop: { 'goods/tea_service': ok({ msg: '提交成功，我们会尽快联系您' }) },
+    })
     await app.tap(() => page.addService())
     expect(page.show).toBe(true)
     page.setPhone('138 0000')
     await app.tap(() => page.submit())
-    expect(app.shop.calls('goods/tea_service')[0].params).toMatchObject({ goods_id: '7', phone: '138 0000', key: 'member-key-123' })
+    expect(app.shop.calls('goods/tea_service')[0].params).toMatchObject({
+      goods_id: '7',
+      phone: '138 0000',
+      key: 'member-key-123',
+    })
     expect(app.toasts()).toEqual(['提交成功，我们会尽快联系您'])
   })
 
@@ -498,21 +640,37 @@ describe('member actions reach the shop', () => {
 
 describe('evaluations', () => {
   const anEval = (n: number) => ({
-    geval_frommembername: `茶友${n}`, geval_scores: 5, geval_content: '好喝', geval_addtime_date: '2026-12-01',
+    geval_frommembername: `茶友${n}`,
+    geval_scores: 5,
+    geval_content: '好喝',
+    geval_addtime_date: '2026-12-01',
     geval_image_240: ['s1', 's2', 's3', 's4'].map((x) => `http://shop.test/${x}.png`),
     geval_image_1024: ['l1', 'l2', 'l3', 'l4'].map((x) => `http://shop.test/${x}.png`),
   })
 
   test('of six evaluations one is shown with at most three pictures; a picture opens its large one', async () => {
-    const { app, page } = await openGoods({ detail: ok(aDetail({}, { goods_eval_list: [1, 2, 3, 4, 5, 6].map(anEval) })) })
+    const { app, page } = await openGoods({
+      detail: ok(aDetail({}, { goods_eval_list: [1, 2, 3, 4, 5, 6].map(anEval) })),
+    })
     expect(page.firstEval?.geval_frommembername).toBe('茶友1')
-    expect(page.firstEvalThumbs).toEqual(['http://shop.test/s1.png', 'http://shop.test/s2.png', 'http://shop.test/s3.png'])
+    expect(page.firstEvalThumbs).toEqual([
+      'http://shop.test/s1.png',
+      'http://shop.test/s2.png',
+      'http://shop.test/s3.png',
+    ])
     page.previewEvalImage(1)
     expect(app.host.previews).toEqual([{ urls: anEval(1).geval_image_1024, current: 1 }])
   })
 
-  test.each([[3.6, 4], [7, 5], ['2', 2], [undefined, 0]])('a score of %s shows %s stars', async (score, stars) => {
-    const { page } = await openGoods({ detail: ok(aDetail({}, { goods_eval_list: [{ ...anEval(1), geval_scores: score }] })) })
+  test.each([
+    [3.6, 4],
+    [7, 5],
+    ['2', 2],
+    [undefined, 0],
+  ])('a score of %s shows %s stars', async (score, stars) => {
+    const { page } = await openGoods({
+      detail: ok(aDetail({}, { goods_eval_list: [{ ...anEval(1), geval_scores: score }] })),
+    })
     expect(page.firstEvalStars).toBe(stars)
   })
 
@@ -628,7 +786,13 @@ describe('the header that follows scrolling', () => {
     page.poupShare()
     expect(menu.hidden).toHaveBeenCalledTimes(1)
     expect(menu.sharePopup).toHaveBeenCalledTimes(1)
-    expect(page.shareInfo).toEqual({ isShare: true, title: '易武古树普洱生茶饼', img: 'http://shop.test/p1.png', url: '/pages/goods/info?goods_id=7', goods_price: '298.00' })
+    expect(page.shareInfo).toEqual({
+      isShare: true,
+      title: '易武古树普洱生茶饼',
+      img: 'http://shop.test/p1.png',
+      url: '/pages/goods/info?goods_id=7',
+      goods_price: '298.00',
+    })
   })
 
   test('closing the page stops its timers and takes the indicator down', async () => {

@@ -7,8 +7,17 @@ import type { GoodsTag } from '@/components/newGoodsTags/tags'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { isSet, sameValue } from '@/core/truth'
 import {
-  attrRows, comboOffers, gifts, lazyPictures, mansongLine, mansongRules, pictures, promotionLine, specGroups,
-  type ComboOffer, type SpecGroup,
+  attrRows,
+  comboOffers,
+  gifts,
+  lazyPictures,
+  mansongLine,
+  mansongRules,
+  pictures,
+  promotionLine,
+  specGroups,
+  type ComboOffer,
+  type SpecGroup,
 } from './info.parts/data'
 import { getCall, postCall } from '@/core/call-address'
 import { SectionSpy } from '@/core/section-spy'
@@ -65,7 +74,11 @@ export const HEADER_SELECTOR = '#goods-header'
 
 function initialTabs(): SectionAnchor[] {
   return [
-    ['商品', 'goods'], ['评价', 'eval'], ['详情', 'body'], ['推荐', 'more'], ['视频', 'video'],
+    ['商品', 'goods'],
+    ['评价', 'eval'],
+    ['详情', 'body'],
+    ['推荐', 'more'],
+    ['视频', 'video'],
   ].map(([name, section]) => ({ name, top: 0, section, present: section === 'goods' }))
 }
 
@@ -104,7 +117,11 @@ export default class GoodsInfoPage extends Page {
   /** the first screen is drawn: what lies below it may load and draw now */
   firstScreenDone = false
   status: LoadStatus = 'loadmore'
-  loadText: Record<LoadStatus, string> = { loadmore: '上拉或点击此处加载商品描述', loading: '努力加载中', nomore: '实在没有了' }
+  loadText: Record<LoadStatus, string> = {
+    loadmore: '上拉或点击此处加载商品描述',
+    loading: '努力加载中',
+    nomore: '实在没有了',
+  }
 
   private dropdown: DropdownHandle | null = null
   /** a main picture that is slow to come does not hold back the rest for long */
@@ -303,7 +320,10 @@ export default class GoodsInfoPage extends Page {
     this.loadError = false
     let data: unknown
     try {
-      data = await this.request.BaseRequest(getCall('goods/goods_detail'), { goods_id: this.goods_id, key: this.store.key })
+      data = await this.request.BaseRequest(getCall('goods/goods_detail'), {
+        goods_id: this.goods_id,
+        key: this.store.key,
+      })
     } catch {
       data = null
     } finally {
@@ -356,7 +376,9 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getMoreGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage: 1, limit: 12 }), { key: this.store.key })
+    const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage: 1, limit: 12 }), {
+      key: this.store.key,
+    })
     this.moreGoods = asRecordList(asRecord(data).goods_list).slice(0, MORE_LIMIT)
   }
 
@@ -394,7 +416,7 @@ export default class GoodsInfoPage extends Page {
 
   async getGoodsSaleLog(): Promise<void> {
     const data = await this.request.BaseRequest(getCall('goods/salelog'), { goods_id: this.goods_id })
-    const rows = Array.isArray(data) ? data : asRecord(data).list ?? asRecord(data).salelog_list
+    const rows = Array.isArray(data) ? data : (asRecord(data).list ?? asRecord(data).salelog_list)
     this.saleLogs = asRecordList(rows)
       .slice(0, SALELOG_LIMIT)
       .map((r) => asText(r.add_time) + '   ' + asText(r.buyer_name) + '购买了')
@@ -402,7 +424,9 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getPinTuanLog(): Promise<void> {
-    const data = await this.request.BaseRequest(getCall('pintuan/getOrderListGroupGoodsId'), { goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(getCall('pintuan/getOrderListGroupGoodsId'), {
+      goods_id: this.goods_id,
+    })
     const rows = Array.isArray(data) ? data : asRecord(data).list
     this.pintuanLogs = asRecordList(rows).map((g) => ({
       avatar: asText(g.avatar),
@@ -561,10 +585,11 @@ export default class GoodsInfoPage extends Page {
     this.adding = true
     let data: unknown
     try {
-      data = await this.request.BaseRequest(
-        postCall('member_cart/cart_add'),
-        { key: this.store.key, goods_id: this.goods_id, quantity: this.goods_num },
-      )
+      data = await this.request.BaseRequest(postCall('member_cart/cart_add'), {
+        key: this.store.key,
+        goods_id: this.goods_id,
+        quantity: this.goods_num,
+      })
     } finally {
       this.adding = false
     }
@@ -578,7 +603,13 @@ export default class GoodsInfoPage extends Page {
     if (!this.gate()) return
     this.setGoodsNum(this.goods_num)
     this.common.goToUrl(
-      pageUrl('/pagesA/cart/buy', { ifcart: 0, log_id, buyer_id, ifpintuan, cart_id: this.goods_id + '|' + this.goods_num }),
+      pageUrl('/pagesA/cart/buy', {
+        ifcart: 0,
+        log_id,
+        buyer_id,
+        ifpintuan,
+        cart_id: this.goods_id + '|' + this.goods_num,
+      }),
     )
   }
 
@@ -587,19 +618,28 @@ export default class GoodsInfoPage extends Page {
   }
 
   async addCartBund(bl_id: unknown): Promise<void> {
-    const data = await this.request.BaseRequest(postCall('member_cart/add_cart_bundling'), { key: this.store.key, bl_id: asText(bl_id) })
+    const data = await this.request.BaseRequest(postCall('member_cart/add_cart_bundling'), {
+      key: this.store.key,
+      bl_id: asText(bl_id),
+    })
     if (isFailure(data)) return
     this.toast('套餐已加入购物车')
     this.common.getCartCount()
   }
 
   async FavoriteGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(postCall('member_favorites/favorites_add'), { key: this.store.key, goods_id: this.goods_id })
+    const data = await this.request.BaseRequest(postCall('member_favorites/favorites_add'), {
+      key: this.store.key,
+      goods_id: this.goods_id,
+    })
     if (sameValue(data, 1)) this.toast('收藏商品成功')
   }
 
   async GetVoucher(tid: unknown): Promise<void> {
-    const data = await this.request.BaseRequest(postCall('member_voucher/voucher_freeex'), { tid: asText(tid), key: this.store.key })
+    const data = await this.request.BaseRequest(postCall('member_voucher/voucher_freeex'), {
+      tid: asText(tid),
+      key: this.store.key,
+    })
     if (sameValue(data, 1)) this.toast('代金券领取成功')
   }
 
@@ -616,10 +656,12 @@ export default class GoodsInfoPage extends Page {
       this.toast('到货通知需在汀芽网App中订阅')
       return
     }
-    const data = await this.request.BaseRequest(
-      getCall('sub_weixin_note/addNoteApp'),
-      { cid, source: 'app', goods_id: this.goods_id, key: this.store.key },
-    )
+    const data = await this.request.BaseRequest(getCall('sub_weixin_note/addNoteApp'), {
+      cid,
+      source: 'app',
+      goods_id: this.goods_id,
+      key: this.store.key,
+    })
     if (sameValue(asRecord(data).msg, 1)) this.toast('订阅到货通知成功')
   }
 
@@ -630,10 +672,11 @@ export default class GoodsInfoPage extends Page {
 
   async submit(): Promise<void> {
     this.show = false
-    const data = await this.request.BaseRequest(
-      postCall('goods/tea_service'),
-      { key: this.store.key, goods_id: asText(this.goods_info.goods_id), phone: this.phone },
-    )
+    const data = await this.request.BaseRequest(postCall('goods/tea_service'), {
+      key: this.store.key,
+      goods_id: asText(this.goods_info.goods_id),
+      phone: this.phone,
+    })
     if (isFailure(data)) return
     const msg = asText(asRecord(data).msg)
     if (msg) this.toast(msg)
@@ -678,7 +721,13 @@ export default class GoodsInfoPage extends Page {
     const yes = await this.host.ui.confirm({ content: '是否立即与TA成团享优惠' })
     if (!yes || this.unloaded) return
     this.common.goToUrl(
-      pageUrl('/pagesA/cart/buy', { ifcart: 0, log_id: logId, buyer_id: buyerId, ifpintuan: 1, cart_id: this.goods_id + '|1' }),
+      pageUrl('/pagesA/cart/buy', {
+        ifcart: 0,
+        log_id: logId,
+        buyer_id: buyerId,
+        ifpintuan: 1,
+        cart_id: this.goods_id + '|1',
+      }),
     )
   }
 

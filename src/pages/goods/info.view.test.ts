@@ -19,7 +19,14 @@ beforeAll(async () => {
   vi.stubGlobal('requestAnimationFrame', (f: (t: number) => void) => setTimeout(() => f(Date.now()), 0))
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
   vi.stubGlobal('IntersectionObserver', undefined)
-  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} })
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  )
 })
 
 let mounted: App | null = null
@@ -31,8 +38,20 @@ afterEach(() => {
 
 const detail = {
   goods_image: 'http://shop.test/p1.png,http://shop.test/p2.png',
-  goods_info: { goods_id: '7', goods_name: '易武古树普洱生茶饼', goods_price: '298.00', goods_storage: '20', spec_name: [], spec_value: [], goods_attr: [] },
-  goods_evaluate_info: {}, goods_eval_list: [], spec_list: {}, bundling_array: [], b_goods_array: {},
+  goods_info: {
+    goods_id: '7',
+    goods_name: '易武古树普洱生茶饼',
+    goods_price: '298.00',
+    goods_storage: '20',
+    spec_name: [],
+    spec_value: [],
+    goods_attr: [],
+  },
+  goods_evaluate_info: {},
+  goods_eval_list: [],
+  spec_list: {},
+  bundling_array: [],
+  b_goods_array: {},
 }
 
 async function mountGoods() {
@@ -65,7 +84,12 @@ describe('the goods page view', () => {
     const { app, el } = await mountGoods()
     const picture = el.querySelector<HTMLImageElement>('.pictures img')
     expect(picture?.getAttribute('src')).toBe('http://shop.test/p1.png')
-    expect([picture?.getAttribute('loading'), picture?.getAttribute('fetchpriority'), picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual(['eager', 'high', '750', '750'])
+    expect([
+      picture?.getAttribute('loading'),
+      picture?.getAttribute('fetchpriority'),
+      picture?.getAttribute('width'),
+      picture?.getAttribute('height'),
+    ]).toEqual(['eager', 'high', '750', '750'])
     expect(el.querySelector('h1.name')?.textContent).toBe('易武古树普洱生茶饼')
     // long enough for a part asked for too early to have come
     await new Promise((r) => setTimeout(r, 100))
@@ -74,14 +98,17 @@ describe('the goods page view', () => {
     expect(app.shop.calls('index/getHotGoods')).toHaveLength(0)
   })
 
-  test.each(['load', 'error'])('once the main picture is on screen (%s) the rest is drawn and its loads start', async (event) => {
-    const { app, page, el } = await mountGoods()
-    el.querySelector('.pictures img')?.dispatchEvent(new Event(event))
-    await vi.waitFor(() => expect(el.querySelector('.goods-rest')).not.toBeNull())
-    expect(page.firstScreenDone).toBe(true)
-    expect(app.shop.calls('index/getHotGoods')).toHaveLength(1)
-    await vi.waitFor(() => expect(el.querySelector('#goods-sec-body')).not.toBeNull())
-  })
+  test.each(['load', 'error'])(
+    'once the main picture is on screen (%s) the rest is drawn and its loads start',
+    async (event) => {
+      const { app, page, el } = await mountGoods()
+      el.querySelector('.pictures img')?.dispatchEvent(new Event(event))
+      await vi.waitFor(() => expect(el.querySelector('.goods-rest')).not.toBeNull())
+      expect(page.firstScreenDone).toBe(true)
+      expect(app.shop.calls('index/getHotGoods')).toHaveLength(1)
+      await vi.waitFor(() => expect(el.querySelector('#goods-sec-body')).not.toBeNull())
+    },
+  )
 
   test('the sheets come with the first one opened, and stay', async () => {
     const { app, page, el } = await mountGoods()

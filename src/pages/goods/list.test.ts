@@ -5,12 +5,22 @@ import { fail, noReply, ok, pages, type Route } from '@/host/test/shop'
 import type GoodsListPage from './list'
 import { attrIdText, barLayout, IN_STOCK, NEWEST, SALES, SERVICE, type Toggle } from './list-params'
 
-const aGoods = (id: number) => ({ goods_id: id, goods_name: `茶${id}`, goods_image_url: `http://shop.test/g${id}.jpg`, goods_price: '10.00' })
+const aGoods = (id: number) => ({
+  goods_id: id,
+  goods_name: `茶${id}`,
+  goods_image_url: `http://shop.test/g${id}.jpg`,
+  goods_price: '10.00',
+})
 const goods = (...ids: number[]) => ids.map(aGoods)
 const brand = (id: number, name: string) => ({ brand_id: String(id), brand_name: name })
 const attrValue = (id: number, name: string) => ({ attr_id: '1', attr_value_id: String(id), attr_value_name: name })
 const ADV = {
-  class_list: { top_class: [{ gc_id: '1', gc_name: '普洱' }, { gc_id: '2', gc_name: '绿茶' }] },
+  class_list: {
+    top_class: [
+      { gc_id: '1', gc_name: '普洱' },
+      { gc_id: '2', gc_name: '绿茶' },
+    ],
+  },
   brand_list: { 5: brand(5, '大益'), 6: brand(6, '中茶') },
   attr_list: {
     10: { name: '年份', value: { 7: attrValue(7, '2019'), 8: attrValue(8, '2020') } },
@@ -18,10 +28,18 @@ const ADV = {
   },
 }
 
-async function openList(path = '/pages/goods/list', shop: Record<string, Route> = {}, member = true): Promise<{ app: TestApp; page: GoodsListPage }> {
+async function openList(
+  path = '/pages/goods/list',
+  shop: Record<string, Route> = {},
+  member = true,
+): Promise<{ app: TestApp; page: GoodsListPage }> {
   const app = await testApp({
     member: member ? aMember() : undefined,
-    shop: { 'goods/goods_list': pages('goods_list', goods(1, 2), goods(3, 4), goods(5)), 'index/search_adv': ok(ADV), ...shop },
+    shop: {
+      'goods/goods_list': pages('goods_list', goods(1, 2), goods(3, 4), goods(5)),
+      'index/search_adv': ok(ADV),
+      ...shop,
+    },
   })
   const page = await app.open<GoodsListPage>(path)
   return { app, page }
@@ -36,7 +54,13 @@ const ids = (page: GoodsListPage) => page.goodsList.map((g) => g.goods_id)
 describe('opening the goods list', () => {
   test('a keyword is sent to both calls, with the first page and the member key under ukey', async () => {
     const { app, page } = await openList(`/pages/goods/list?keyword=${encodeURIComponent('普洱')}`)
-    expect(lastList(app)).toMatchObject({ keyword: '普洱', curpage: '1', ukey: 'member-key-123', xxclient: 'new', page: '10' })
+    expect(lastList(app)).toMatchObject({
+      keyword: '普洱',
+      curpage: '1',
+      ukey: 'member-key-123',
+      xxclient: 'new',
+      page: '10',
+    })
     expect(app.shop.calls('index/search_adv')[0].params.keyword).toBe('普洱')
     expect(page.keyword).toBe('普洱')
     expect(ids(page)).toEqual([1, 2])
@@ -102,7 +126,8 @@ describe('sorting and toggles', () => {
   })
 
   type Control = { orderChange: number } | { selectOpen: Toggle }
-  const run = (page: GoodsListPage, c: Control) => ('orderChange' in c ? page.orderChange(c.orderChange) : page.selectOpen(c.selectOpen))
+  const run = (page: GoodsListPage, c: Control) =>
+    'orderChange' in c ? page.orderChange(c.orderChange) : page.selectOpen(c.selectOpen)
   const picks = {
     综合排序: { orderChange: 0 },
     价格从高到低: { orderChange: 1 },
@@ -241,7 +266,10 @@ describe('paging', () => {
     await app.reachBottom(page)
     await app.reachBottom(page)
     expect(ids(page)).toEqual([1, 2, 3, 4, 5])
-    expect(page.columns.map((c) => c.map((g) => g.goods_id))).toEqual([[1, 3, 5], [2, 4]])
+    expect(page.columns.map((c) => c.map((g) => g.goods_id))).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ])
     expect(page.hasMore).toBe(false)
     expect(app.shop.calls('goods/goods_list').map((c) => c.params.curpage)).toEqual(['1', '2', '3'])
     page.orderChange(2)
@@ -281,19 +309,22 @@ describe('paging', () => {
   test.each([
     ['an error reply', fail('系统繁忙')],
     ['no reply', noReply],
-  ])('after %s on a next page the list stays, the indicator comes down and the same page is asked again', async (_n, reply) => {
-    const { app, page } = await openList()
-    app.shop.route('goods/goods_list', reply)
-    await app.reachBottom(page)
-    expect(ids(page)).toEqual([1, 2])
-    expect([page.hasMore, page.loading, page.loadFailed]).toEqual([true, false, true])
-    app.shop.route('goods/goods_list', pages('goods_list', goods(1, 2), goods(3, 4)))
-    page.retry()
-    await app.settle()
-    expect(app.shop.calls('goods/goods_list').map((c) => c.params.curpage)).toEqual(['1', '2', '2'])
-    expect(ids(page)).toEqual([1, 2, 3, 4])
-    expect(app.errors).toEqual([])
-  })
+  ])(
+    'after %s on a next page the list stays, the indicator comes down and the same page is asked again',
+    async (_n, reply) => {
+      const { app, page } = await openList()
+      app.shop.route('goods/goods_list', reply)
+      await app.reachBottom(page)
+      expect(ids(page)).toEqual([1, 2])
+      expect([page.hasMore, page.loading, page.loadFailed]).toEqual([true, false, true])
+      app.shop.route('goods/goods_list', pages('goods_list', goods(1, 2), goods(3, 4)))
+      page.retry()
+      await app.settle()
+      expect(app.shop.calls('goods/goods_list').map((c) => c.params.curpage)).toEqual(['1', '2', '2'])
+      expect(ids(page)).toEqual([1, 2, 3, 4])
+      expect(app.errors).toEqual([])
+    },
+  )
 
   test('the loading indicator comes down when the first page fails', async () => {
     const { app, page } = await openList('/pages/goods/list', { 'goods/goods_list': fail('系统繁忙') })
@@ -331,7 +362,14 @@ describe('sharing and the way back', () => {
 describe('pinned bars', () => {
   test('scrolling down unpins the bars, scrolling up pins them, the first 10 pixels change nothing', async () => {
     const { app, page } = await openList()
-    const steps: [number, boolean][] = [[5, true], [300, false], [400, false], [350, true], [8, true], [600, false]]
+    const steps: [number, boolean][] = [
+      [5, true],
+      [300, false],
+      [400, false],
+      [350, true],
+      [8, true],
+      [600, false],
+    ]
     for (const [y, pinned] of steps) {
       await app.scroll(page, y)
       expect(page.pinned, `at ${y}`).toBe(pinned)

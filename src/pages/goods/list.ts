@@ -5,8 +5,19 @@ import { asList, asRecord, asRecordList, asText, type JsonRecord } from '@/core/
 import { isSet, sameValue } from '@/core/truth'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import {
-  attrIdText, barLayout, FILTER_BAR, IN_STOCK, listPath, ORDER_LIST, paramsOf, SERVICE, shareLink, toggleParams,
-  type BarLayout, type ListParams, type Toggle,
+  attrIdText,
+  barLayout,
+  FILTER_BAR,
+  IN_STOCK,
+  listPath,
+  ORDER_LIST,
+  paramsOf,
+  SERVICE,
+  shareLink,
+  toggleParams,
+  type BarLayout,
+  type ListParams,
+  type Toggle,
 } from './list-params'
 import { getCall } from '@/core/call-address'
 import { Pager } from '@/core/pager'
@@ -63,7 +74,12 @@ export default class GoodsListPage extends Page {
     const d = asRecord(data)
     // a goods is shown as it came and never changed in place: kept raw, a long list costs no
     // proxies and no tracking of every field each card reads
-    return { items: asRecordList(d.goods_list).filter(hasId).map((g) => markRaw(g)), hasmore: d.hasmore }
+    return {
+      items: asRecordList(d.goods_list)
+        .filter(hasId)
+        .map((g) => markRaw(g)),
+      hasmore: d.hasmore,
+    }
   })
   /** the two columns of cards; each new goods goes to the shorter one */
   columns: [GoodsSummary[], GoodsSummary[]] = [[], []]
@@ -96,7 +112,12 @@ export default class GoodsListPage extends Page {
     this.priceFrom = asText(this.parame.price_from)
     this.priceTo = asText(this.parame.price_to)
     // a link that reopens a sorted list titles the menu with its sort
-    this.order = Math.max(0, this.orderList.findIndex((e, i) => i > 0 && asText(e.order) === asText(this.parame.order) && asText(e.key) === asText(this.parame.key)))
+    this.order = Math.max(
+      0,
+      this.orderList.findIndex(
+        (e, i) => i > 0 && asText(e.order) === asText(this.parame.order) && asText(e.key) === asText(this.parame.key),
+      ),
+    )
     this.host.ui.showLoading('加载中')
     // the two calls go out while the view still loads, not once it is drawn
     quietly(this.setsearchAdv({ ...this.parame }))
@@ -354,14 +375,23 @@ export default class GoodsListPage extends Page {
     }
     if (generation !== this.advGeneration || isFailure(data)) return
     const d = asRecord(data)
-    const tabs = asRecordList(asRecord(d.class_list).top_class).map((c) => ({ gc_id: asText(c.gc_id), gc_name: asText(c.gc_name) }))
+    const tabs = asRecordList(asRecord(d.class_list).top_class).map((c) => ({
+      gc_id: asText(c.gc_id),
+      gc_name: asText(c.gc_name),
+    }))
     this.searchAdv = { top_class: tabs }
     const at = tabs.findIndex((t) => sameValue(t.gc_id, this.parame.gc_id))
     if (at >= 0) this.filterCurrent = at
     const filters: FilterEntry[] = []
     const brands = asRecordList(d.brand_list)
     if (brands.length) {
-      filters.push({ filter_name: '品牌', old_name: '品牌', brand: true, selected: false, list: brands.map((b) => ({ ...b, selected: false })) })
+      filters.push({
+        filter_name: '品牌',
+        old_name: '品牌',
+        brand: true,
+        selected: false,
+        list: brands.map((b) => ({ ...b, selected: false })),
+      })
     }
     for (const attr of asList<unknown>(d.attr_list).map(asRecord)) {
       const name = asText(attr.name)

@@ -4,8 +4,15 @@ import { fail, ok, type Route } from '@/host/test/shop'
 import type SearchPage from './search'
 import type GoodsListPage from './list'
 
-async function openSearch(keys: Route = ok({ list: ['普洱', '白茶'] }), app?: TestApp): Promise<{ app: TestApp; page: SearchPage }> {
-  const a = app ?? (await testApp({ shop: { 'index/search_key_list': keys, 'goods/goods_list': ok({ goods_list: [] }), 'index/search_adv': ok({}) } }))
+async function openSearch(
+  keys: Route = ok({ list: ['普洱', '白茶'] }),
+  app?: TestApp,
+): Promise<{ app: TestApp; page: SearchPage }> {
+  const a =
+    app ??
+    (await testApp({
+      shop: { 'index/search_key_list': keys, 'goods/goods_list': ok({ goods_list: [] }), 'index/search_adv': ok({}) },
+    }))
   a.store.searchHot = { name: '大益' }
   const page = await a.open<SearchPage>('/pages/goods/search')
   return { app: a, page }
@@ -79,10 +86,16 @@ describe('search', () => {
   test('a restart begins with no history, though the storage of the first run is kept', async () => {
     const first = await openSearch()
     await search(first.app, first.page, '普洱')
-    const again = await testApp({ host: first.app.host, launch: true, shop: { 'index/search_key_list': ok({ list: [] }) } })
+    const again = await testApp({
+      host: first.app.host,
+      launch: true,
+      shop: { 'index/search_key_list': ok({ list: [] }) },
+    })
     const { page } = await openSearch(undefined, again)
     expect(page.historyKeyList).toEqual([])
     expect(again.store.historyKeyList).toEqual([])
-    expect([...first.app.host.store.values()].map((v) => JSON.stringify(v))).not.toContainEqual(expect.stringContaining('普洱'))
+    expect([...first.app.host.store.values()].map((v) => JSON.stringify(v))).not.toContainEqual(
+      expect.stringContaining('普洱'),
+    )
   })
 })

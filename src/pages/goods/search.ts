@@ -30,7 +30,9 @@ export default class SearchPage extends Page {
   async getSearchKeyList(): Promise<void> {
     const data = await this.request.BaseRequest(call('index/search_key_list'))
     if (isFailure(data)) return
-    this.searchKeyList = asList<unknown>(asRecord(data).list).map((w) => asText(w)).filter((w) => w !== '')
+    this.searchKeyList = asList<unknown>(asRecord(data).list)
+      .map((w) => asText(w))
+      .filter((w) => w !== '')
   }
 
   setKeyword(text: string): void {

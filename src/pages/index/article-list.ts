@@ -17,7 +17,11 @@ function withPicture(a: JsonRecord): Review {
 export default class ArticleListPage extends Page {
   // a refused page keeps its number, so the next bottom asks it again
   readonly pager = new Pager<Review>(async (curpage) =>
-    listPage(await this.request.BaseRequest(call('index/getArticles', { ac_id: 10 }), { curpage }), 'articles', withPicture),
+    listPage(
+      await this.request.BaseRequest(call('index/getArticles', { ac_id: 10 }), { curpage }),
+      'articles',
+      withPicture,
+    ),
   )
 
   get list(): Review[] {

@@ -6,21 +6,32 @@ import type ArticleListPage from './article-list'
 import type ArticleInfoPage from './article-info'
 import type WebviewPage from './webview'
 
-const art = (id: number, content = '') => ({ article_id: id, article_title: `测评${id}`, article_url: '', article_content: content })
+const art = (id: number, content = '') => ({
+  article_id: id,
+  article_title: `测评${id}`,
+  article_url: '',
+  article_content: content,
+})
 
 describe('the review list', () => {
   test('pages until hasmore is cleared; pictures come from the first img of the content', async () => {
     const app = await testApp({
       shop: {
-        'index/getArticles': pages('articles',
+        'index/getArticles': pages(
+          'articles',
           [art(1, '<p>a</p><img class="x" src="http://shop.test/1.jpg"><img src="http://shop.test/2.jpg">'), art(2)],
-          [art(3, "<IMG alt='' src='http://shop.test/3.jpg'>")]),
+          [art(3, "<IMG alt='' src='http://shop.test/3.jpg'>")],
+        ),
       },
     })
     const page = await app.open<ArticleListPage>('/pages/index/article-list')
     await app.reachBottom(page)
     await app.reachBottom(page)
-    expect(page.list.map((a) => [a.article_id, a.image])).toEqual([[1, 'http://shop.test/1.jpg'], [2, undefined], [3, 'http://shop.test/3.jpg']])
+    expect(page.list.map((a) => [a.article_id, a.image])).toEqual([
+      [1, 'http://shop.test/1.jpg'],
+      [2, undefined],
+      [3, 'http://shop.test/3.jpg'],
+    ])
     expect(app.shop.calls('index/getArticles').map((c) => c.params.curpage)).toEqual(['1', '2'])
     expect(app.shop.calls('index/getArticles')[0].query.ac_id).toBe('10')
   })
@@ -39,7 +50,9 @@ describe('the review list', () => {
   })
 
   test('a refused page keeps its number and the flag, so the next bottom tries it again', async () => {
-    const app = await testApp({ shop: { 'index/getArticles': sequence(ok({ articles: [art(1)] }, true), fail('忙'), ok({ articles: [art(2)] })) } })
+    const app = await testApp({
+      shop: { 'index/getArticles': sequence(ok({ articles: [art(1)] }, true), fail('忙'), ok({ articles: [art(2)] })) },
+    })
     const page = await app.open<ArticleListPage>('/pages/index/article-list')
     await app.reachBottom(page)
     expect(page.hasMore).toBe(true)
@@ -65,7 +78,10 @@ describe('articleUrl', () => {
     [{ article_id: 4, article_url: '' }, '/pages/index/article-info?id=4'],
     [{ article_id: 4, article_url: 'http://shop.test/item-123.html' }, '/pages/goods/info?goods_id=123'],
     [{ article_id: 4, article_url: 'http://shop.test/a/item-77-9.html' }, '/pages/goods/info?goods_id=77'],
-    [{ article_id: 4, article_url: 'https://tea.example/p?a=1&b=2' }, '/pages/index/webview?url=' + encodeURIComponent('https://tea.example/p?a=1&b=2')],
+    [
+      { article_id: 4, article_url: 'https://tea.example/p?a=1&b=2' },
+      '/pages/index/webview?url=' + encodeURIComponent('https://tea.example/p?a=1&b=2'),
+    ],
   ])('%o opens %s', (a, target) => {
     expect(articleTarget(a)).toBe(target)
   })
@@ -73,7 +89,9 @@ describe('articleUrl', () => {
 
 describe('the article page', () => {
   test('shows the server page and takes its title', async () => {
-    const app = await testApp({ shop: { 'index/getArticleInfo': ok({ article_id: 8, article_title: '冬天喝什么茶' }) } })
+    const app = await testApp({
+      shop: { 'index/getArticleInfo': ok({ article_id: 8, article_title: '冬天喝什么茶' }) },
+    })
     const page = await app.open<ArticleInfoPage>('/pages/index/article-info?id=8')
     expect(page.src).toBe('http://shop.test/mobile/index.php?act=article&article_id=8')
     expect(app.shop.calls('index/getArticleInfo')[0].params.article_id).toBe('8')

@@ -5,7 +5,18 @@ import type { JsonRecord } from '@/core/reply'
 import type CartPage from './cart'
 
 function aLine(over: JsonRecord = {}): JsonRecord {
-  return { cart_id: 12, goods_id: 100, goods_name: '凤庆滇红', goods_image_url: 'http://shop.test/g.png', goods_price: '19.90', goods_num: '2', goods_storage: '10', state: true, bl_id: 0, ...over }
+  return {
+    cart_id: 12,
+    goods_id: 100,
+    goods_name: '凤庆滇红',
+    goods_image_url: 'http://shop.test/g.png',
+    goods_price: '19.90',
+    goods_num: '2',
+    goods_storage: '10',
+    state: true,
+    bl_id: 0,
+    ...over,
+  }
 }
 
 function aStore(goods: JsonRecord[], over: JsonRecord = {}): JsonRecord {
@@ -42,7 +53,9 @@ describe('loading the cart', () => {
     ['stock 0 with state true', { goods_storage: 0, state: true }],
     ['state false', { state: false }],
   ])('a line with %s is invalid: unselected, locked, counted for clearing', async (_name, over) => {
-    const { page } = await openCart({ 'member_cart/cart_list': cart(aStore([aLine({ cart_id: 7, ...over }), aLine({ cart_id: 8 })])) })
+    const { page } = await openCart({
+      'member_cart/cart_list': cart(aStore([aLine({ cart_id: 7, ...over }), aLine({ cart_id: 8 })])),
+    })
     const [bad, good] = page.cart_list[0].goods
     expect([bad.selected, bad.disabled, good.selected]).toEqual([false, true, true])
     expect(page.invalidCartIds).toEqual([7])
@@ -76,7 +89,19 @@ describe('loading the cart', () => {
 
   test('combo members and gifts default to empty lists, promotion marks become tags in order', async () => {
     const { page } = await openCart({
-      'member_cart/cart_list': cart(aStore([aLine({ is_pintuan: 1, groupbuy_info: [{}], promotion_info: { promotion_type: 3 }, sole_info: { sole_state: 1 }, ismansong: 2, have_gift: '1' }), aLine({ cart_id: 13, promotion_info: { promotion_type: '2' } })])),
+      'member_cart/cart_list': cart(
+        aStore([
+          aLine({
+            is_pintuan: 1,
+            groupbuy_info: [{}],
+            promotion_info: { promotion_type: 3 },
+            sole_info: { sole_state: 1 },
+            ismansong: 2,
+            have_gift: '1',
+          }),
+          aLine({ cart_id: 13, promotion_info: { promotion_type: '2' } }),
+        ]),
+      ),
     })
     const { cartTags } = await import('./cart')
     const [a, b] = page.cart_list[0].goods
@@ -88,7 +113,11 @@ describe('loading the cart', () => {
 
 describe('selection', () => {
   test('the selection string follows cart ids, not the order of tapping, and travels encoded once', async () => {
-    const { app, page } = await openCart({ 'member_cart/cart_list': cart(aStore([aLine({ cart_id: 40, goods_num: 1 }), aLine({ cart_id: 12, goods_num: 2 }), aLine({ cart_id: 5 })])) })
+    const { app, page } = await openCart({
+      'member_cart/cart_list': cart(
+        aStore([aLine({ cart_id: 40, goods_num: 1 }), aLine({ cart_id: 12, goods_num: 2 }), aLine({ cart_id: 5 })]),
+      ),
+    })
     page.selectAll()
     const [l40, l12] = page.cart_list[0].goods
     page.selectGoods(l40)
@@ -99,7 +128,9 @@ describe('selection', () => {
   })
 
   test('untick a line unticks its store; store toggle spares invalid lines; ticking back agrees again', async () => {
-    const { page } = await openCart({ 'member_cart/cart_list': cart(aStore([aLine(), aLine({ cart_id: 13, state: false }), aLine({ cart_id: 14 })])) })
+    const { page } = await openCart({
+      'member_cart/cart_list': cart(aStore([aLine(), aLine({ cart_id: 13, state: false }), aLine({ cart_id: 14 })])),
+    })
     const g = page.cart_list[0]
     page.selectGoods(g.goods[0])
     expect(g.selected).toBe(false)
@@ -112,9 +143,19 @@ describe('selection', () => {
   test('management mode clears every check box; leaving it selects the whole valid cart again', async () => {
     const { page } = await openCart({ 'member_cart/cart_list': twoLines() })
     page.managerCart()
-    expect([page.manager, page.isSelectAll, page.cart_list[0].selected, page.selectTotal]).toEqual([true, false, false, 0])
+    expect([page.manager, page.isSelectAll, page.cart_list[0].selected, page.selectTotal]).toEqual([
+      true,
+      false,
+      false,
+      0,
+    ])
     page.managerCart()
-    expect([page.manager, page.isSelectAll, page.cart_list[0].selected, page.payTotal]).toEqual([false, true, true, '40.10'])
+    expect([page.manager, page.isSelectAll, page.cart_list[0].selected, page.payTotal]).toEqual([
+      false,
+      true,
+      true,
+      '40.10',
+    ])
   })
 
   test('showing the page again leaves management mode', async () => {
@@ -133,11 +174,18 @@ describe('quantities', () => {
     ['another quantity', ok({ quantity: '5' }), 5],
     ['a refusal', fail('库存不足'), 2],
     ['no reply', noReply, 2],
-  ])('the shop answering %s unlocks the line at the shop\'s quantity and the sums follow', async (_n, reply, shown) => {
-    const { app, page } = await openCart({ 'member_cart/cart_list': cart(aStore([aLine()])), 'member_cart/cart_edit_quantity': reply })
+  ])("the shop answering %s unlocks the line at the shop's quantity and the sums follow", async (_n, reply, shown) => {
+    const { app, page } = await openCart({
+      'member_cart/cart_list': cart(aStore([aLine()])),
+      'member_cart/cart_edit_quantity': reply,
+    })
     const line = page.cart_list[0].goods[0]
     await app.tap(() => page.Plus(line))
-    expect(app.shop.calls('member_cart/cart_edit_quantity')[0].params).toMatchObject({ cart_id: '12', quantity: '3', type: 'add' })
+    expect(app.shop.calls('member_cart/cart_edit_quantity')[0].params).toMatchObject({
+      cart_id: '12',
+      quantity: '3',
+      type: 'add',
+    })
     expect([line.goods_num, line.disabled, page.selectTotal]).toEqual([shown, false, shown])
     page.goToBuy()
     await app.settle()
@@ -155,7 +203,10 @@ describe('quantities', () => {
   })
 
   test('while a change waits for the shop the line is locked and checkout waits', async () => {
-    const { app, page } = await openCart({ 'member_cart/cart_list': cart(aStore([aLine()])), 'member_cart/cart_edit_quantity': ok({ quantity: 1 }) })
+    const { app, page } = await openCart({
+      'member_cart/cart_list': cart(aStore([aLine()])),
+      'member_cart/cart_edit_quantity': ok({ quantity: 1 }),
+    })
     app.shop.hold('member_cart/cart_edit_quantity')
     const line = page.cart_list[0].goods[0]
     await app.tap(() => page.Minus(line))
@@ -172,13 +223,20 @@ describe('quantities', () => {
 
 describe('deleting and favourites', () => {
   test('deleting the selection sends the ids in display order and reloads unselected with unticked stores', async () => {
-    const { app, page } = await openCart({ 'member_cart/cart_list': twoLines(), 'member_cart/carts_del': fail('删除失败') })
+    const { app, page } = await openCart({
+      'member_cart/cart_list': twoLines(),
+      'member_cart/carts_del': fail('删除失败'),
+    })
     page.managerCart()
     page.selectAll()
     await app.tap(() => page.delCarts())
     expect(app.shop.calls('member_cart/carts_del')[0].params.cart_ids).toBe('|12|40')
     expect(app.shop.calls('member_cart/cart_list')).toHaveLength(2)
-    expect([page.cart_list[0].selected, ...page.cart_list[0].goods.map((l) => l.selected)]).toEqual([false, false, false])
+    expect([page.cart_list[0].selected, ...page.cart_list[0].goods.map((l) => l.selected)]).toEqual([
+      false,
+      false,
+      false,
+    ])
   })
 
   test.each([
@@ -186,7 +244,11 @@ describe('deleting and favourites', () => {
     ['fails', fail('收藏失败'), 0],
     ['gets no reply', noReply, 0],
   ])('moving to favourites deletes the lines only when the favourites call %s', async (_n, reply, deletes) => {
-    const { app, page } = await openCart({ 'member_cart/cart_list': twoLines(), 'member_favorites/favorites_adds': reply, 'member_cart/carts_del': ok(1) })
+    const { app, page } = await openCart({
+      'member_cart/cart_list': twoLines(),
+      'member_favorites/favorites_adds': reply,
+      'member_cart/carts_del': ok(1),
+    })
     page.managerCart()
     page.selectGoods(page.cart_list[0].goods[1])
     await app.tap(() => page.FavoritesGoods())
@@ -194,7 +256,10 @@ describe('deleting and favourites', () => {
     expect(app.shop.calls('member_cart/carts_del').map((c) => c.params.cart_ids)).toEqual(deletes ? ['|40'] : [])
   })
 
-  test.each([['删除' as const, 'delCarts' as const], ['移入收藏夹' as const, 'FavoritesGoods' as const]])('%s with nothing selected says so', async (_n, op) => {
+  test.each([
+    ['删除' as const, 'delCarts' as const],
+    ['移入收藏夹' as const, 'FavoritesGoods' as const],
+  ])('%s with nothing selected says so', async (_n, op) => {
     const { app, page } = await openCart({ 'member_cart/cart_list': twoLines() })
     page.managerCart()
     await app.tap(() => page[op]())
@@ -203,7 +268,11 @@ describe('deleting and favourites', () => {
   })
 
   test('the swipe buttons favourite one line (it stays) or delete it (reload on 1); one row open at a time', async () => {
-    const { app, page } = await openCart({ 'member_cart/cart_list': twoLines(), 'member_favorites/favorites_add': ok(1), 'member_cart/cart_del': ok(1) })
+    const { app, page } = await openCart({
+      'member_cart/cart_list': twoLines(),
+      'member_favorites/favorites_add': ok(1),
+      'member_cart/cart_del': ok(1),
+    })
     const [a, b] = page.cart_list[0].goods
     page.setOptionShow(a, true)
     page.setOptionShow(b, true)
@@ -218,7 +287,10 @@ describe('deleting and favourites', () => {
 
   test('clearing invalid goods sends their ids and the control goes once the reload has none', async () => {
     const { app, page } = await openCart({
-      'member_cart/cart_list': sequence(cart(aStore([aLine({ cart_id: 3, state: false }), aLine(), aLine({ cart_id: 9, goods_storage: 0 })])), twoLines()),
+      'member_cart/cart_list': sequence(
+        cart(aStore([aLine({ cart_id: 3, state: false }), aLine(), aLine({ cart_id: 9, goods_storage: 0 })])),
+        twoLines(),
+      ),
       'member_cart/carts_del': ok(1),
     })
     await app.tap(() => page.clearProduct())
@@ -229,7 +301,10 @@ describe('deleting and favourites', () => {
 
 test('claiming a store voucher sends its template id and keeps the sheet open', async () => {
   const { app, page } = await openCart({
-    'member_cart/cart_list': cart(aStore([aLine()], { voucher: [{ voucher_t_id: 31, voucher_t_price: '5' }] }), aStore([aLine({ cart_id: 2 })], { store_id: 2 })),
+    'member_cart/cart_list': cart(
+      aStore([aLine()], { voucher: [{ voucher_t_id: 31, voucher_t_price: '5' }] }),
+      aStore([aLine({ cart_id: 2 })], { store_id: 2 }),
+    ),
     'member_voucher/voucher_freeex': ok(1),
   })
   const [s1, s2] = page.cart_list

@@ -192,9 +192,12 @@ export default class CartPage extends Page {
       // a later load has been sent since: its reply is the one to show
       if (seq !== this.loadSeq) return
       if (!('cart_list' in data)) return
-      if (data.cart_count !== undefined && data.cart_count !== null) this.store.tabList[CART_TAB].count = asNum(data.cart_count)
+      if (data.cart_count !== undefined && data.cart_count !== null)
+        this.store.tabList[CART_TAB].count = asNum(data.cart_count)
       this.cart_list = asRecordList(data.cart_list).map((g) => normaliseGroup(g, this.isSelectAll))
-      this.invalidCartIds = this.lines().filter((l) => !l.state).map((l) => l.cart_id)
+      this.invalidCartIds = this.lines()
+        .filter((l) => !l.state)
+        .map((l) => l.cart_id)
       this.showClear = this.invalidCartIds.length > 0
       this.sumPayTotal()
     } finally {
@@ -313,10 +316,10 @@ export default class CartPage extends Page {
   }
 
   async favoriteOne(line: CartLine): Promise<void> {
-    const data = await this.request.BaseRequest(
-      call('member_favorites/favorites_add'),
-      { key: this.store.key, goods_id: line.goods_id },
-    )
+    const data = await this.request.BaseRequest(call('member_favorites/favorites_add'), {
+      key: this.store.key,
+      goods_id: line.goods_id,
+    })
     if (sameValue(data, 1)) this.host.ui.toast({ title: '收藏商品成功', icon: 'success', duration: 2000 })
   }
 
@@ -345,10 +348,10 @@ export default class CartPage extends Page {
       this.toast('请选择要修改的商品')
       return
     }
-    const data = await this.request.BaseRequest(
-      call('member_favorites/favorites_adds'),
-      { key: this.store.key, goods_ids: idList(ids) },
-    )
+    const data = await this.request.BaseRequest(call('member_favorites/favorites_adds'), {
+      key: this.store.key,
+      goods_ids: idList(ids),
+    })
     // the lines leave the cart only once they are safely in the favourites
     if (sameValue(data, 1)) await this.delCarts()
   }
@@ -362,10 +365,10 @@ export default class CartPage extends Page {
   }
 
   async GetVoucher(template: VoucherTemplate): Promise<void> {
-    const data = await this.request.BaseRequest(
-      call('member_voucher/voucher_freeex'),
-      { key: this.store.key, tid: asText(template.voucher_t_id) },
-    )
+    const data = await this.request.BaseRequest(call('member_voucher/voucher_freeex'), {
+      key: this.store.key,
+      tid: asText(template.voucher_t_id),
+    })
     if (sameValue(data, 1)) this.toast('代金券领取成功')
   }
 

@@ -5,11 +5,21 @@ import { TestHost } from '@/host/test/host'
 import { OFFLINE_DIALOG } from './index'
 import type IndexPage from './index'
 
-const goods = (id: number) => ({ goods_id: id, goods_name: `普洱${id}`, goods_image_url: `http://shop.test/g${id}.jpg`, goods_price: '98.00' })
+const goods = (id: number) => ({
+  goods_id: id,
+  goods_name: `普洱${id}`,
+  goods_image_url: `http://shop.test/g${id}.jpg`,
+  goods_price: '98.00',
+})
 const pageOf = (call: ShopCall) => Number(call.query.curpage)
 /** every page answers two goods, numbered by page */
 const morePages = (c: ShopCall) => ok({ goods_list: [goods(pageOf(c) * 10 + 1), goods(pageOf(c) * 10 + 2)] })
-const classes = ok({ class_list: [{ gc_id: '12', gc_name: '普洱茶' }, { gc_id: 3, gc_name: '绿茶' }] })
+const classes = ok({
+  class_list: [
+    { gc_id: '12', gc_name: '普洱茶' },
+    { gc_id: 3, gc_name: '绿茶' },
+  ],
+})
 
 function shop(over: Record<string, Route> = {}): Record<string, Route> {
   return { 'index/getHomeMoreProduct': morePages, goods_class: classes, ...over }
@@ -53,7 +63,9 @@ describe('the endless list of further goods', () => {
     ['no reply', noReply],
   ])('a page lost to %s is asked for again by the next bottom', async (_name, lost) => {
     const { app, page } = await openHome({
-      shop: shop({ 'index/getHomeMoreProduct': sequence(ok({ goods_list: [goods(1)] }), lost, ok({ goods_list: [goods(2)] })) }),
+      shop: shop({
+        'index/getHomeMoreProduct': sequence(ok({ goods_list: [goods(1)] }), lost, ok({ goods_list: [goods(2)] })),
+      }),
     })
     await app.reachBottom(page)
     expect(page.moreGoodsPage).toBe(1)
@@ -75,7 +87,10 @@ describe('the endless list of further goods', () => {
   test('goods fill the two columns in turn', async () => {
     const { app, page } = await openHome()
     await app.reachBottom(page)
-    expect(page.moreColumns.map((col) => col.map((g) => g.goods_id))).toEqual([[11, 21], [12, 22]])
+    expect(page.moreColumns.map((col) => col.map((g) => g.goods_id))).toEqual([
+      [11, 21],
+      [12, 22],
+    ])
   })
 })
 
@@ -166,15 +181,25 @@ describe('the category strip', () => {
 })
 
 describe('loading', () => {
-  test('the feed\'s nine calls and the page\'s two go out before any reply; the indicator comes down', async () => {
+  test("the feed's nine calls and the page's two go out before any reply; the indicator comes down", async () => {
     const app = await testApp({ shop: {} })
     const page = await app.open<IndexPage>('/pages/index/index')
     expect(page.route).toBe('/pages/index/index')
-    const names = app.shop.calls().map((c) => (c.op ? `${c.act}/${c.op}${c.query.ac_id ? '/' + c.query.ac_id : ''}` : c.act))
+    const names = app.shop
+      .calls()
+      .map((c) => (c.op ? `${c.act}/${c.op}${c.query.ac_id ? '/' + c.query.ac_id : ''}` : c.act))
     expect(names).toEqual([
-      'index/getdeDefaultAdvList', 'index/getArticles/9', 'index/getArticles/10', 'index/getGridNav', 'index/getBrandNav',
-      'index/getSoleGoodsList', 'spike_new/index', 'goods/goods_list', 'index/getHotSellTop',
-      'index/getHomeMoreProduct', 'goods_class',
+      'index/getdeDefaultAdvList',
+      'index/getArticles/9',
+      'index/getArticles/10',
+      'index/getGridNav',
+      'index/getBrandNav',
+      'index/getSoleGoodsList',
+      'spike_new/index',
+      'goods/goods_list',
+      'index/getHotSellTop',
+      'index/getHomeMoreProduct',
+      'goods_class',
     ])
     expect(app.host.loadingLog).toEqual(['加载中'])
     expect(app.host.loadingShown).toBeNull()
@@ -185,7 +210,10 @@ describe('the network', () => {
   test('starting offline covers the page and asks; "重试" restarts the app while the network is gone', async () => {
     const host = new TestHost()
     host.networkTypeValue = 'none'
-    const { app, page } = await openHome({ host, shop: shop({ 'index/getHomeMoreProduct': noReply, goods_class: noReply }) })
+    const { app, page } = await openHome({
+      host,
+      shop: shop({ 'index/getHomeMoreProduct': noReply, goods_class: noReply }),
+    })
     expect(page.showPage).toBe(false)
     expect(host.confirms).toEqual([OFFLINE_DIALOG])
     expect(host.restarts).toBe(1)
@@ -200,7 +228,13 @@ describe('the network', () => {
       host.confirms.push(opts)
       return new Promise((r) => (answer = r))
     }
-    const app = await testApp({ host, shop: shop({ 'index/getHomeMoreProduct': sequence(noReply, ok({ goods_list: [goods(1), goods(2)] })), goods_class: sequence(noReply, classes) }) })
+    const app = await testApp({
+      host,
+      shop: shop({
+        'index/getHomeMoreProduct': sequence(noReply, ok({ goods_list: [goods(1), goods(2)] })),
+        goods_class: sequence(noReply, classes),
+      }),
+    })
     const page = await app.open<IndexPage>('/pages/index/index')
     expect(page.showPage).toBe(false)
     expect(page.moreGoodsPage).toBe(0)

@@ -32,7 +32,9 @@ export const OFFLINE_DIALOG: ConfirmOptions = {
 export default class IndexPage extends Page {
   /** further goods: the list ends with page MAX_MORE_PAGE or with a page that came back empty */
   readonly pager = new Pager<JsonRecord>(async (curpage) => {
-    const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage }), { key: this.store.key })
+    const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage }), {
+      key: this.store.key,
+    })
     if (isFailure(data)) return null
     const items = asRecordList(asRecord(data).goods_list)
     return { items, hasmore: items.length > 0 && curpage < MAX_MORE_PAGE }
@@ -163,7 +165,11 @@ export default class IndexPage extends Page {
     try {
       const data = await this.request.BaseRequest(getCall('goods_class'))
       if (isFailure(data)) return
-      const list = asRecordList(asRecord(data).class_list).map((c) => ({ ...c, gc_id: c.gc_id, gc_name: asText(c.gc_name) }))
+      const list = asRecordList(asRecord(data).class_list).map((c) => ({
+        ...c,
+        gc_id: c.gc_id,
+        gc_name: asText(c.gc_name),
+      }))
       this.classList = [{ gc_id: 0, gc_name: '推荐' }, ...list]
       this.classLoaded = true
     } catch (e) {

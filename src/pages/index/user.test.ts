@@ -3,11 +3,31 @@ import { aMember, testApp } from '@/host/test/app'
 import { fail, ok, type Route } from '@/host/test/shop'
 import type UserPage from './user'
 
-const counters = { order_nopay_count: 0, order_pay_count: 0, order_noreceipt_count: 0, order_noeval_count: 0, return: 0, favorites_goods: 0, voucher_count: 0 }
-const info = (over: Record<string, unknown> = {}) => ok({ member_info: { user_name: '茶友老李', avatar: 'http://shop.test/a.png', level_name: '银卡会员', ...counters, ...over } })
+const counters = {
+  order_nopay_count: 0,
+  order_pay_count: 0,
+  order_noreceipt_count: 0,
+  order_noeval_count: 0,
+  return: 0,
+  favorites_goods: 0,
+  voucher_count: 0,
+}
+const info = (over: Record<string, unknown> = {}) =>
+  ok({
+    member_info: {
+      user_name: '茶友老李',
+      avatar: 'http://shop.test/a.png',
+      level_name: '银卡会员',
+      ...counters,
+      ...over,
+    },
+  })
 
 async function userCenter(memberIndex: Route = info(), opts: { guest?: boolean } = {}) {
-  const app = await testApp({ member: opts.guest ? undefined : aMember(), shop: { member_index: memberIndex, 'member_cart/cart_list': ok({ cart_count: 4 }) } })
+  const app = await testApp({
+    member: opts.guest ? undefined : aMember(),
+    shop: { member_index: memberIndex, 'member_cart/cart_list': ok({ cart_count: 4 }) },
+  })
   const page = await app.open<UserPage>('/pages/index/user')
   return { app, page }
 }
@@ -84,7 +104,9 @@ describe('badges and targets', () => {
   test('the service telephone shows its permission note at the top and calls the shop', async () => {
     const { app, page } = await userCenter()
     await app.tap(() => page.callService())
-    expect(app.host.toasts).toEqual([{ title: '电话权限使用说明:用于拨打客服电话场景', icon: 'none', duration: 2000, position: 'top' }])
+    expect(app.host.toasts).toEqual([
+      { title: '电话权限使用说明:用于拨打客服电话场景', icon: 'none', duration: 2000, position: 'top' },
+    ])
     expect(app.host.phoneCalls).toEqual([app.ctx.settings.servicePhone])
   })
 })
@@ -102,7 +124,13 @@ describe('the return after sign-in', () => {
   }
 
   test('on its first load the user center opens the stored page once and removes the key', async () => {
-    const app = await testApp({ shop: { 'connect/loginorregister': signedIn, member_index: info(), 'member_cart/cart_list': ok({ cart_count: 0 }) } })
+    const app = await testApp({
+      shop: {
+        'connect/loginorregister': signedIn,
+        member_index: info(),
+        'member_cart/cart_list': ok({ cart_count: 0 }),
+      },
+    })
     await signInFromGoods(app)
     expect(app.nav.state.currentTab).toBe('/pages/index/user')
     expect(app.stackPaths()).toEqual(['/pages/goods/info?goods_id=12'])
@@ -112,7 +140,13 @@ describe('the return after sign-in', () => {
   })
 
   test('shown again after a later sign-in, it opens the newly stored page', async () => {
-    const app = await testApp({ shop: { 'connect/loginorregister': signedIn, member_index: info(), 'member_cart/cart_list': ok({ cart_count: 0 }) } })
+    const app = await testApp({
+      shop: {
+        'connect/loginorregister': signedIn,
+        member_index: info(),
+        'member_cart/cart_list': ok({ cart_count: 0 }),
+      },
+    })
     await app.open('/pages/index/user')
     expect(app.stackPaths()).toEqual(['/pagesA/login/index'])
     await signInFromGoods(app)
@@ -122,7 +156,10 @@ describe('the return after sign-in', () => {
   })
 
   test('a stored sign-in page is dropped, not opened', async () => {
-    const app = await testApp({ member: aMember(), shop: { member_index: info(), 'member_cart/cart_list': ok({ cart_count: 0 }) } })
+    const app = await testApp({
+      member: aMember(),
+      shop: { member_index: info(), 'member_cart/cart_list': ok({ cart_count: 0 }) },
+    })
     await app.host.storage.set('back_url', '/pagesA/login/index')
     await app.open('/pages/index/user')
     expect(app.stackPaths()).toEqual([])
@@ -131,7 +168,13 @@ describe('the return after sign-in', () => {
   })
 
   test('without a stored page the shopper stays on the user center', async () => {
-    const app = await testApp({ shop: { 'connect/loginorregister': signedIn, member_index: info(), 'member_cart/cart_list': ok({ cart_count: 0 }) } })
+    const app = await testApp({
+      shop: {
+        'connect/loginorregister': signedIn,
+        member_index: info(),
+        'member_cart/cart_list': ok({ cart_count: 0 }),
+      },
+    })
     await app.open('/pagesA/login/code?phone=13912345678')
     const code = app.top() as import('@/pagesA/login/code').default
     await app.tap(() => code.setCode('123456'))

@@ -27,9 +27,24 @@ export interface MenuRow {
 
 export const ORDER_ITEMS: readonly OrderItem[] = [
   { text: '待付款', icon: 'coin', field: 'order_nopay_count', url: pageUrl(ORDER_LIST, { state_type: 'state_new' }) },
-  { text: '待发货', icon: 'van-outline', field: 'order_pay_count', url: pageUrl(ORDER_LIST, { state_type: 'state_pay' }) },
-  { text: '待收货', icon: 'van-filled', field: 'order_noreceipt_count', url: pageUrl(ORDER_LIST, { state_type: 'state_send' }) },
-  { text: '待评价', icon: 'bubble', field: 'order_noeval_count', url: pageUrl(ORDER_LIST, { state_type: 'state_noeval' }) },
+  {
+    text: '待发货',
+    icon: 'van-outline',
+    field: 'order_pay_count',
+    url: pageUrl(ORDER_LIST, { state_type: 'state_pay' }),
+  },
+  {
+    text: '待收货',
+    icon: 'van-filled',
+    field: 'order_noreceipt_count',
+    url: pageUrl(ORDER_LIST, { state_type: 'state_send' }),
+  },
+  {
+    text: '待评价',
+    icon: 'bubble',
+    field: 'order_noeval_count',
+    url: pageUrl(ORDER_LIST, { state_type: 'state_noeval' }),
+  },
   { text: '退款/退货', icon: 'circular-arrow', field: 'return', url: '/pagesA/user/order/return-list' },
 ]
 
@@ -76,7 +91,8 @@ export default class UserPage extends Page {
       return
     }
     void this.openBackUrl()
-    if (store.tabList[CART_TAB].count === null || store.tabList[CART_TAB].count === undefined) this.common.getCartCount()
+    if (store.tabList[CART_TAB].count === null || store.tabList[CART_TAB].count === undefined)
+      this.common.getCartCount()
     await this.loadMember()
   }
 
@@ -118,7 +134,12 @@ export default class UserPage extends Page {
   }
 
   callService(): void {
-    this.host.ui.toast({ title: '电话权限使用说明:用于拨打客服电话场景', icon: 'none', duration: 2000, position: 'top' })
+    this.host.ui.toast({
+      title: '电话权限使用说明:用于拨打客服电话场景',
+      icon: 'none',
+      duration: 2000,
+      position: 'top',
+    })
     void this.host.device.makePhoneCall(this.servicePhone).catch(() => undefined)
   }
 }

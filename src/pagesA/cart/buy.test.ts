@@ -6,14 +6,39 @@ import type BuyPage from './buy'
 import { missingAmount, payMessageForm } from './buy'
 
 function aLine(over: JsonRecord = {}): JsonRecord {
-  return { goods_id: 100, goods_name: '凤庆滇红', goods_image_url: 'http://shop.test/g.png', goods_price: '19.90', goods_num: 3, goods_total: '59.70', bl_id: 0, ...over }
+  return {
+    goods_id: 100,
+    goods_name: '凤庆滇红',
+    goods_image_url: 'http://shop.test/g.png',
+    goods_price: '19.90',
+    goods_num: 3,
+    goods_total: '59.70',
+    bl_id: 0,
+    ...over,
+  }
 }
 
 function aStore(id: number, over: JsonRecord = {}): JsonRecord {
-  return { store_id: id, store_name: `茶铺${id}`, goods_list: [aLine()], store_goods_total: '59.70', store_voucher_info: {}, mansong_total: '0', unmansong_total: '59.70', ...over }
+  return {
+    store_id: id,
+    store_name: `茶铺${id}`,
+    goods_list: [aLine()],
+    store_goods_total: '59.70',
+    store_voucher_info: {},
+    mansong_total: '0',
+    unmansong_total: '59.70',
+    ...over,
+  }
 }
 
-const anAddress = (over: JsonRecord = {}) => ({ address_id: '5', true_name: '林小茶', mob_phone: '13800000001', area_info: ' 云南 昆明市 五华区', address: '翠湖路1号', ...over })
+const anAddress = (over: JsonRecord = {}) => ({
+  address_id: '5',
+  true_name: '林小茶',
+  mob_phone: '13800000001',
+  area_info: ' 云南 昆明市 五华区',
+  address: '翠湖路1号',
+  ...over,
+})
 
 function preview(over: JsonRecord = {}) {
   return ok({
@@ -40,13 +65,38 @@ const step2 = (app: TestApp) => app.shop.calls('member_buy/buy_step2')
 describe('the preview', () => {
   test('the decoded selection goes unchanged to both steps with every placing parameter', async () => {
     const { app, page } = await openBuy({ 'member_buy/buy_step2': placedOnline })
-    expect(app.shop.calls('member_buy/buy_step1')[0].params).toMatchObject({ key: 'member-key-123', cart_id: '12|2,40|1', ifcart: '1', pintuan: '0', address_id: '' })
+    expect(app.shop.calls('member_buy/buy_step1')[0].params).toMatchObject({
+      key: 'member-key-123',
+      cart_id: '12|2,40|1',
+      ifcart: '1',
+      pintuan: '0',
+      address_id: '',
+    })
     expect(page.freight(page.stores[0])).toBe('8.00')
     await app.tap(() => page.submitOrder())
     expect(step2(app)[0].params).toEqual({
-      key: 'member-key-123', ifcart: '1', pintuan: '0', log_id: '0', buyer_id: '0', cart_id: '12|2,40|1', address_id: '5',
-      pay_name: 'online', invoice_id: '0', voucher: '', pd_pay: '', password: '', fcode: '', rcb_pay: '0', rpt: '0',
-      pay_message: '', reciver_date_msg: '', vat_hash: 'vh', offpay_hash: 'oh', offpay_hash_batch: 'ohb', order_from: '9', xxclient: 'new',
+      key: 'member-key-123',
+      ifcart: '1',
+      pintuan: '0',
+      log_id: '0',
+      buyer_id: '0',
+      cart_id: '12|2,40|1',
+      address_id: '5',
+      pay_name: 'online',
+      invoice_id: '0',
+      voucher: '',
+      pd_pay: '',
+      password: '',
+      fcode: '',
+      rcb_pay: '0',
+      rpt: '0',
+      pay_message: '',
+      reciver_date_msg: '',
+      vat_hash: 'vh',
+      offpay_hash: 'oh',
+      offpay_hash_batch: 'ohb',
+      order_from: '9',
+      xxclient: 'new',
     })
     expect(app.host.loadingShown).toBeNull()
   })
@@ -76,18 +126,28 @@ describe('the preview', () => {
   })
 
   test.each([
-    ['the store\'s discount', { store_discount: '30.00', store_mansong_rule_list: { song: 1, discount: '30.00' } }, '30.00'],
-    ['a reached rule\'s discount without the store\'s figure', { store_mansong_rule_list: { song: 1, discount: '15' } }, '15.00'],
+    [
+      "the store's discount",
+      { store_discount: '30.00', store_mansong_rule_list: { song: 1, discount: '30.00' } },
+      '30.00',
+    ],
+    [
+      "a reached rule's discount without the store's figure",
+      { store_mansong_rule_list: { song: 1, discount: '15' } },
+      '15.00',
+    ],
     ['a rule not reached', { store_mansong_rule_list: { song: 0, discount: '15' } }, ''],
     ['a discount of nothing', { store_discount: '0.00' }, ''],
     ['no rule', {}, ''],
   ])('the spend-and-get discount shown for %s is %j', async (_name, fields, shown) => {
-    const { app, page } = await openBuy({ 'member_buy/buy_step1': preview({ store_cart_list: { 1: aStore(1, fields) } }) })
+    const { app, page } = await openBuy({
+      'member_buy/buy_step1': preview({ store_cart_list: { 1: aStore(1, fields) } }),
+    })
     expect(page.mansongDiscount(page.stores[0])).toBe(shown)
     expect(app.errors).toEqual([])
   })
 
-  test('a failed preview replaces the page by the order list and takes the shop\'s message down', async () => {
+  test("a failed preview replaces the page by the order list and takes the shop's message down", async () => {
     const { app } = await openBuy({ 'member_buy/buy_step1': fail('购物车中没有商品') })
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/index'])
     // the message came up and was taken down after it
@@ -100,10 +160,16 @@ describe('the preview', () => {
     app.shop.hold('member_buy/buy_step1')
     await app.tap(() => page.chooseAddress(anAddress({ address_id: '6' })))
     await app.tap(() => page.chooseAddress(anAddress({ address_id: '7' })))
-    app.shop.release('member_buy/buy_step1', preview({ address_info: anAddress({ address_id: '6' }), order_amount: '60.00' }))
+    app.shop.release(
+      'member_buy/buy_step1',
+      preview({ address_info: anAddress({ address_id: '6' }), order_amount: '60.00' }),
+    )
     await app.settle()
     expect([page.addressInfo.address_id, page.order_amount, page.previewing]).toEqual(['7', '59.70', true])
-    app.shop.release('member_buy/buy_step1', preview({ address_info: anAddress({ address_id: '7' }), order_amount: '70.00' }))
+    app.shop.release(
+      'member_buy/buy_step1',
+      preview({ address_info: anAddress({ address_id: '7' }), order_amount: '70.00' }),
+    )
     await app.settle()
     expect([page.addressInfo.address_id, page.order_amount, page.previewing]).toEqual(['7', '70.00', false])
   })
@@ -112,7 +178,13 @@ describe('the preview', () => {
 describe('what the order carries', () => {
   test('the vouchers of two stores are sent in store order', async () => {
     const { app, page } = await openBuy({
-      'member_buy/buy_step1': preview({ store_cart_list: { 8: aStore(8, { store_voucher_info: { voucher_id: 2, voucher_t_id: 9, voucher_price: '10' } }), 3: aStore(3, { store_voucher_info: { voucher_id: 1, voucher_t_id: 7, voucher_price: '5' } }), 5: aStore(5) } }),
+      'member_buy/buy_step1': preview({
+        store_cart_list: {
+          8: aStore(8, { store_voucher_info: { voucher_id: 2, voucher_t_id: 9, voucher_price: '10' } }),
+          3: aStore(3, { store_voucher_info: { voucher_id: 1, voucher_t_id: 7, voucher_price: '5' } }),
+          5: aStore(5),
+        },
+      }),
       'member_buy/buy_step2': placedOnline,
     })
     await app.tap(() => page.submitOrder())
@@ -121,7 +193,15 @@ describe('what the order carries', () => {
 
   test.each([
     ['nothing typed', [], ''],
-    ['two notes out of order, one emptied again', [['8', '轻放'], ['3', 'x'], ['3', '']], '3|,8|轻放'],
+    [
+      'two notes out of order, one emptied again',
+      [
+        ['8', '轻放'],
+        ['3', 'x'],
+        ['3', ''],
+      ],
+      '3|,8|轻放',
+    ],
     ['separators inside a note', [['3', '上午,勿打电话|谢谢']], '3|上午，勿打电话｜谢谢'],
   ])('pay_message with %s', (_n, edits, expected) => {
     const notes: Record<string, string> = {}
@@ -142,7 +222,11 @@ describe('what the order carries', () => {
   })
 
   test('the goods count of a store is its number of lines', async () => {
-    const { page } = await openBuy({ 'member_buy/buy_step1': preview({ store_cart_list: { 1: aStore(1, { goods_list: [aLine(), aLine({ goods_id: 2 })] }) } }) })
+    const { page } = await openBuy({
+      'member_buy/buy_step1': preview({
+        store_cart_list: { 1: aStore(1, { goods_list: [aLine(), aLine({ goods_id: 2 })] }) },
+      }),
+    })
     expect(page.goodsCount(page.stores[0])).toBe(2)
   })
 })
@@ -162,7 +246,10 @@ describe('placing the order', () => {
   })
 
   test('once placed, another tap, a later show and paying never place again; paying replaces the page', async () => {
-    const { app, page } = await openBuy({ 'member_buy/buy_step2': placedOnline, 'member_payment/wx_app_pay3': ok({ sign: 's' }) })
+    const { app, page } = await openBuy({
+      'member_buy/buy_step2': placedOnline,
+      'member_payment/wx_app_pay3': ok({ sign: 's' }),
+    })
     await app.tap(() => page.submitOrder())
     expect([page.placed, page.payment.show, page.pay_sn]).toEqual([true, true, '990001'])
     await app.tap(() => page.submitOrder())
@@ -206,7 +293,13 @@ describe('placing the order', () => {
     await app.tap(() => page.submitOrder())
     expect(app.toasts()).toEqual(['库存不足'])
     expect(app.stackPaths()).toEqual([CART_QUERY])
-    expect([page.submitting, page.placed, page.paymentIndex, page.notes['1'], page.addressInfo.address_id]).toEqual([false, false, 1, '周末送', '5'])
+    expect([page.submitting, page.placed, page.paymentIndex, page.notes['1'], page.addressInfo.address_id]).toEqual([
+      false,
+      false,
+      1,
+      '周末送',
+      '5',
+    ])
     expect(app.host.loadingShown).toBeNull()
     await app.tap(() => page.submitOrder())
     expect(step2(app).map((c) => c.params.pay_message)).toEqual(['1|周末送', '1|周末送'])
@@ -223,11 +316,20 @@ describe('placing the order', () => {
 
   test('a group buy sends the group and pays into the group the order joined', async () => {
     const { app, page } = await openBuy(
-      { 'member_buy/buy_step2': ok({ pay_sn: '990003', log_id: 41, payment_code: 'online' }), 'member_payment/wx_app_pay3': ok({ sign: 's' }) },
+      {
+        'member_buy/buy_step2': ok({ pay_sn: '990003', log_id: 41, payment_code: 'online' }),
+        'member_payment/wx_app_pay3': ok({ sign: 's' }),
+      },
       '/pagesA/cart/buy?ifcart=0&log_id=0&buyer_id=0&ifpintuan=1&cart_id=100|1',
     )
     await app.tap(() => page.submitOrder())
-    expect(step2(app)[0].params).toMatchObject({ ifcart: '0', pintuan: '1', log_id: '0', buyer_id: '0', cart_id: '100|1' })
+    expect(step2(app)[0].params).toMatchObject({
+      ifcart: '0',
+      pintuan: '1',
+      log_id: '0',
+      buyer_id: '0',
+      cart_id: '100|1',
+    })
     await app.tap(() => page.payment.pay())
     expect(app.stackPaths()).toEqual(['/pagesA/cart/pintuan?log_id=41'])
   })
@@ -235,7 +337,12 @@ describe('placing the order', () => {
 
 describe('the address sheet', () => {
   test('choosing an address previews again with it; a failed list keeps the previous one', async () => {
-    const { app, page } = await openBuy({ 'member_address/address_list': sequence(ok({ address_list: [anAddress(), anAddress({ address_id: '9' })] }), fail('请登录')) })
+    const { app, page } = await openBuy({
+      'member_address/address_list': sequence(
+        ok({ address_list: [anAddress(), anAddress({ address_id: '9' })] }),
+        fail('请登录'),
+      ),
+    })
     await app.tap(() => page.openAddress())
     await app.tap(() => page.chooseAddress(page.addressList[1]))
     expect(page.addressShow).toBe(false)

@@ -45,7 +45,13 @@ export const OFFLINE: PayMethod = { key: 'offline', name: '货到付款(+手续�
 export const ADDRESS_BOOK = '/pagesA/user/address/index'
 
 export function placeholderAddress(): AddressRecord {
-  return { true_name: '收货人', mob_phone: '收货人手机', area_info: '收货人地区', address: '收货人详细地址', address_id: '' }
+  return {
+    true_name: '收货人',
+    mob_phone: '收货人手机',
+    area_info: '收货人地区',
+    address: '收货人详细地址',
+    address_id: '',
+  }
 }
 
 function byStoreId<T extends { store_id: string }>(list: T[]): T[] {
@@ -73,7 +79,8 @@ export function normaliseStore(raw: JsonRecord, key: string): PreviewStore {
  * add up to the order's total.
  */
 export function mansongDiscountCents(store: PreviewStore): number {
-  if (store.store_discount !== undefined && store.store_discount !== null && store.store_discount !== '') return Math.max(0, toCents(store.store_discount))
+  if (store.store_discount !== undefined && store.store_discount !== null && store.store_discount !== '')
+    return Math.max(0, toCents(store.store_discount))
   const rule = store.store_mansong_rule_list
   return rule && isSet(rule.song) ? Math.max(0, toCents(rule.discount)) : 0
 }
@@ -82,7 +89,9 @@ export function mansongDiscountCents(store: PreviewStore): number {
 export function voucherForm(stores: PreviewStore[]): string {
   return byStoreId(stores)
     .filter((s) => isSet(s.store_voucher_info.voucher_t_id))
-    .map((s) => `${asText(s.store_voucher_info.voucher_t_id)}|${s.store_id}|${asText(s.store_voucher_info.voucher_price)}`)
+    .map(
+      (s) => `${asText(s.store_voucher_info.voucher_t_id)}|${s.store_id}|${asText(s.store_voucher_info.voucher_price)}`,
+    )
     .join(',')
 }
 
@@ -212,10 +221,13 @@ export default class BuyPage extends Page {
     const seq = ++this.previewSeq
     this.previewing = true
     try {
-      const data = await this.request.BaseRequest(
-        call('member_buy/buy_step1'),
-        { key: this.store.key, cart_id: this.cart_id, ifcart: this.ifcart, pintuan: this.ifpintuan, address_id: this.addressInfo.address_id },
-      )
+      const data = await this.request.BaseRequest(call('member_buy/buy_step1'), {
+        key: this.store.key,
+        cart_id: this.cart_id,
+        ifcart: this.ifcart,
+        pintuan: this.ifpintuan,
+        address_id: this.addressInfo.address_id,
+      })
       if (seq !== this.previewSeq || this.placed) return
       const d = asRecord(data)
       if (isFailure(data) || d.status === false) {
@@ -263,9 +275,7 @@ export default class BuyPage extends Page {
 
   async openAddress(): Promise<void> {
     this.addressShow = true
-    const data = asRecord(
-      await this.request.BaseRequest(call('member_address/address_list'), { key: this.store.key }),
-    )
+    const data = asRecord(await this.request.BaseRequest(call('member_address/address_list'), { key: this.store.key }))
     if ('address_list' in data) this.addressList = asRecordList(data.address_list).map(toAddress)
   }
 
@@ -310,32 +320,30 @@ export default class BuyPage extends Page {
     let data: unknown
     this.placing = true
     try {
-      data = await this.request.BaseRequest(
-        call('member_buy/buy_step2'),
-        {
-          key: this.store.key,
-          ifcart: this.ifcart,
-          pintuan: this.ifpintuan,
-          log_id: this.log_id,
-          buyer_id: this.buyer_id,
-          cart_id: this.cart_id,
-          address_id: this.addressInfo.address_id,
-          pay_name: this.payMethod[this.paymentIndex]?.key ?? 'online',
-          invoice_id: 0,
-          voucher: voucherForm(this.stores),
-          pd_pay: '',
-          password: '',
-          fcode: '',
-          rcb_pay: 0,
-          rpt: 0,
-          pay_message: payMessageForm(this.notes, this.editedNotes),
-          reciver_date_msg: '',
-          vat_hash: this.vat_hash,
-          offpay_hash: this.hadAddressApi && isSet(api.offpay_hash) ? asText(api.offpay_hash) : undefined,
-          offpay_hash_batch: this.hadAddressApi && isSet(api.offpay_hash_batch) ? asText(api.offpay_hash_batch) : undefined,
-          order_from: 9,
-        },
-      )
+      data = await this.request.BaseRequest(call('member_buy/buy_step2'), {
+        key: this.store.key,
+        ifcart: this.ifcart,
+        pintuan: this.ifpintuan,
+        log_id: this.log_id,
+        buyer_id: this.buyer_id,
+        cart_id: this.cart_id,
+        address_id: this.addressInfo.address_id,
+        pay_name: this.payMethod[this.paymentIndex]?.key ?? 'online',
+        invoice_id: 0,
+        voucher: voucherForm(this.stores),
+        pd_pay: '',
+        password: '',
+        fcode: '',
+        rcb_pay: 0,
+        rpt: 0,
+        pay_message: payMessageForm(this.notes, this.editedNotes),
+        reciver_date_msg: '',
+        vat_hash: this.vat_hash,
+        offpay_hash: this.hadAddressApi && isSet(api.offpay_hash) ? asText(api.offpay_hash) : undefined,
+        offpay_hash_batch:
+          this.hadAddressApi && isSet(api.offpay_hash_batch) ? asText(api.offpay_hash_batch) : undefined,
+        order_from: 9,
+      })
     } catch (e) {
       this.placing = false
       this.host.ui.hideLoading()

@@ -7,12 +7,31 @@ const NOW = Date.UTC(2026, 2, 10, 4, 0, 0)
 const T = NOW / 1000
 const MIN = 60
 
-const aMemberOf = (name: string, master = 0, min_num = 3) => ({ avatar: `${name}.png`, buyer_name: name, master, min_num })
+const aMemberOf = (name: string, master = 0, min_num = 3) => ({
+  avatar: `${name}.png`,
+  buyer_name: name,
+  master,
+  min_num,
+})
 const aGroup = (over: Record<string, unknown> = {}, users = [aMemberOf('茶友A', 1), aMemberOf('茶友B')]) => ({
-  order_info: { log_id: 41, goods_id: 7, buyer_id: 9, add_time: T - 10 * MIN, lock_state: 1, min_num: 3, user_list: users, ...over },
+  order_info: {
+    log_id: 41,
+    goods_id: 7,
+    buyer_id: 9,
+    add_time: T - 10 * MIN,
+    lock_state: 1,
+    min_num: 3,
+    user_list: users,
+    ...over,
+  },
   goods_info: { goods_info: { goods_name: '白毫银针' }, goods_image_mobile: ['p1.jpg', 'p2.jpg'] },
 })
-const recommended = [1, 2, 3].map((id) => ({ goods_id: id, goods_name: `拼${id}`, thumb: `t${id}.jpg`, pintuan_price: '9.9' }))
+const recommended = [1, 2, 3].map((id) => ({
+  goods_id: id,
+  goods_name: `拼${id}`,
+  thumb: `t${id}.jpg`,
+  pintuan_price: '9.9',
+}))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -23,7 +42,10 @@ afterEach(() => {
 })
 
 async function open(group: Route, list: Route = ok(recommended)): Promise<{ app: TestApp; page: PintuanPage }> {
-  const app = await testApp({ member: aMember(), shop: { 'pintuan/getPintuanOther': group, 'pintuan/getPinTuanGoodsList': list } })
+  const app = await testApp({
+    member: aMember(),
+    shop: { 'pintuan/getPintuanOther': group, 'pintuan/getPinTuanGoodsList': list },
+  })
   const page = await app.open<PintuanPage>('/pagesA/cart/pintuan?log_id=41')
   return { app, page }
 }
@@ -46,7 +68,10 @@ describe('the group page', () => {
 
     expect(page.endtime).toBe(false)
     expect(page.missing).toBe(1)
-    expect(page.members.map((m) => [m.buyer_name, page.roleTag(m)])).toEqual([['茶友A', '拼主'], ['茶友B', '成员']])
+    expect(page.members.map((m) => [m.buyer_name, page.roleTag(m)])).toEqual([
+      ['茶友A', '拼主'],
+      ['茶友B', '成员'],
+    ])
     expect(page.waiting).toBe(true)
     expect(page.time).toBe('50分钟00秒')
     await pass(app, 1)
@@ -108,7 +133,13 @@ describe('the group page', () => {
 
   test('the invitation shares the goods page with the group and its opener; the waiting slot opens the share sheet', async () => {
     const { page } = await open(ok(aGroup()))
-    expect(page.share).toEqual({ isShare: true, title: '【拼团】白毫银针', img: 'p1.jpg', url: '/pages/goods/info?goods_id=7&log_id=41&buyer_id=9', goods_price: '拼团价' })
+    expect(page.share).toEqual({
+      isShare: true,
+      title: '【拼团】白毫银针',
+      img: 'p1.jpg',
+      url: '/pages/goods/info?goods_id=7&log_id=41&buyer_id=9',
+      goods_price: '拼团价',
+    })
     const sharePopup = vi.fn()
     // a tap before the menu is there opens the sheet as soon as it is
     page.invite()

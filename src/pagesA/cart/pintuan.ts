@@ -89,7 +89,9 @@ export default class PintuanPage extends Page {
 
   async getPintuanOther(): Promise<void> {
     try {
-      const data = asRecord(await this.request.BaseRequest(call('pintuan/getPintuanOther'), { log_id: this.log_id, key: this.store.key }))
+      const data = asRecord(
+        await this.request.BaseRequest(call('pintuan/getPintuanOther'), { log_id: this.log_id, key: this.store.key }),
+      )
       // a refusal leaves the group part empty
       if (!isRecord(data.order_info)) return
       this.logs = data
@@ -109,7 +111,8 @@ export default class PintuanPage extends Page {
     const info = this.orderInfo
     const end = (toNumber(info.add_time) ?? 0) * 1000 + GROUP_MS
     const now = Date.now()
-    const running = end > now && sameValue(info.lock_state, GROUP_OPEN) && this.members.length < (toNumber(info.min_num) ?? 0)
+    const running =
+      end > now && sameValue(info.lock_state, GROUP_OPEN) && this.members.length < (toNumber(info.min_num) ?? 0)
     this.closed = !running
     this.clock.stop()
     this.counting = false
@@ -120,7 +123,11 @@ export default class PintuanPage extends Page {
       ...this.share,
       title: '【拼团】' + asText(asRecord(goods.goods_info).goods_name),
       img: Array.isArray(goods.goods_image_mobile) ? asText(goods.goods_image_mobile[0]) : '',
-      url: pageUrl('/pages/goods/info', { goods_id: asText(info.goods_id), log_id: asText(info.log_id), buyer_id: asText(info.buyer_id) }),
+      url: pageUrl('/pages/goods/info', {
+        goods_id: asText(info.goods_id),
+        log_id: asText(info.log_id),
+        buyer_id: asText(info.buyer_id),
+      }),
     }
   }
 

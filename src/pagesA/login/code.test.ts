@@ -6,7 +6,9 @@ import type CodePage from './code'
 const signedIn = { code: 200, status: 1, key: 'new-key', username: '新茶友' }
 
 async function codePage(reply: Route) {
-  const app = await testApp({ shop: { 'connect/loginorregister': reply, member_index: ok({ member_info: { user_name: '新茶友' } }) } })
+  const app = await testApp({
+    shop: { 'connect/loginorregister': reply, member_index: ok({ member_info: { user_name: '新茶友' } }) },
+  })
   const page = await app.open<CodePage>('/pagesA/login/code?phone=13912345678')
   return { app, page }
 }

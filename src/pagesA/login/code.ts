@@ -31,10 +31,11 @@ export default class CodePage extends Page {
     this.sending = true
     const smscaptcha = this.code
     try {
-      const reply = await this.request.BaseRequest(
-        call('connect/loginorregister'),
-        { usermobile: this.phone, smscaptcha, client: 'app' },
-      )
+      const reply = await this.request.BaseRequest(call('connect/loginorregister'), {
+        usermobile: this.phone,
+        smscaptcha,
+        client: 'app',
+      })
       const record = loginRecord(reply)
       if (!record) {
         this.toast('登录失败,请检查验证码是否正确')

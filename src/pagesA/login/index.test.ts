@@ -8,7 +8,13 @@ import { isPhone, isRefused, loginRecord } from './sign-in'
 const SHOP = 'http://shop.test'
 const slider = { sig: 'sig-1', sessionId: 'sess-1', token: 'tok-1', scene: 'login' }
 const fromSlider = (data: unknown = [slider]) => ({ origin: SHOP, fromVerifyFrame: true, data })
-const signedIn = (over: Record<string, unknown> = {}) => ({ code: 200, status: 1, key: 'new-key', username: '新茶友', ...over })
+const signedIn = (over: Record<string, unknown> = {}) => ({
+  code: 200,
+  status: 1,
+  key: 'new-key',
+  username: '新茶友',
+  ...over,
+})
 
 async function loginPage(shop: Record<string, Route> = {}, setup?: (app: TestApp) => void) {
   const app = await testApp({ shop: { 'connect/get_sms_captcha_with_ic': ok(1), ...shop } })
@@ -245,7 +251,13 @@ describe('one-key and WeChat', () => {
     page.agreen = true
     await app.tap(() => page.oneKeyLogin())
     expect(app.shop.calls('connect/login_or_register_phone_number').map((c) => c.params)).toEqual([
-      { usermobile: '13800000000', access_token: 'onekey-token', openid: 'onekey-openid', client: 'app', xxclient: 'new' },
+      {
+        usermobile: '13800000000',
+        access_token: 'onekey-token',
+        openid: 'onekey-openid',
+        client: 'app',
+        xxclient: 'new',
+      },
     ])
     expect(app.store.key).toBe('new-key')
     expect(app.stackPaths()).toEqual([])
@@ -255,7 +267,11 @@ describe('one-key and WeChat', () => {
 
   test('one-key login from the user center shows it again with the member', async () => {
     const app = await testApp({
-      shop: { 'connect/login_or_register_phone_number': signedIn(), member_index: ok({ member_info: { user_name: '新茶友' } }), 'member_cart/cart_list': ok({ cart_count: 2 }) },
+      shop: {
+        'connect/login_or_register_phone_number': signedIn(),
+        member_index: ok({ member_info: { user_name: '新茶友' } }),
+        'member_cart/cart_list': ok({ cart_count: 2 }),
+      },
     })
     await app.open('/pages/index/user')
     const page = app.top() as LoginPage

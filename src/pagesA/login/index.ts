@@ -1,8 +1,14 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/core/reply'
 import {
-  ACCOUNT_REFUSED, AGREE_FIRST,
-  agreementUrl, isPhone, isRefused, loginRecord, privacyUrl, webviewPath,
+  ACCOUNT_REFUSED,
+  AGREE_FIRST,
+  agreementUrl,
+  isPhone,
+  isRefused,
+  loginRecord,
+  privacyUrl,
+  webviewPath,
 } from './sign-in'
 import { call } from '@/core/calls'
 import { HOME, pageUrl, USER_CENTER } from '@/app/addresses'
@@ -30,13 +36,22 @@ const IC_FIELDS = ['sig', 'sessionId', 'token', 'scene'] as const
  * posts `{ data: [entry] }`; a host that unwraps messages hands the list itself.
  */
 export function icDataOf(data: unknown): IcData | null {
-  const entry: unknown = Array.isArray(data) ? data[0] : isRecord(data) && Array.isArray(data.data) ? data.data[0] : undefined
+  const entry: unknown = Array.isArray(data)
+    ? data[0]
+    : isRecord(data) && Array.isArray(data.data)
+      ? data.data[0]
+      : undefined
   if (!isRecord(entry)) return null
   for (const f of IC_FIELDS) {
     const v = entry[f]
     if (typeof v !== 'string' || v === '') return null
   }
-  return { sig: entry.sig as string, sessionId: entry.sessionId as string, token: entry.token as string, scene: entry.scene as string }
+  return {
+    sig: entry.sig as string,
+    sessionId: entry.sessionId as string,
+    token: entry.token as string,
+    scene: entry.scene as string,
+  }
 }
 
 /** Phone login: SMS code after the slider, one-key login and WeChat. */
@@ -99,7 +114,11 @@ export default class LoginPage extends Page {
       this.agreen = false
       return
     }
-    this.agreen = await this.host.ui.confirm({ content: '我已阅读并同意《用户协议》《隐私协议》', confirmText: '确定', cancelText: '取消' })
+    this.agreen = await this.host.ui.confirm({
+      content: '我已阅读并同意《用户协议》《隐私协议》',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
   }
 
   confirmAgreen(): Promise<void> {
@@ -130,10 +149,11 @@ export default class LoginPage extends Page {
     this.sending = true
     const phone = this.phone
     try {
-      const reply = await this.request.BaseRequest(
-        call('connect/get_sms_captcha_with_ic'),
-        { type: 2, phone, ...this.icData },
-      )
+      const reply = await this.request.BaseRequest(call('connect/get_sms_captcha_with_ic'), {
+        type: 2,
+        phone,
+        ...this.icData,
+      })
       if (isRefused(reply)) {
         // a slider token works once: the next tap verifies again
         this.icData = null
@@ -191,10 +211,12 @@ export default class LoginPage extends Page {
         return
       }
       // the tokens let the shop check that the number is this phone's own
-      const reply = await this.request.BaseRequest(
-        call('connect/login_or_register_phone_number'),
-        { usermobile: phoneNumber, access_token: result.access_token, openid: result.openid, client: 'app' },
-      )
+      const reply = await this.request.BaseRequest(call('connect/login_or_register_phone_number'), {
+        usermobile: phoneNumber,
+        access_token: result.access_token,
+        openid: result.openid,
+        client: 'app',
+      })
       this.signedIn(reply)
     } finally {
       this.sending = false
@@ -219,10 +241,12 @@ export default class LoginPage extends Page {
       }
       const r = isRecord(result) ? result : {}
       const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
-      const reply = await this.request.BaseRequest(
-        call('connect/get_wx_info'),
-        { access_token: text(r.access_token), openid: text(r.openid), unionid: text(r.unionid), client: 'app' },
-      )
+      const reply = await this.request.BaseRequest(call('connect/get_wx_info'), {
+        access_token: text(r.access_token),
+        openid: text(r.openid),
+        unionid: text(r.unionid),
+        client: 'app',
+      })
       this.signedIn(reply)
     } finally {
       this.sending = false

@@ -25,7 +25,9 @@ describe('account and password sign-in', () => {
     expect(app.shop.calls()).toEqual([])
     await app.tap(() => page.confirmAgreen())
     expect(page.agreen).toBe(true)
-    expect(app.shop.calls('login/').map((c) => c.params)).toEqual([{ username: 'chayou', password: 's3cret', client: 'wap', xxclient: 'new' }])
+    expect(app.shop.calls('login/').map((c) => c.params)).toEqual([
+      { username: 'chayou', password: 's3cret', client: 'wap', xxclient: 'new' },
+    ])
     expect(app.store.key).toBe('new-key')
     expect(app.nav.state.currentTab).toBe('/pages/index/user')
     expect(page.password).toBe('')

@@ -1,7 +1,5 @@
 import { Page } from '@/app/page'
-import {
-  agreementUrl, loginRecord, privacyUrl, webviewPath,
-} from './sign-in'
+import { agreementUrl, loginRecord, privacyUrl, webviewPath } from './sign-in'
 import { call } from '@/core/calls'
 import { LOGIN_PAGE, USER_CENTER } from '@/app/addresses'
 
@@ -83,10 +81,11 @@ export default class PasswdLoginPage extends Page {
     if (this.sending) return
     this.sending = true
     try {
-      const reply = await this.request.BaseRequest(
-        call('login'),
-        { username: this.memberName, password: this.password, client: 'wap' },
-      )
+      const reply = await this.request.BaseRequest(call('login'), {
+        username: this.memberName,
+        password: this.password,
+        client: 'wap',
+      })
       // refused: the request layer has shown the shop's reason; both inputs stay as typed
       const record = loginRecord(reply)
       if (!record) return

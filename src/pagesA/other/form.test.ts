@@ -14,11 +14,19 @@ const CAMPAIGN = {
   description: '<p>试饮说明</p>',
   notice: '请写明想试的茶',
 }
-const anEntry = (n: number, phone = '13812341234') => ({ order: n, name: `茶友${n}`, phone, updated_at: '2026-12-01 10:00:00' })
+const anEntry = (n: number, phone = '13812341234') => ({
+  order: n,
+  name: `茶友${n}`,
+  phone,
+  updated_at: '2026-12-01 10:00:00',
+})
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => anEntry(from + i))
 const GOOD_FORM = { name: '王女士', phone: '13912345678', address: '', notice: '想试试熟茶' }
 
-async function openForm(shop: Record<string, Route> = {}, member = false): Promise<{ app: TestApp; page: EnquiryFormPage }> {
+async function openForm(
+  shop: Record<string, Route> = {},
+  member = false,
+): Promise<{ app: TestApp; page: EnquiryFormPage }> {
   const app = await testApp({
     member: member ? aMember() : undefined,
     shop: {
@@ -51,7 +59,10 @@ describe('the enquiry form', () => {
       expect(c.params).not.toHaveProperty('key')
       expect(c.query).not.toHaveProperty('key')
     }
-    expect(app.shop.calls('other_form/add')[0]).toMatchObject({ method: 'POST', params: { ...GOOD_FORM, xxclient: 'new' } })
+    expect(app.shop.calls('other_form/add')[0]).toMatchObject({
+      method: 'POST',
+      params: { ...GOOD_FORM, xxclient: 'new' },
+    })
     expect(app.shop.calls('other_form/goods')[0].method).toBe('GET')
   })
 
@@ -68,7 +79,12 @@ describe('the enquiry form', () => {
 
   test('the records page on while hasmore is set; the page number moves only on success', async () => {
     const { app, page } = await openForm({
-      'other_form/list': sequence(ok({ list: entries(1, 10) }, true), fail('出错了'), noReply, ok({ list: entries(11, 2) }, false)),
+      'other_form/list': sequence(
+        ok({ list: entries(1, 10) }, true),
+        fail('出错了'),
+        noReply,
+        ok({ list: entries(11, 2) }, false),
+      ),
     })
     await app.reachBottom(page)
     expect(page.curpage).toBe(2)
@@ -94,7 +110,12 @@ describe('the enquiry form', () => {
     fill(page, { name: '', phone: '12345', address: '四个字啊', notice: '' })
     await app.tap(() => page.submit())
     expect(app.shop.calls('other_form/add')).toHaveLength(0)
-    expect(page.errors).toEqual({ name: '收件人姓名不能为空', phone: '手机号码不正确', address: '地址不能少于5个字', notice: '备注不能为空' })
+    expect(page.errors).toEqual({
+      name: '收件人姓名不能为空',
+      phone: '手机号码不正确',
+      address: '地址不能少于5个字',
+      notice: '备注不能为空',
+    })
     fill(page, { ...GOOD_FORM, address: '云南省勐海县' })
     expect(page.errors).toEqual({ name: '', phone: '', address: '', notice: '' })
   })

@@ -42,7 +42,10 @@ const required = (message: string): FieldRule => ({ check: (v) => (v.trim() === 
 
 export const RULES: Readonly<Record<FormField, readonly FieldRule[]>> = {
   name: [required('收件人姓名不能为空')],
-  phone: [required('请输入手机号'), { check: (v) => (v.trim() !== '' && !MOBILE.test(v.trim()) ? '手机号码不正确' : '') }],
+  phone: [
+    required('请输入手机号'),
+    { check: (v) => (v.trim() !== '' && !MOBILE.test(v.trim()) ? '手机号码不正确' : '') },
+  ],
   address: [{ check: (v) => (v.trim() !== '' && [...v.trim()].length < 5 ? '地址不能少于5个字' : '') }],
   notice: [required('备注不能为空')],
 }
@@ -68,7 +71,15 @@ export function maskPhone(phone: unknown): string {
   return `${digits.slice(0, 3)}****${digits.slice(-4)}`
 }
 
-const emptyCampaign = (): Campaign => ({ page_title: '', title: '', label: '', img: '', url: '', description: '', notice: '' })
+const emptyCampaign = (): Campaign => ({
+  page_title: '',
+  title: '',
+  label: '',
+  img: '',
+  url: '',
+  description: '',
+  notice: '',
+})
 const emptyForm = (): FormRecord => ({ name: '', phone: '', address: '', notice: '' })
 
 function toCampaign(d: JsonRecord): Campaign {
@@ -99,7 +110,9 @@ export default class EnquiryFormPage extends Page {
   /** "提交" waits for its call */
   submitting = false
 
-  pager = new Pager<ActivityEntry>(async (curpage) => listPage(await this.request.BaseRequest(call('other_form/list', { curpage })), 'list', toEntry))
+  pager = new Pager<ActivityEntry>(async (curpage) =>
+    listPage(await this.request.BaseRequest(call('other_form/list', { curpage })), 'list', toEntry),
+  )
 
   get list(): ActivityEntry[] {
     return this.pager.items
@@ -165,7 +178,12 @@ export default class EnquiryFormPage extends Page {
     if (!this.validate()) return
     this.submitting = true
     try {
-      const sent: FormRecord = { name: this.form.name.trim(), phone: this.form.phone.trim(), address: this.form.address.trim(), notice: this.form.notice.trim() }
+      const sent: FormRecord = {
+        name: this.form.name.trim(),
+        phone: this.form.phone.trim(),
+        address: this.form.address.trim(),
+        notice: this.form.notice.trim(),
+      }
       const reply = asRecord(await this.request.BaseRequest(call('other_form/add'), { ...sent }))
       const msg = asText(reply.msg)
       if (isSet(msg)) this.toast(msg)

@@ -42,7 +42,12 @@ export default class PointsBuyPage extends Page {
   async preview(): Promise<void> {
     const seq = ++this.seq
     const asked = this.address_id
-    const data = asRecord(await this.request.BaseRequest(call('member_points/pointcart_step1'), { key: this.store.key, address_id: asked ?? undefined }))
+    const data = asRecord(
+      await this.request.BaseRequest(call('member_points/pointcart_step1'), {
+        key: this.store.key,
+        address_id: asked ?? undefined,
+      }),
+    )
     if (seq !== this.seq) return
     if (!('pointprod_arr' in data)) {
       // a refused later preview keeps the gifts already shown

@@ -17,7 +17,12 @@ export interface SwipeOption {
 }
 
 function toEntry(raw: JsonRecord): PointsCartEntry {
-  return { ...raw, pcart_id: asText(raw.pcart_id), pgoods_choosenum: Math.max(1, Math.trunc(asNum(raw.pgoods_choosenum, 1))), show: false }
+  return {
+    ...raw,
+    pcart_id: asText(raw.pcart_id),
+    pgoods_choosenum: Math.max(1, Math.trunc(asNum(raw.pgoods_choosenum, 1))),
+    show: false,
+  }
 }
 
 /** The points cart: quantities and removal by swipe, and the way to the redemption. */
@@ -51,7 +56,9 @@ export default class PointsCartPage extends Page {
     const data = asRecord(await this.request.BaseRequest(call('member_points/prod_cart'), { key: this.store.key }))
     if (seq !== this.seq || !('cart_list' in data)) return
     // an entry without its id could be neither changed nor removed
-    this.cartList = asRecordList(data.cart_list).map(toEntry).filter((e) => e.pcart_id !== '')
+    this.cartList = asRecordList(data.cart_list)
+      .map(toEntry)
+      .filter((e) => e.pcart_id !== '')
     this.pointTotal = asNum(data.pgoods_pointall)
     this.loaded = true
   }
@@ -75,7 +82,13 @@ export default class PointsCartPage extends Page {
     entry.pgoods_choosenum = quantity
     this.pending++
     // one change after another, so the shop ends with the last one the shopper made
-    const send = this.updates.then(() => this.request.BaseRequest(call('member_points/update'), { key: this.store.key, quantity, cart_id: entry.pcart_id }))
+    const send = this.updates.then(() =>
+      this.request.BaseRequest(call('member_points/update'), {
+        key: this.store.key,
+        quantity,
+        cart_id: entry.pcart_id,
+      }),
+    )
     this.updates = send.then(
       () => undefined,
       () => undefined,

@@ -7,14 +7,28 @@ import type PointsListPage from './list'
 import type PointsInfoPage from './info'
 
 const aGift = (id: number, over: Record<string, unknown> = {}) => ({
-  pgoods_id: id, pgoods_name: `礼品${id}`, pgoods_image_small: `http://shop.test/g${id}.png`, pgoods_image: `http://shop.test/G${id}.png`,
-  pgoods_price: '58.00', pgoods_points: 800, pgoods_limitgradename: '注册会员', pgoods_storage: 12,
-  pgoods_starttime: 1767225600, pgoods_endtime: 1798761600, ...over,
+  pgoods_id: id,
+  pgoods_name: `礼品${id}`,
+  pgoods_image_small: `http://shop.test/g${id}.png`,
+  pgoods_image: `http://shop.test/G${id}.png`,
+  pgoods_price: '58.00',
+  pgoods_points: 800,
+  pgoods_limitgradename: '注册会员',
+  pgoods_storage: 12,
+  pgoods_starttime: 1767225600,
+  pgoods_endtime: 1798761600,
+  ...over,
 })
 const gifts = (from: number, n: number) => Array.from({ length: n }, (_, i) => aGift(from + i))
-const aRecord = (name: string) => ({ member_avatar: 'http://shop.test/a.png', member_name: name, point_addtime: '2026-12-01 10:00', point_goodsnum: 1 })
+const aRecord = (name: string) => ({
+  member_avatar: 'http://shop.test/a.png',
+  member_name: name,
+  point_addtime: '2026-12-01 10:00',
+  point_goodsnum: 1,
+})
 
-const centreCalls = (app: { shop: { calls(): { act: string; op: string }[] } }) => app.shop.calls().filter((c) => c.act === 'points' && c.op === '')
+const centreCalls = (app: { shop: { calls(): { act: string; op: string }[] } }) =>
+  app.shop.calls().filter((c) => c.act === 'points' && c.op === '')
 
 async function openPage<T extends Page>(path: string, shop: Record<string, Route>, member = true) {
   const app = await testApp({ member: member ? aMember() : undefined, shop })
@@ -23,7 +37,13 @@ async function openPage<T extends Page>(path: string, shop: Record<string, Route
 
 describe('the points centre', () => {
   const centre = ok({
-    member_info: { avatar: 'http://shop.test/m.png', user_name: 'tingya', level_name: '铜牌会员', member_exppoints: 1200, member_points: 3500 },
+    member_info: {
+      avatar: 'http://shop.test/m.png',
+      user_name: 'tingya',
+      level_name: '铜牌会员',
+      member_exppoints: 1200,
+      member_points: 3500,
+    },
     pointsprod: [aGift(1), aGift(2)],
   })
 
@@ -42,7 +62,11 @@ describe('the points centre', () => {
 
   test('coming back to the centre shows the points as they are now', async () => {
     const now = (points: number) => ok({ member_info: { user_name: 'tingya', member_points: points }, pointsprod: [] })
-    const { app, page } = await openPage<PointsCentrePage>('/pagesA/points/index', { points: sequence(now(3500), now(2300)), 'member_points/pointslog': ok({ log_list: [] }), 'member_index/my_asset': ok({ point: 2300 }) })
+    const { app, page } = await openPage<PointsCentrePage>('/pagesA/points/index', {
+      points: sequence(now(3500), now(2300)),
+      'member_points/pointslog': ok({ log_list: [] }),
+      'member_index/my_asset': ok({ point: 2300 }),
+    })
     page.goTo('/pagesA/points/log')
     await app.settle()
     await app.back()
@@ -71,17 +95,27 @@ describe('the points centre', () => {
 
 describe('the gift list', () => {
   test('loads ten a page at the bottom while hasmore says so, then stops', async () => {
-    const { app, page } = await openPage<PointsListPage>('/pagesA/points/list', { 'points/exchange_pgoods': pages('pointprod_list', gifts(1, 10), gifts(11, 10), gifts(21, 3)) })
+    const { app, page } = await openPage<PointsListPage>('/pagesA/points/list', {
+      'points/exchange_pgoods': pages('pointprod_list', gifts(1, 10), gifts(11, 10), gifts(21, 3)),
+    })
     for (let i = 0; i < 4; i++) await app.reachBottom(page)
     const calls = app.shop.calls('points/exchange_pgoods')
-    expect(calls.map((c) => [c.method, c.query.page, c.params.curpage])).toEqual([['GET', '10', '1'], ['GET', '10', '2'], ['GET', '10', '3']])
+    expect(calls.map((c) => [c.method, c.query.page, c.params.curpage])).toEqual([
+      ['GET', '10', '1'],
+      ['GET', '10', '2'],
+      ['GET', '10', '3'],
+    ])
     expect(page.List).toHaveLength(23)
     expect(page.hasMore).toBe(false)
   })
 
   test('without hasmore a short page ends the list', async () => {
     const { app, page } = await openPage<PointsListPage>('/pagesA/points/list', {
-      'points/exchange_pgoods': sequence(ok({ pointprod_list: gifts(1, 10) }), ok({ pointprod_list: gifts(11, 4) }), ok({ pointprod_list: gifts(40, 10) })),
+      'points/exchange_pgoods': sequence(
+        ok({ pointprod_list: gifts(1, 10) }),
+        ok({ pointprod_list: gifts(11, 4) }),
+        ok({ pointprod_list: gifts(40, 10) }),
+      ),
     })
     await app.reachBottom(page)
     await app.reachBottom(page)
@@ -91,7 +125,11 @@ describe('the gift list', () => {
 
   test('a failed page is asked again at the next bottom, and a gift opens its page', async () => {
     const { app, page } = await openPage<PointsListPage>('/pagesA/points/list', {
-      'points/exchange_pgoods': sequence(ok({ pointprod_list: gifts(1, 10) }, true), fail('系统繁忙'), ok({ pointprod_list: gifts(11, 2) }, false)),
+      'points/exchange_pgoods': sequence(
+        ok({ pointprod_list: gifts(1, 10) }, true),
+        fail('系统繁忙'),
+        ok({ pointprod_list: gifts(11, 2) }, false),
+      ),
     })
     await app.reachBottom(page)
     expect(page.pager.failed).toBe(true)
@@ -112,15 +150,23 @@ describe('the gift page', () => {
       'points/pgoods_detial': detail(2),
       'points/pgoods_order': pages('order_list', [aRecord('a***1'), aRecord('b***2')], [aRecord('c***3')]),
     })
-    expect(app.shop.calls('points/pgoods_detial')[0]).toMatchObject({ method: 'GET', params: { key: 'member-key-123', pgoods_id: '7' } })
+    expect(app.shop.calls('points/pgoods_detial')[0]).toMatchObject({
+      method: 'GET',
+      params: { key: 'member-key-123', pgoods_id: '7' },
+    })
     expect(page.pgoodsInfo?.pgoods_name).toBe('礼品7')
     expect(page.period('pgoods_endtime')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await app.reachBottom(page)
     await app.reachBottom(page)
     await app.reachBottom(page)
     expect(page.pgoodsOrder.map((r) => r.member_name)).toEqual(['a***1', 'b***2', 'c***3'])
-    expect(app.shop.calls('points/pgoods_order').map((c) => [c.params.pgoods_id, c.params.page, c.params.curpage])).toEqual([
-      ['7', '10', '1'], ['7', '10', '2'], ['7', '10', '3'], ['7', '10', '4'],
+    expect(
+      app.shop.calls('points/pgoods_order').map((c) => [c.params.pgoods_id, c.params.page, c.params.curpage]),
+    ).toEqual([
+      ['7', '10', '1'],
+      ['7', '10', '2'],
+      ['7', '10', '3'],
+      ['7', '10', '4'],
     ])
   })
 
@@ -129,13 +175,18 @@ describe('the gift page', () => {
     ['of 0 shows no badge', 0, null],
     ['missing shows no badge', undefined, null],
   ])('a points-cart count %s', async (_n, count, badge) => {
-    const { page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', { 'points/pgoods_detial': detail(count), 'points/pgoods_order': ok({ order_list: [] }) })
+    const { page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', {
+      'points/pgoods_detial': detail(count),
+      'points/pgoods_order': ok({ order_list: [] }),
+    })
     expect(page.badge).toBe(badge)
   })
 
   test('back from the points cart the badge shows what the cart holds now', async () => {
     const { app, page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', {
-      'points/pgoods_detial': sequence(detail(2), detail(0)), 'points/pgoods_order': ok({ order_list: [] }), 'member_points/prod_cart': ok({ cart_list: [], pgoods_pointall: 0 }),
+      'points/pgoods_detial': sequence(detail(2), detail(0)),
+      'points/pgoods_order': ok({ order_list: [] }),
+      'member_points/prod_cart': ok({ cart_list: [], pgoods_pointall: 0 }),
     })
     expect(page.badge).toBe(2)
     page.goCart()
@@ -146,7 +197,10 @@ describe('the gift page', () => {
   })
 
   test('a failed gift leaves the page blank', async () => {
-    const { app, page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', { 'points/pgoods_detial': fail('礼品不存在'), 'points/pgoods_order': ok({ order_list: [] }) })
+    const { app, page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', {
+      'points/pgoods_detial': fail('礼品不存在'),
+      'points/pgoods_order': ok({ order_list: [] }),
+    })
     expect(page.pgoodsInfo).toBeNull()
     expect(app.toasts()).toEqual(['礼品不存在'])
   })
@@ -158,7 +212,10 @@ describe('the gift page', () => {
       'member_points/prodexchange': sequence(ok(2), fail('礼品库存不足')),
     })
     await app.tap(() => page.exchange())
-    expect(app.shop.calls('member_points/prodexchange')[0]).toMatchObject({ method: 'POST', params: { key: 'member-key-123', id: '7' } })
+    expect(app.shop.calls('member_points/prodexchange')[0]).toMatchObject({
+      method: 'POST',
+      params: { key: 'member-key-123', id: '7' },
+    })
     expect(page.badge).toBe(2)
     expect(app.toasts()).toEqual(['已加入兑换车'])
     await app.tap(() => page.exchange())
@@ -171,7 +228,9 @@ describe('the gift page', () => {
 
   test('a second tap while the first is on its way sends nothing', async () => {
     const { app, page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', {
-      'points/pgoods_detial': detail(0), 'points/pgoods_order': ok({ order_list: [] }), 'member_points/prodexchange': ok(1),
+      'points/pgoods_detial': detail(0),
+      'points/pgoods_order': ok({ order_list: [] }),
+      'member_points/prodexchange': ok(1),
     })
     app.shop.hold('member_points/prodexchange')
     await app.tap(() => page.exchange())
@@ -183,7 +242,11 @@ describe('the gift page', () => {
   })
 
   test('a guest who taps "我要兑换" is asked to sign in and brought back to the gift', async () => {
-    const { app, page } = await openPage<PointsInfoPage>('/pagesA/points/info?pgoods_id=7', { 'points/pgoods_detial': detail(0), 'points/pgoods_order': ok({ order_list: [] }) }, false)
+    const { app, page } = await openPage<PointsInfoPage>(
+      '/pagesA/points/info?pgoods_id=7',
+      { 'points/pgoods_detial': detail(0), 'points/pgoods_order': ok({ order_list: [] }) },
+      false,
+    )
     await app.tap(() => page.exchange())
     expect(app.shop.calls('member_points/prodexchange')).toHaveLength(0)
     expect(app.toasts()).toEqual(['请先登录'])

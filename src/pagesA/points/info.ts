@@ -17,7 +17,10 @@ export default class PointsInfoPage extends Page {
   // the redemption records have no end: every bottom asks the next page
   pager = new Pager<JsonRecord>(
     async (curpage) =>
-      listPage(await this.request.BaseRequest(call('points/pgoods_order'), { pgoods_id: this.pgoods_id, page: 10, curpage }), 'order_list'),
+      listPage(
+        await this.request.BaseRequest(call('points/pgoods_order'), { pgoods_id: this.pgoods_id, page: 10, curpage }),
+        'order_list',
+      ),
     { end: () => false },
   )
 
@@ -54,7 +57,9 @@ export default class PointsInfoPage extends Page {
   }
 
   async getInfo(): Promise<void> {
-    const data = asRecord(await this.request.BaseRequest(call('points/pgoods_detial'), { key: this.store.key, pgoods_id: this.pgoods_id }))
+    const data = asRecord(
+      await this.request.BaseRequest(call('points/pgoods_detial'), { key: this.store.key, pgoods_id: this.pgoods_id }),
+    )
     if (!isRecord(data.pgoods_info)) return
     this.pgoodsInfo = data.pgoods_info
     this.count = asNum(data.pointcart_count)
@@ -73,7 +78,10 @@ export default class PointsInfoPage extends Page {
     if (this.exchanging) return
     this.exchanging = true
     try {
-      const reply = await this.request.BaseRequest(call('member_points/prodexchange'), { key: this.store.key, id: this.pgoods_id })
+      const reply = await this.request.BaseRequest(call('member_points/prodexchange'), {
+        key: this.store.key,
+        id: this.pgoods_id,
+      })
       // a refusal (the failure record) keeps the badge; its message has been shown
       const count = asNum(reply, NaN)
       if (Number.isNaN(count)) return

@@ -8,7 +8,11 @@ import { giftUrl } from './points-common'
 export default class PointsListPage extends Page {
   // the shop's `hasmore`, or where it sends none a short page, ends the list
   pager = new Pager<JsonRecord>(
-    async (curpage) => listPage(await this.request.BaseRequest(call('points/exchange_pgoods', { page: 10 }), { curpage }), 'pointprod_list'),
+    async (curpage) =>
+      listPage(
+        await this.request.BaseRequest(call('points/exchange_pgoods', { page: 10 }), { curpage }),
+        'pointprod_list',
+      ),
     { end: 'hasmore-or-short', size: 10 },
   )
 

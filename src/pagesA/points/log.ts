@@ -9,7 +9,11 @@ export default class PointsLogPage extends Page {
   points = 0
   // the log has no end: every bottom asks the next page
   pager = new Pager<JsonRecord>(
-    async (curpage) => listPage(await this.request.BaseRequest(call('member_points/pointslog', { page: 12 }), { key: this.store.key, curpage }), 'log_list'),
+    async (curpage) =>
+      listPage(
+        await this.request.BaseRequest(call('member_points/pointslog', { page: 12 }), { key: this.store.key, curpage }),
+        'log_list',
+      ),
     { end: () => false },
   )
 
@@ -30,7 +34,9 @@ export default class PointsLogPage extends Page {
   }
 
   async getPoints(): Promise<void> {
-    const data = asRecord(await this.request.BaseRequest(call('member_index/my_asset', { fields: 'point' }), { key: this.store.key }))
+    const data = asRecord(
+      await this.request.BaseRequest(call('member_index/my_asset', { fields: 'point' }), { key: this.store.key }),
+    )
     if ('point' in data) this.points = asNum(data.point)
   }
 }

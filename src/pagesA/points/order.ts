@@ -7,7 +7,14 @@ import { asRecordList, type JsonRecord } from '@/core/reply'
 export default class PointsOrderPage extends Page {
   // the shop's `hasmore`, or where it sends none a short page, ends the list
   pager = new Pager<JsonRecord>(
-    async (curpage) => listPage(await this.request.BaseRequest(call('member_points/point_order', { page: 10 }), { key: this.store.key, curpage }), 'order_list'),
+    async (curpage) =>
+      listPage(
+        await this.request.BaseRequest(call('member_points/point_order', { page: 10 }), {
+          key: this.store.key,
+          curpage,
+        }),
+        'order_list',
+      ),
     { end: 'hasmore-or-short', size: 10 },
   )
 

@@ -13,20 +13,44 @@ async function openPage<T extends Page>(path: string, shop: Record<string, Route
 }
 
 describe('the points cart', () => {
-  const anEntry = (id: number, num: unknown, one = 100) => ({ pcart_id: id, pgoods_name: `礼品${id}`, pgoods_image_small: '', pgoods_pointone: one, pgoods_points: one * Number(num), pgoods_choosenum: num })
-  const aCart = (...entries: ReturnType<typeof anEntry>[]) => ok({ cart_list: entries, pgoods_pointall: entries.reduce((s, e) => s + e.pgoods_points, 0) })
+  const anEntry = (id: number, num: unknown, one = 100) => ({
+    pcart_id: id,
+    pgoods_name: `礼品${id}`,
+    pgoods_image_small: '',
+    pgoods_pointone: one,
+    pgoods_points: one * Number(num),
+    pgoods_choosenum: num,
+  })
+  const aCart = (...entries: ReturnType<typeof anEntry>[]) =>
+    ok({ cart_list: entries, pgoods_pointall: entries.reduce((s, e) => s + e.pgoods_points, 0) })
 
-  test('loads the entries with whole quantities and closed rows, leaving out one without an id; the total is the shop\'s', async () => {
-    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': ok({ cart_list: [anEntry(1, '2'), { ...anEntry(3, 1), pcart_id: null }, anEntry(2, 1, 300)], pgoods_pointall: 500 }) })
-    expect(app.shop.calls('member_points/prod_cart')[0]).toMatchObject({ method: 'POST', params: { key: 'member-key-123' } })
-    expect(page.cartList.map((e) => [e.pcart_id, e.pgoods_choosenum, e.show])).toEqual([['1', 2, false], ['2', 1, false]])
+  test("loads the entries with whole quantities and closed rows, leaving out one without an id; the total is the shop's", async () => {
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
+      'member_points/prod_cart': ok({
+        cart_list: [anEntry(1, '2'), { ...anEntry(3, 1), pcart_id: null }, anEntry(2, 1, 300)],
+        pgoods_pointall: 500,
+      }),
+    })
+    expect(app.shop.calls('member_points/prod_cart')[0]).toMatchObject({
+      method: 'POST',
+      params: { key: 'member-key-123' },
+    })
+    expect(page.cartList.map((e) => [e.pcart_id, e.pgoods_choosenum, e.show])).toEqual([
+      ['1', 2, false],
+      ['2', 1, false],
+    ])
     expect(page.pointTotal).toBe(500)
   })
 
   test('a new quantity is sent, then the cart is read again so subtotal and total are what the shop takes', async () => {
-    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart(anEntry(1, 3))), 'member_points/update': ok({ quantity: 3 }) })
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
+      'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart(anEntry(1, 3))),
+      'member_points/update': ok({ quantity: 3 }),
+    })
     await app.tap(() => page.changeNum(page.cartList[0]!, 3))
-    expect(app.shop.calls('member_points/update').map((c) => c.params)).toEqual([{ key: 'member-key-123', quantity: '3', cart_id: '1', xxclient: 'new' }])
+    expect(app.shop.calls('member_points/update').map((c) => c.params)).toEqual([
+      { key: 'member-key-123', quantity: '3', cart_id: '1', xxclient: 'new' },
+    ])
     expect(app.shop.calls('member_points/prod_cart')).toHaveLength(2)
     expect([page.cartList[0]!.pgoods_points, page.pointTotal]).toEqual([300, 300])
   })
@@ -35,14 +59,20 @@ describe('the points cart', () => {
     ['the shop refused', fail('兑换数量不正确')],
     ['left unanswered', noReply],
   ])('a change %s goes back to what the shop holds', async (_n, reply) => {
-    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': aCart(anEntry(1, 1)), 'member_points/update': reply })
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
+      'member_points/prod_cart': aCart(anEntry(1, 1)),
+      'member_points/update': reply,
+    })
     await app.tap(() => page.changeNum(page.cartList[0]!, 120))
     expect(page.cartList[0]!.pgoods_choosenum).toBe(1)
     expect(app.errors).toEqual([])
   })
 
   test('quick changes are sent one after another; the cart is read once, when the last is answered', async () => {
-    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart(anEntry(1, 3))), 'member_points/update': ok({}) })
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
+      'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart(anEntry(1, 3))),
+      'member_points/update': ok({}),
+    })
     app.shop.hold('member_points/update')
     const entry = page.cartList[0]!
     await app.tap(() => page.changeNum(entry, 2))
@@ -63,7 +93,10 @@ describe('the points cart', () => {
     ['removed', ok(1)],
     ['refused', fail('积分购物车中没有该礼品')],
   ])('a %s entry is dropped by its id and the cart read again', async (_n, reply) => {
-    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': sequence(aCart(anEntry(1, 1), anEntry(2, 1)), aCart(anEntry(2, 1))), 'member_points/prod_drop': reply })
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
+      'member_points/prod_cart': sequence(aCart(anEntry(1, 1), anEntry(2, 1)), aCart(anEntry(2, 1))),
+      'member_points/prod_drop': reply,
+    })
     await app.tap(() => page.drop(page.cartList[0]!))
     expect(app.shop.calls('member_points/prod_drop')[0]!.params.pc_id).toBe('1')
     expect(page.cartList.map((e) => e.pcart_id)).toEqual(['2'])
@@ -71,7 +104,8 @@ describe('the points cart', () => {
 
   test('back from a redemption the cart is read again', async () => {
     const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
-      'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart()), 'member_points/pointcart_step1': ok({ address_info: {}, pointprod_arr: {} }),
+      'member_points/prod_cart': sequence(aCart(anEntry(1, 1)), aCart()),
+      'member_points/pointcart_step1': ok({ address_info: {}, pointprod_arr: {} }),
     })
     page.goBuy()
     await app.settle()
@@ -81,7 +115,10 @@ describe('the points cart', () => {
   })
 
   test('opening one row closes the others; "确认兑换" opens the confirmation, not for an empty cart', async () => {
-    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', { 'member_points/prod_cart': sequence(aCart(anEntry(1, 1), anEntry(2, 1)), aCart(anEntry(1, 1)), aCart()), 'member_points/prod_drop': ok(1) })
+    const { app, page } = await openPage<PointsCartPage>('/pagesA/points/cart', {
+      'member_points/prod_cart': sequence(aCart(anEntry(1, 1), anEntry(2, 1)), aCart(anEntry(1, 1)), aCart()),
+      'member_points/prod_drop': ok(1),
+    })
     const [a, b] = page.cartList
     page.swipeOpen(a!)
     page.swipeOpen(b!)
@@ -98,18 +135,34 @@ describe('the points cart', () => {
 })
 
 describe('the redemption confirmation', () => {
-  const home = { address_id: 5, true_name: '林茶', mob_phone: '13800000000', area_info: '浙江省 杭州市 西湖区', address: '龙井路1号' }
+  const home = {
+    address_id: 5,
+    true_name: '林茶',
+    mob_phone: '13800000000',
+    area_info: '浙江省 杭州市 西湖区',
+    address: '龙井路1号',
+  }
   const office = { ...home, address_id: 9, true_name: '林办', address: '文三路9号' }
-  const gifts = (points: number) => ({ pointprod_list: [{ pgoods_name: '紫砂杯', pgoods_image_small: '', pgoods_points: points, quantity: points / 800 }], pgoods_pointall: points })
+  const gifts = (points: number) => ({
+    pointprod_list: [{ pgoods_name: '紫砂杯', pgoods_image_small: '', pgoods_points: points, quantity: points / 800 }],
+    pgoods_pointall: points,
+  })
   const preview = (address: unknown, points = 800) => ok({ address_info: address, pointprod_arr: gifts(points) })
   /** answers the preview by the address asked for */
-  const byAddress = (book: Record<string, unknown>) => (c: ShopCall) => preview(book[c.params.address_id ?? ''] ?? {}, c.params.address_id === '9' ? 1600 : 800)
+  const byAddress = (book: Record<string, unknown>) => (c: ShopCall) =>
+    preview(book[c.params.address_id ?? ''] ?? {}, c.params.address_id === '9' ? 1600 : 800)
   const openBuy = (shop: Record<string, Route>) =>
-    openPage<PointsBuyPage>('/pagesA/points/buy', { 'member_address/address_list': ok({ address_list: [home, office] }), ...shop })
+    openPage<PointsBuyPage>('/pagesA/points/buy', {
+      'member_address/address_list': ok({ address_list: [home, office] }),
+      ...shop,
+    })
 
-  test('previews without an address, then shows the shop\'s choice, the gifts and the total', async () => {
+  test("previews without an address, then shows the shop's choice, the gifts and the total", async () => {
     const { app, page } = await openBuy({ 'member_points/pointcart_step1': preview(home) })
-    expect(app.shop.calls('member_points/pointcart_step1')[0]!.params).toEqual({ key: 'member-key-123', xxclient: 'new' })
+    expect(app.shop.calls('member_points/pointcart_step1')[0]!.params).toEqual({
+      key: 'member-key-123',
+      xxclient: 'new',
+    })
     expect(page.address_info?.true_name).toBe('林茶')
     expect(page.pointprodList).toHaveLength(1)
     expect(page.pointData?.pgoods_pointall).toBe(800)
@@ -126,7 +179,9 @@ describe('the redemption confirmation', () => {
   })
 
   test('a refused later preview keeps the gifts already shown', async () => {
-    const { app, page } = await openBuy({ 'member_points/pointcart_step1': sequence(preview(home), fail('收货地址有误')) })
+    const { app, page } = await openBuy({
+      'member_points/pointcart_step1': sequence(preview(home), fail('收货地址有误')),
+    })
     await app.tap(() => page.chooseAddress({ ...office, address_id: '9' }))
     expect([page.pointData?.pgoods_pointall, page.nothingToRedeem]).toEqual([800, false])
   })
@@ -155,7 +210,7 @@ describe('the redemption confirmation', () => {
     expect(page.address_info?.address_id).toBe('5')
   })
 
-  test('an address chosen and then removed in the address book gives way to the shop\'s default', async () => {
+  test("an address chosen and then removed in the address book gives way to the shop's default", async () => {
     const book: Record<string, unknown> = { '': home, 9: office }
     const { app, page } = await openBuy({ 'member_points/pointcart_step1': byAddress(book) })
     await app.tap(() => page.chooseAddress({ ...office, address_id: '9' }))
@@ -163,13 +218,21 @@ describe('the redemption confirmation', () => {
     await app.settle()
     delete book[9]
     await app.back()
-    expect(app.shop.calls('member_points/pointcart_step1').map((c) => c.params.address_id)).toEqual([undefined, '9', '9', undefined])
+    expect(app.shop.calls('member_points/pointcart_step1').map((c) => c.params.address_id)).toEqual([
+      undefined,
+      '9',
+      '9',
+      undefined,
+    ])
     expect(page.address_info?.address_id).toBe('5')
     expect(page.address_id).toBeNull()
   })
 
   test('"兑换完成" sends once under a loading indicator and the orders page replaces the confirmation', async () => {
-    const { app, page } = await openBuy({ 'member_points/pointcart_step1': preview(home), 'member_points/pointcart_step2': ok({ order_id: 3 }) })
+    const { app, page } = await openBuy({
+      'member_points/pointcart_step1': preview(home),
+      'member_points/pointcart_step2': ok({ order_id: 3 }),
+    })
     page.setNote('周末送')
     app.shop.hold('member_points/pointcart_step2')
     await app.tap(() => page.submit())
@@ -177,13 +240,18 @@ describe('the redemption confirmation', () => {
     await app.tap(() => page.submit())
     app.shop.release('member_points/pointcart_step2', ok({ order_id: 3 }))
     await app.settle()
-    expect(app.shop.calls('member_points/pointcart_step2').map((c) => c.params)).toEqual([{ key: 'member-key-123', address_options: '5', pcart_message: '周末送', xxclient: 'new' }])
+    expect(app.shop.calls('member_points/pointcart_step2').map((c) => c.params)).toEqual([
+      { key: 'member-key-123', address_options: '5', pcart_message: '周末送', xxclient: 'new' },
+    ])
     expect(app.host.loadingShown).toBeNull()
     expect(app.stackPaths()).toEqual(['/pagesA/points/order'])
   })
 
-  test('a refused redemption stays with the shop\'s message and may be sent again', async () => {
-    const { app, page } = await openBuy({ 'member_points/pointcart_step1': preview(home), 'member_points/pointcart_step2': sequence(fail('积分不足'), ok({ order_id: 3 })) })
+  test("a refused redemption stays with the shop's message and may be sent again", async () => {
+    const { app, page } = await openBuy({
+      'member_points/pointcart_step1': preview(home),
+      'member_points/pointcart_step2': sequence(fail('积分不足'), ok({ order_id: 3 })),
+    })
     await app.tap(() => page.submit())
     expect(app.toasts()).toEqual(['积分不足'])
     expect(app.stackPaths()).toEqual(['/pagesA/points/buy'])
@@ -193,7 +261,10 @@ describe('the redemption confirmation', () => {
   })
 
   test('without an answer the button stays locked until the page is shown again', async () => {
-    const { app, page } = await openBuy({ 'member_points/pointcart_step1': preview(home), 'member_points/pointcart_step2': noReply })
+    const { app, page } = await openBuy({
+      'member_points/pointcart_step1': preview(home),
+      'member_points/pointcart_step2': noReply,
+    })
     await app.tap(() => page.submit())
     await app.tap(() => page.submit())
     expect(app.shop.calls('member_points/pointcart_step2')).toHaveLength(1)
@@ -208,22 +279,46 @@ describe('the redemption confirmation', () => {
 })
 
 describe('the redemption orders', () => {
-  const anOrder = (id: number) => ({ point_orderid: id, point_ordersn: `sn${id}`, add_time: '2026-12-20', point_orderstatetext: '待发货', point_allpoint: 800, prodlist: { [String(id)]: { point_goodsid: 1, point_goodsname: '紫砂杯', point_goodsimage_small: '', point_goodspoints: 800, point_goodsnum: 1 } } })
+  const anOrder = (id: number) => ({
+    point_orderid: id,
+    point_ordersn: `sn${id}`,
+    add_time: '2026-12-20',
+    point_orderstatetext: '待发货',
+    point_allpoint: 800,
+    prodlist: {
+      [String(id)]: {
+        point_goodsid: 1,
+        point_goodsname: '紫砂杯',
+        point_goodsimage_small: '',
+        point_goodspoints: 800,
+        point_goodsnum: 1,
+      },
+    },
+  })
   const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => anOrder(from + i))
 
   test('pages on at the bottom while hasmore says so; gifts keyed by id are read as a list', async () => {
-    const { app, page } = await openPage<PointsOrderPage>('/pagesA/points/order', { 'member_points/point_order': pages('order_list', orders(1, 10), orders(11, 10), orders(21, 1)) })
+    const { app, page } = await openPage<PointsOrderPage>('/pagesA/points/order', {
+      'member_points/point_order': pages('order_list', orders(1, 10), orders(11, 10), orders(21, 1)),
+    })
     for (let i = 0; i < 4; i++) await app.reachBottom(page)
-    expect(app.shop.calls('member_points/point_order').map((c) => [c.method, c.query.page, c.params.curpage, c.params.key])).toEqual([
-      ['GET', '10', '1', 'member-key-123'], ['GET', '10', '2', 'member-key-123'], ['GET', '10', '3', 'member-key-123'],
+    expect(
+      app.shop.calls('member_points/point_order').map((c) => [c.method, c.query.page, c.params.curpage, c.params.key]),
+    ).toEqual([
+      ['GET', '10', '1', 'member-key-123'],
+      ['GET', '10', '2', 'member-key-123'],
+      ['GET', '10', '3', 'member-key-123'],
     ])
     expect(page.orderList).toHaveLength(21)
     expect(page.prodlist(page.orderList[0]!).map((g) => g.point_goodsname)).toEqual(['紫砂杯'])
   })
 
   test('orders keyed by id, without hasmore: a short page ends the list; a failed page keeps what came', async () => {
-    const keyed = (list: ReturnType<typeof anOrder>[]) => ok({ order_list: Object.fromEntries(list.map((o) => [`o${o.point_orderid}`, o])) })
-    const { app, page } = await openPage<PointsOrderPage>('/pagesA/points/order', { 'member_points/point_order': sequence(keyed(orders(1, 10)), fail('系统繁忙'), keyed(orders(11, 2))) })
+    const keyed = (list: ReturnType<typeof anOrder>[]) =>
+      ok({ order_list: Object.fromEntries(list.map((o) => [`o${o.point_orderid}`, o])) })
+    const { app, page } = await openPage<PointsOrderPage>('/pagesA/points/order', {
+      'member_points/point_order': sequence(keyed(orders(1, 10)), fail('系统繁忙'), keyed(orders(11, 2))),
+    })
     await app.reachBottom(page)
     expect(page.orderList).toHaveLength(10)
     await app.reachBottom(page)
@@ -241,16 +336,27 @@ describe('the points log', () => {
       'member_index/my_asset': ok({ point: 2700 }),
       'member_points/pointslog': pages('log_list', [entry(1), entry(2)]),
     })
-    expect(app.shop.calls('member_index/my_asset')[0]).toMatchObject({ method: 'GET', query: { fields: 'point' }, params: { key: 'member-key-123' } })
+    expect(app.shop.calls('member_index/my_asset')[0]).toMatchObject({
+      method: 'GET',
+      query: { fields: 'point' },
+      params: { key: 'member-key-123' },
+    })
     expect(page.points).toBe(2700)
     await app.reachBottom(page)
     await app.reachBottom(page)
     expect(page.pointLog.map((l) => l.pl_desc)).toEqual(['积分兑换订单1', '积分兑换订单2'])
-    expect(app.shop.calls('member_points/pointslog').map((c) => [c.method, c.query.page, c.params.curpage])).toEqual([['POST', '12', '1'], ['POST', '12', '2'], ['POST', '12', '3']])
+    expect(app.shop.calls('member_points/pointslog').map((c) => [c.method, c.query.page, c.params.curpage])).toEqual([
+      ['POST', '12', '1'],
+      ['POST', '12', '2'],
+      ['POST', '12', '3'],
+    ])
   })
 
   test('failed calls keep what the page had', async () => {
-    const { app, page } = await openPage<PointsLogPage>('/pagesA/points/log', { 'member_index/my_asset': fail('系统繁忙'), 'member_points/pointslog': sequence(ok({ log_list: [entry(1)] }), noReply) })
+    const { app, page } = await openPage<PointsLogPage>('/pagesA/points/log', {
+      'member_index/my_asset': fail('系统繁忙'),
+      'member_points/pointslog': sequence(ok({ log_list: [entry(1)] }), noReply),
+    })
     await app.reachBottom(page)
     expect([page.points, page.pointLog.length]).toEqual([0, 1])
     expect(app.errors).toEqual([])

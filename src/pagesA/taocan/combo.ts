@@ -18,7 +18,12 @@ export interface Combo {
 }
 
 function comboGoods(g: JsonRecord): ComboGoods {
-  return { goods_id: asText(g.goods_id), goods_name: asText(g.goods_name), goods_image: asText(g.goods_image), goods_price: asText(g.goods_price) }
+  return {
+    goods_id: asText(g.goods_id),
+    goods_name: asText(g.goods_name),
+    goods_image: asText(g.goods_image),
+    goods_price: asText(g.goods_price),
+  }
 }
 
 /** Rows of three: the first three, the next three, …; the last row may be shorter. */
@@ -51,7 +56,10 @@ export function comboTitle(c: Combo): string {
  * count. A refusal shows only the shop's own message. Resolves whether it went in.
  */
 export async function addComboToCart(page: Page, blId: string): Promise<boolean> {
-  const data = await page.request.BaseRequest(call('member_cart/add_cart_bundling'), { key: page.store.key, bl_id: blId })
+  const data = await page.request.BaseRequest(call('member_cart/add_cart_bundling'), {
+    key: page.store.key,
+    bl_id: blId,
+  })
   if (!sameValue(data, 1)) return false
   page.host.ui.toast({ title: '套餐已加入购物车', icon: 'success', duration: 2000 })
   page.common.getCartCount()

@@ -6,7 +6,12 @@ import { asRecord, asRecordList } from '@/core/reply'
 import { PromoPage } from '@/pages/custom-pages/curated'
 import { addComboToCart, comboTitle, readCombo, type Combo } from './combo'
 
-export const TAOCAN_LOOK = { title: '汀芽优惠套餐', slogan: '精心搭配 马上挑选 尽享不同韵味', path: '/pagesA/taocan/index', ornaments: false }
+export const TAOCAN_LOOK = {
+  title: '汀芽优惠套餐',
+  slogan: '精心搭配 马上挑选 尽享不同韵味',
+  path: '/pagesA/taocan/index',
+  ornaments: false,
+}
 
 /** The shop's combos, ten to a page as the shopper scrolls, under the promotion pages' header. */
 export default class TaocanListPage extends PromoPage {
@@ -15,7 +20,9 @@ export default class TaocanListPage extends PromoPage {
       const data = asRecord(await this.request.BaseRequest(call('taocan/new_taocan'), { curpage }))
       // a reply without its list is a refusal; the combos sit two levels down in it
       if (!('list' in data)) return null
-      const items = asRecordList(asRecord(asRecord(data.list).bundlings).item).map((e) => readCombo(e, 'old_total_price'))
+      const items = asRecordList(asRecord(asRecord(data.list).bundlings).item).map((e) =>
+        readCombo(e, 'old_total_price'),
+      )
       return { items, hasmore: data.hasmore, data }
     },
     { end: 'hasmore' },

@@ -5,23 +5,45 @@ import { rowsOf3 } from './combo'
 import type TaocanListPage from './index'
 import type TaocanInfoPage from './info'
 
-const goods = (id: number) => ({ goods_id: id, goods_name: `茶${id}`, goods_image: `http://shop.test/g${id}.png`, goods_price: `${id}0.00` })
+const goods = (id: number) => ({
+  goods_id: id,
+  goods_name: `茶${id}`,
+  goods_image: `http://shop.test/g${id}.png`,
+  goods_price: `${id}0.00`,
+})
 const aCombo = (id: number, goodsCount = 2, over: Record<string, unknown> = {}) => ({
-  bl_id: id, bl_name: `套餐${id}`, store_name: '汀芽自营', goods: Array.from({ length: goodsCount }, (_, i) => goods(id * 10 + i)),
-  bl_discount_price: '88.00', old_total_price: '100.00', old_price: '100.00', ...over,
+  bl_id: id,
+  bl_name: `套餐${id}`,
+  store_name: '汀芽自营',
+  goods: Array.from({ length: goodsCount }, (_, i) => goods(id * 10 + i)),
+  bl_discount_price: '88.00',
+  old_total_price: '100.00',
+  old_price: '100.00',
+  ...over,
 })
 const listReply = (combos: unknown[], hasmore: boolean) => ok({ list: { bundlings: { item: combos } } }, hasmore)
 
 async function openList(reply: Route, member = false): Promise<{ app: TestApp; page: TaocanListPage }> {
-  const app = await testApp({ member: member ? aMember() : undefined, shop: { 'taocan/new_taocan': reply, 'member_cart/cart_list': ok({ cart_list: [], cart_count: 3 }) } })
+  const app = await testApp({
+    member: member ? aMember() : undefined,
+    shop: { 'taocan/new_taocan': reply, 'member_cart/cart_list': ok({ cart_list: [], cart_count: 3 }) },
+  })
   const page = await app.open<TaocanListPage>('/pagesA/taocan/index')
   return { app, page }
 }
 
-async function openInfo(query: string, shop: Record<string, Route> = {}, member = false): Promise<{ app: TestApp; page: TaocanInfoPage }> {
+async function openInfo(
+  query: string,
+  shop: Record<string, Route> = {},
+  member = false,
+): Promise<{ app: TestApp; page: TaocanInfoPage }> {
   const app = await testApp({
     member: member ? aMember() : undefined,
-    shop: { 'taocan/get_taocan_info': ok({ bl: aCombo(4, 3) }), 'member_cart/cart_list': ok({ cart_list: [], cart_count: 3 }), ...shop },
+    shop: {
+      'taocan/get_taocan_info': ok({ bl: aCombo(4, 3) }),
+      'member_cart/cart_list': ok({ cart_list: [], cart_count: 3 }),
+      ...shop,
+    },
   })
   const page = await app.open<TaocanInfoPage>('/pagesA/taocan/info' + query)
   return { app, page }
@@ -40,11 +62,17 @@ describe('rows of three', () => {
 
 describe('the combo list', () => {
   test('pages while hasmore is set, each combo titled with its store and its goods in rows of three', async () => {
-    const { app, page } = await openList(sequence(listReply([aCombo(1, 7), aCombo(2)], true), listReply([aCombo(3)], false)))
+    const { app, page } = await openList(
+      sequence(listReply([aCombo(1, 7), aCombo(2)], true), listReply([aCombo(3)], false)),
+    )
     expect(app.host.loadingLog).toEqual(['加载中'])
     expect(app.host.loadingShown).toBeNull()
     expect(page.isload).toBe(true)
-    expect(page.taocanData[0].rows.map((r) => r.map((g) => g.goods_id))).toEqual([['10', '11', '12'], ['13', '14', '15'], ['16']])
+    expect(page.taocanData[0].rows.map((r) => r.map((g) => g.goods_id))).toEqual([
+      ['10', '11', '12'],
+      ['13', '14', '15'],
+      ['16'],
+    ])
     expect(page.title(page.taocanData[0])).toBe('[汀芽自营] 套餐1')
     expect(page.taocanData[0].old_price).toBe('100.00')
     // more pages may come: the end line waits for the shop to say there are none
@@ -53,14 +81,19 @@ describe('the combo list', () => {
     await app.reachBottom(page)
     await app.reachBottom(page)
     expect(page.taocanData.map((c) => c.bl_id)).toEqual(['1', '2', '3'])
-    expect(app.shop.calls('taocan/new_taocan').map((c) => [c.method, c.params.curpage])).toEqual([['GET', '1'], ['GET', '2']])
+    expect(app.shop.calls('taocan/new_taocan').map((c) => [c.method, c.params.curpage])).toEqual([
+      ['GET', '1'],
+      ['GET', '2'],
+    ])
     expect(page.hasMore).toBe(false)
     expect(page.pager.status).toBe('done')
     expect(app.errors).toEqual([])
   })
 
   test('a failed page keeps the combos shown and is asked again at the next bottom', async () => {
-    const { app, page } = await openList(sequence(listReply([aCombo(1)], true), fail('系统繁忙'), listReply([aCombo(2)], false)))
+    const { app, page } = await openList(
+      sequence(listReply([aCombo(1)], true), fail('系统繁忙'), listReply([aCombo(2)], false)),
+    )
     await app.reachBottom(page)
     expect(app.toasts()).toEqual(['系统繁忙'])
     expect(page.taocanData.map((c) => c.bl_id)).toEqual(['1'])
@@ -125,7 +158,9 @@ describe('the combo list', () => {
 
 describe('the combo page', () => {
   test('loads the combo of its bl_id, its goods not regrouped, its old price from old_price', async () => {
-    const { app, page } = await openInfo('?bl_id=4', { 'taocan/get_taocan_info': ok({ bl: aCombo(4, 4, { old_price: '120.00', old_total_price: 'x' }) }) })
+    const { app, page } = await openInfo('?bl_id=4', {
+      'taocan/get_taocan_info': ok({ bl: aCombo(4, 4, { old_price: '120.00', old_total_price: 'x' }) }),
+    })
     const sent = app.shop.calls('taocan/get_taocan_info')
     expect(sent.map((c) => [c.method, c.query.bl_id])).toEqual([['GET', '4']])
     expect(page.combo?.goods.map((g) => g.goods_id)).toEqual(['40', '41', '42', '43'])
@@ -135,12 +170,15 @@ describe('the combo page', () => {
     expect(await app.host.storage.get('back_url')).toBeUndefined()
   })
 
-  test.each([['abc'], ['4%20or%201'], ['-1'], ['']])('bl_id %j is no combo: nothing is asked and the page says so', async (id) => {
-    const { app, page } = await openInfo('?bl_id=' + id)
-    expect(app.shop.calls('taocan/get_taocan_info')).toEqual([])
-    expect(page.loadFailed).toBe(true)
-    expect(page.combo).toBeUndefined()
-  })
+  test.each([['abc'], ['4%20or%201'], ['-1'], ['']])(
+    'bl_id %j is no combo: nothing is asked and the page says so',
+    async (id) => {
+      const { app, page } = await openInfo('?bl_id=' + id)
+      expect(app.shop.calls('taocan/get_taocan_info')).toEqual([])
+      expect(page.loadFailed).toBe(true)
+      expect(page.combo).toBeUndefined()
+    },
+  )
 
   test.each([
     ['a refusal', fail('套餐不存在或已下架'), ['套餐不存在或已下架'], false],
@@ -154,7 +192,9 @@ describe('the combo page', () => {
   })
 
   test('a combo that did not come is asked again from the page', async () => {
-    const { app, page } = await openInfo('?bl_id=4', { 'taocan/get_taocan_info': sequence(noReply, ok({ bl: aCombo(4) })) })
+    const { app, page } = await openInfo('?bl_id=4', {
+      'taocan/get_taocan_info': sequence(noReply, ok({ bl: aCombo(4) })),
+    })
     await app.tap(() => page.getTaocanInfo())
     expect(page.combo?.bl_id).toBe('4')
     expect([page.loadFailed, page.canRetry]).toEqual([false, false])
@@ -177,7 +217,9 @@ describe('the combo page', () => {
   ])('a member’s combo %s; only a success refreshes the cart count', async (_name, reply, toasts, count) => {
     const { app, page } = await openInfo('?bl_id=4', { 'member_cart/add_cart_bundling': reply }, true)
     await app.tap(() => page.addCartBund())
-    expect(app.shop.calls('member_cart/add_cart_bundling').map((c) => [c.params.key, c.params.bl_id])).toEqual([['member-key-123', '4']])
+    expect(app.shop.calls('member_cart/add_cart_bundling').map((c) => [c.params.key, c.params.bl_id])).toEqual([
+      ['member-key-123', '4'],
+    ])
     expect(app.toasts()).toEqual(toasts)
     expect(app.store.tabList[3].count ?? null).toBe(count)
   })

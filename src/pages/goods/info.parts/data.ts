@@ -50,7 +50,10 @@ export function unitOf(goodsUnit: unknown): string {
 }
 
 export function pictures(goodsImage: unknown): string[] {
-  return asText(goodsImage).split(',').map((s) => s.trim()).filter((s) => s !== '')
+  return asText(goodsImage)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
 }
 
 export interface SpecChoice {
@@ -154,7 +157,10 @@ export interface Gift {
 }
 
 export function gifts(giftArray: unknown): Gift[] {
-  return asRecordList(giftArray).map((g) => ({ gift_goodsname: asText(g.gift_goodsname), gift_amount: asText(g.gift_amount) }))
+  return asRecordList(giftArray).map((g) => ({
+    gift_goodsname: asText(g.gift_goodsname),
+    gift_amount: asText(g.gift_amount),
+  }))
 }
 
 /** A parameter row: its `name` and each other value beside it. */
@@ -163,7 +169,13 @@ export function attrRows(goodsAttr: unknown): { name: string; values: string[] }
     name: asText(a.name),
     values: Object.entries(a)
       .filter(([k]) => k !== 'name')
-      .map(([, v]) => (isRecord(v) || Array.isArray(v) ? asList<unknown>(v).map((x) => asText(x)).join(' ') : asText(v)))
+      .map(([, v]) =>
+        isRecord(v) || Array.isArray(v)
+          ? asList<unknown>(v)
+              .map((x) => asText(x))
+              .join(' ')
+          : asText(v),
+      )
       .filter((t) => t !== ''),
   }))
 }

@@ -30,18 +30,42 @@ export interface AddressForm {
 
 export function newAddress(): AddressForm {
   return {
-    address_id: '', true_name: '', mob_phone: '', tel_phone: '', area_info: '点击选择地区', address: '',
-    area_id: 0, city_id: 0, is_default: 0, area_lat: '', area_lng: '', dlyp_id: '', external: '', member_id: '', type: '',
+    address_id: '',
+    true_name: '',
+    mob_phone: '',
+    tel_phone: '',
+    area_info: '点击选择地区',
+    address: '',
+    area_id: 0,
+    city_id: 0,
+    is_default: 0,
+    area_lat: '',
+    area_lng: '',
+    dlyp_id: '',
+    external: '',
+    member_id: '',
+    type: '',
   }
 }
 
 function fromServer(raw: JsonRecord): AddressForm {
   const text = (k: keyof AddressForm) => asText(raw[k])
   return {
-    address_id: text('address_id'), true_name: text('true_name'), mob_phone: text('mob_phone'), tel_phone: text('tel_phone'),
-    area_info: text('area_info'), address: text('address'), area_id: asNum(raw.area_id), city_id: asNum(raw.city_id),
-    is_default: sameValue(raw.is_default, 1) ? 1 : 0, area_lat: text('area_lat'), area_lng: text('area_lng'),
-    dlyp_id: text('dlyp_id'), external: text('external'), member_id: text('member_id'), type: text('type'),
+    address_id: text('address_id'),
+    true_name: text('true_name'),
+    mob_phone: text('mob_phone'),
+    tel_phone: text('tel_phone'),
+    area_info: text('area_info'),
+    address: text('address'),
+    area_id: asNum(raw.area_id),
+    city_id: asNum(raw.city_id),
+    is_default: sameValue(raw.is_default, 1) ? 1 : 0,
+    area_lat: text('area_lat'),
+    area_lng: text('area_lng'),
+    dlyp_id: text('dlyp_id'),
+    external: text('external'),
+    member_id: text('member_id'),
+    type: text('type'),
   }
 }
 
@@ -69,10 +93,10 @@ export default class AddressFormPage extends Page {
   override async onReady(): Promise<void> {
     if (this.address_id === undefined) return
     const data = asRecord(
-      await this.request.BaseRequest(
-        call('member_address/address_info'),
-        { key: this.store.key, address_id: this.address_id },
-      ),
+      await this.request.BaseRequest(call('member_address/address_info'), {
+        key: this.store.key,
+        address_id: this.address_id,
+      }),
     )
     if (!isRecord(data.address_info)) return
     this.addressInfo = fromServer(data.address_info)

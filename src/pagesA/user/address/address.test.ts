@@ -8,8 +8,21 @@ import { isDefault, toAddressRecord } from './index'
 import type AddressFormPage from './addSite'
 
 const anAddress = (over: JsonRecord = {}) => ({
-  address_id: '5', true_name: '林小茶', mob_phone: '13800000001', tel_phone: '', area_info: ' 云南省 昆明市 五华区', address: '翠湖路1号',
-  area_id: 111, city_id: 11, is_default: '1', area_lat: '25.04', area_lng: '102.70', dlyp_id: '0', external: '', member_id: '3', type: '',
+  address_id: '5',
+  true_name: '林小茶',
+  mob_phone: '13800000001',
+  tel_phone: '',
+  area_info: ' 云南省 昆明市 五华区',
+  address: '翠湖路1号',
+  area_id: 111,
+  city_id: 11,
+  is_default: '1',
+  area_lat: '25.04',
+  area_lng: '102.70',
+  dlyp_id: '0',
+  external: '',
+  member_id: '3',
+  type: '',
   ...over,
 })
 
@@ -21,7 +34,13 @@ const region = (p: [number, string], c: [number, string], a: [number, string]): 
 const KUNMING = region([1, '云南省'], [11, '昆明市'], [111, '五华区'])
 
 async function app(routes: Record<string, Route> = {}): Promise<TestApp> {
-  return testApp({ member: aMember(), shop: { 'member_address/address_list': ok({ address_list: [anAddress(), anAddress({ address_id: '6', is_default: 0 })] }), ...routes } })
+  return testApp({
+    member: aMember(),
+    shop: {
+      'member_address/address_list': ok({ address_list: [anAddress(), anAddress({ address_id: '6', is_default: 0 })] }),
+      ...routes,
+    },
+  })
 }
 
 async function filledForm(a: TestApp, opened?: AddressFormPage): Promise<AddressFormPage> {
@@ -32,7 +51,13 @@ async function filledForm(a: TestApp, opened?: AddressFormPage): Promise<Address
 }
 
 describe('the address list', () => {
-  test.each([[1, true], ['1', true], [0, false], ['0', false], [undefined, false]])('is_default %s shows "默认": %s', (v, shown) => {
+  test.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('is_default %s shows "默认": %s', (v, shown) => {
     expect(isDefault(toAddressRecord({ is_default: v }))).toBe(shown)
   })
 
@@ -88,7 +113,11 @@ describe('the address form', () => {
     const form = await a.open<AddressFormPage>('/pagesA/user/address/addSite')
     form.onRegion(KUNMING)
     form.onRegion(region([2, '福建省'], [21, '福州市'], [211, '鼓楼区']))
-    expect([form.addressInfo.area_info, form.addressInfo.city_id, form.addressInfo.area_id]).toEqual([' 福建省 福州市 鼓楼区', 21, 211])
+    expect([form.addressInfo.area_info, form.addressInfo.city_id, form.addressInfo.area_id]).toEqual([
+      ' 福建省 福州市 鼓楼区',
+      21,
+      211,
+    ])
     expect(form.form.province).toBe(2)
   })
 
@@ -98,19 +127,42 @@ describe('the address form', () => {
     form.switchDefault(true)
     await a.tap(() => form.save())
     expect(a.shop.calls('member_address/address_add')[0].params).toEqual({
-      address_id: '', true_name: '林小茶', mob_phone: '13800000001', tel_phone: '', area_info: ' 云南省 昆明市 五华区', address: '翠湖路1号',
-      area_id: '111', city_id: '11', is_default: '1', area_lat: '', area_lng: '', dlyp_id: '', external: '', member_id: '', type: '',
-      key: 'member-key-123', xxclient: 'new',
+      address_id: '',
+      true_name: '林小茶',
+      mob_phone: '13800000001',
+      tel_phone: '',
+      area_info: ' 云南省 昆明市 五华区',
+      address: '翠湖路1号',
+      area_id: '111',
+      city_id: '11',
+      is_default: '1',
+      area_lat: '',
+      area_lng: '',
+      dlyp_id: '',
+      external: '',
+      member_id: '',
+      type: '',
+      key: 'member-key-123',
+      xxclient: 'new',
     })
   })
 
   test('editing the default address shows the switch on; turning it off sends 0 and carries the rest through', async () => {
-    const a = await app({ 'member_address/address_info': ok({ address_info: anAddress() }), 'member_address/address_edit': ok(1) })
+    const a = await app({
+      'member_address/address_info': ok({ address_info: anAddress() }),
+      'member_address/address_edit': ok(1),
+    })
     const form = await a.open<AddressFormPage>('/pagesA/user/address/addSite?address_id=5')
     expect(form.is_default).toBe(true)
     form.switchDefault(false)
     await a.tap(() => form.save())
-    expect(a.shop.calls('member_address/address_edit')[0].params).toMatchObject({ address_id: '5', is_default: '0', area_lat: '25.04', member_id: '3', city_id: '11' })
+    expect(a.shop.calls('member_address/address_edit')[0].params).toMatchObject({
+      address_id: '5',
+      is_default: '0',
+      area_lat: '25.04',
+      member_id: '3',
+      city_id: '11',
+    })
   })
 
   test('a failed address read keeps the add-mode defaults but saves as an edit', async () => {
@@ -156,7 +208,9 @@ describe('after saving', () => {
   })
 
   test('a refused save keeps the form as typed, and it can be saved again', async () => {
-    const a = await app({ 'member_address/address_add': sequence(fail('请填写详细地址（100字以内）'), ok({ address_id: 9 })) })
+    const a = await app({
+      'member_address/address_add': sequence(fail('请填写详细地址（100字以内）'), ok({ address_id: 9 })),
+    })
     const form = await filledForm(a)
     await a.tap(() => form.save())
     expect(a.stackPaths()).toEqual(['/pagesA/user/address/addSite'])

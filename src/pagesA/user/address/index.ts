@@ -44,9 +44,7 @@ export default class AddressListPage extends Page {
   }
 
   async loadList(): Promise<void> {
-    const data = asRecord(
-      await this.request.BaseRequest(call('member_address/address_list'), { key: this.store.key }),
-    )
+    const data = asRecord(await this.request.BaseRequest(call('member_address/address_list'), { key: this.store.key }))
     if ('address_list' in data) this.addressList = asRecordList(data.address_list).map(toAddressRecord)
   }
 
@@ -66,7 +64,10 @@ export default class AddressListPage extends Page {
     const id = this.address_id
     this.address_id = 0
     try {
-      await this.request.BaseRequest(call('member_address/address_del'), { key: this.store.key, address_id: String(id) })
+      await this.request.BaseRequest(call('member_address/address_del'), {
+        key: this.store.key,
+        address_id: String(id),
+      })
     } finally {
       await this.loadList()
     }

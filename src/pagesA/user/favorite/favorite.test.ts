@@ -3,17 +3,27 @@ import { aMember, testApp } from '@/host/test/app'
 import { fail, ok, pages, sequence } from '@/host/test/shop'
 import type FavoritePage from './index'
 
-const fav = (n: number) => ({ fav_id: 100 + n, goods_id: n, goods_name: `茶${n}`, goods_image_url: `http://shop.test/g${n}.jpg`, goods_price: '12.50' })
+const fav = (n: number) => ({
+  fav_id: 100 + n,
+  goods_id: n,
+  goods_name: `茶${n}`,
+  goods_image_url: `http://shop.test/g${n}.jpg`,
+  goods_price: '12.50',
+})
 const favs = (from: number, count: number) => Array.from({ length: count }, (_, i) => fav(from + i))
 
 async function openFavorites(list: unknown, del: unknown = ok(1)) {
-  const app = await testApp({ member: aMember(), shop: { 'member_favorites/favorites_list': list as never, 'member_favorites/favorites_del': del as never } })
+  const app = await testApp({
+    member: aMember(),
+    shop: { 'member_favorites/favorites_list': list as never, 'member_favorites/favorites_del': del as never },
+  })
   const page = await app.open<FavoritePage>('/pagesA/user/favorite/index')
   return { app, page }
 }
 
 const ids = (list: { goods_id: string }[]) => list.map((f) => Number(f.goods_id))
-const curpages = (app: Awaited<ReturnType<typeof testApp>>) => app.shop.calls('member_favorites/favorites_list').map((c) => c.params.curpage)
+const curpages = (app: Awaited<ReturnType<typeof testApp>>) =>
+  app.shop.calls('member_favorites/favorites_list').map((c) => c.params.curpage)
 
 describe('the favourites', () => {
   test.each([
@@ -34,21 +44,35 @@ describe('the favourites', () => {
 
   test('items go left and right in list order; a removal keeps the others in their columns and reloads nothing', async () => {
     const { app, page } = await openFavorites(pages('favorites_list', favs(1, 10), favs(11, 2)))
-    expect([ids(page.leftList), ids(page.rightList)]).toEqual([[1, 3, 5, 7, 9], [2, 4, 6, 8, 10]])
+    expect([ids(page.leftList), ids(page.rightList)]).toEqual([
+      [1, 3, 5, 7, 9],
+      [2, 4, 6, 8, 10],
+    ])
     await app.tap(() => page.delFavorite(page.goodsList[0]))
-    expect(app.shop.calls('member_favorites/favorites_del').map((c) => [c.method, c.params.fav_id, c.params.key])).toEqual([['POST', '101', 'member-key-123']])
-    expect([ids(page.leftList), ids(page.rightList)]).toEqual([[3, 5, 7, 9], [2, 4, 6, 8, 10]])
+    expect(
+      app.shop.calls('member_favorites/favorites_del').map((c) => [c.method, c.params.fav_id, c.params.key]),
+    ).toEqual([['POST', '101', 'member-key-123']])
+    expect([ids(page.leftList), ids(page.rightList)]).toEqual([
+      [3, 5, 7, 9],
+      [2, 4, 6, 8, 10],
+    ])
     expect(curpages(app)).toEqual(['1'])
     // the next page carries on the alternation where it stood
     await app.reachBottom(page)
-    expect([ids(page.leftList), ids(page.rightList)]).toEqual([[3, 5, 7, 9, 11], [2, 4, 6, 8, 10, 12]])
+    expect([ids(page.leftList), ids(page.rightList)]).toEqual([
+      [3, 5, 7, 9, 11],
+      [2, 4, 6, 8, 10, 12],
+    ])
   })
 
   test('a favourite that comes again on the next page (one was added meanwhile) is shown once', async () => {
     const { app, page } = await openFavorites(pages('favorites_list', favs(1, 10), [fav(10), ...favs(11, 3)]))
     await app.reachBottom(page)
     expect(ids(page.goodsList)).toEqual([...Array.from({ length: 13 }, (_, i) => i + 1)])
-    expect([ids(page.leftList).slice(-2), ids(page.rightList).slice(-2)]).toEqual([[11, 13], [10, 12]])
+    expect([ids(page.leftList).slice(-2), ids(page.rightList).slice(-2)]).toEqual([
+      [11, 13],
+      [10, 12],
+    ])
   })
 
   test.each([
@@ -75,7 +99,9 @@ describe('the favourites', () => {
   })
 
   test('a pull-down after removals shows the current list from page 1 and places it afresh', async () => {
-    const { app, page } = await openFavorites(sequence(ok({ favorites_list: favs(1, 10) }), ok({ favorites_list: favs(2, 3) })))
+    const { app, page } = await openFavorites(
+      sequence(ok({ favorites_list: favs(1, 10) }), ok({ favorites_list: favs(2, 3) })),
+    )
     await app.tap(() => page.delFavorite(page.goodsList[0]))
     await app.pullDown(page)
     expect(curpages(app)).toEqual(['1', '1'])
@@ -84,7 +110,9 @@ describe('the favourites', () => {
   })
 
   test('a failed page loads nothing more at the bottom; a pull-down starts again', async () => {
-    const { app, page } = await openFavorites(sequence(ok({ favorites_list: favs(1, 10) }), fail('系统繁忙'), ok({ favorites_list: favs(1, 2) })))
+    const { app, page } = await openFavorites(
+      sequence(ok({ favorites_list: favs(1, 10) }), fail('系统繁忙'), ok({ favorites_list: favs(1, 2) })),
+    )
     await app.reachBottom(page)
     await app.reachBottom(page)
     expect(curpages(app)).toEqual(['1', '2'])

@@ -42,7 +42,10 @@ export default class FavoritePage extends Page {
   // a page of fewer than ten ends the list
   pager = new Pager<Favorite>(
     async (curpage) => {
-      const reply = await this.request.BaseRequest(call('member_favorites/favorites_list', { page: FAVORITES_PAGE_SIZE }), { key: this.store.key, curpage })
+      const reply = await this.request.BaseRequest(
+        call('member_favorites/favorites_list', { page: FAVORITES_PAGE_SIZE }),
+        { key: this.store.key, curpage },
+      )
       return listPage(reply, 'favorites_list', toFavorite)
     },
     { end: 'short', size: FAVORITES_PAGE_SIZE },
@@ -125,7 +128,10 @@ export default class FavoritePage extends Page {
     if (this.removing.has(item.fav_id)) return
     this.removing.add(item.fav_id)
     try {
-      const r = await this.request.BaseRequest(call('member_favorites/favorites_del'), { key: this.store.key, fav_id: item.fav_id })
+      const r = await this.request.BaseRequest(call('member_favorites/favorites_del'), {
+        key: this.store.key,
+        fav_id: item.fav_id,
+      })
       if (!sameValue(r, 1)) return
       const i = this.pager.items.findIndex((f) => f.id === item.id)
       if (i >= 0) this.pager.items.splice(i, 1)

@@ -39,7 +39,11 @@ export function exceeds(typed: unknown, max: unknown): boolean {
 
 /** The list marks a return the member has to send back. */
 export function awaitsGoods(r: JsonRecord): boolean {
-  return sameValue(r.seller_state_v, SELLER_AGREED) && sameValue(r.return_type, RETURN_WITH_GOODS) && sameValue(r.goods_state_v, GOODS_TO_SEND_BACK)
+  return (
+    sameValue(r.seller_state_v, SELLER_AGREED) &&
+    sameValue(r.return_type, RETURN_WITH_GOODS) &&
+    sameValue(r.goods_state_v, GOODS_TO_SEND_BACK)
+  )
 }
 
 /** The detail page asks for the carrier and waybill. */
@@ -66,7 +70,11 @@ export abstract class AfterSaleForm extends Page {
   refund_amount = ''
   buyer_message = ''
   submitting = false
-  uploader = new PictureUploader(MAX_EVIDENCE, (file) => this.uploadEvidence(file), (text) => this.toast(text))
+  uploader = new PictureUploader(
+    MAX_EVIDENCE,
+    (file) => this.uploadEvidence(file),
+    (text) => this.toast(text),
+  )
 
   /** the most that can be refunded, as the shop sent it */
   abstract get maxAmount(): string
@@ -177,5 +185,7 @@ export async function selectOne(page: Page, options: readonly SelectOption[]): P
 
 /** The evidence pictures' addresses of a detail reply: web addresses only. */
 export function pictureList(list: unknown): string[] {
-  return asList<unknown>(list).map((u) => asText(u)).filter((u) => /^https?:\/\//i.test(u))
+  return asList<unknown>(list)
+    .map((u) => asText(u))
+    .filter((u) => /^https?:\/\//i.test(u))
 }

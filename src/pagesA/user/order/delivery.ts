@@ -14,10 +14,18 @@ export default class DeliveryPage extends Page {
 
   override async onReady(): Promise<void> {
     const data = asRecord(
-      await this.request.BaseRequest(call('member_order/search_deliver', { debug: 3 }), { key: this.store.key, order_id: this.order_id }),
+      await this.request.BaseRequest(call('member_order/search_deliver', { debug: 3 }), {
+        key: this.store.key,
+        order_id: this.order_id,
+      }),
     )
     if (!('deliver_info' in data) && !('express_name' in data)) return
-    this.deliveryData = { ...data, deliver_info: asList<unknown>(data.deliver_info).map((e) => asText(e)).reverse() }
+    this.deliveryData = {
+      ...data,
+      deliver_info: asList<unknown>(data.deliver_info)
+        .map((e) => asText(e))
+        .reverse(),
+    }
   }
 
   get entries(): string[] {

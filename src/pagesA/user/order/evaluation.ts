@@ -61,7 +61,9 @@ export abstract class EvaluationForm extends Page {
   }
 
   override async onReady(): Promise<void> {
-    const data = asRecord(await this.request.BaseRequest(call(this.listCall), { key: this.store.key, order_id: this.order_id }))
+    const data = asRecord(
+      await this.request.BaseRequest(call(this.listCall), { key: this.store.key, order_id: this.order_id }),
+    )
     const goods = asRecordList(data[this.listField])
     this.entries = goods.map((g) => this.entryOf(g))
     this.goodsList = goods
@@ -69,7 +71,12 @@ export abstract class EvaluationForm extends Page {
 
   /** the upload address: the login key and the goods id travel in its query */
   protected newEntry(goodsId: string, recId: string): EvaluationEntry {
-    return new EvaluationEntry(goodsId, recId, (file) => this.uploadPicture(goodsId, file), (text) => this.toast(text))
+    return new EvaluationEntry(
+      goodsId,
+      recId,
+      (file) => this.uploadPicture(goodsId, file),
+      (text) => this.toast(text),
+    )
   }
 
   private async uploadPicture(goodsId: string, file: HostFile): Promise<UploadOutcome> {

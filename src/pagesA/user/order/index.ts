@@ -14,7 +14,16 @@ export interface OrderTab {
 }
 
 export type OrderAction =
-  | 'share' | 'pay' | 'cancel' | 'delete' | 'refunding' | 'deliver' | 'receive' | 'evaluation' | 'evaluation_again' | 'detail'
+  | 'share'
+  | 'pay'
+  | 'cancel'
+  | 'delete'
+  | 'refunding'
+  | 'deliver'
+  | 'receive'
+  | 'evaluation'
+  | 'evaluation_again'
+  | 'detail'
 
 export const ORDER_TABS: OrderTab[] = [
   { name: '全部', state_type: '' },
@@ -25,8 +34,16 @@ export const ORDER_TABS: OrderTab[] = [
 ]
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
-  share: '分享成团', pay: '付款', cancel: '取消', delete: '删除', refunding: '退款/退货中', deliver: '查看物流',
-  receive: '确认收货', evaluation: '评价', evaluation_again: '追加评价', detail: '订单详情',
+  share: '分享成团',
+  pay: '付款',
+  cancel: '取消',
+  delete: '删除',
+  refunding: '退款/退货中',
+  deliver: '查看物流',
+  receive: '确认收货',
+  evaluation: '评价',
+  evaluation_again: '追加评价',
+  detail: '订单详情',
 }
 
 /** The buttons an order offers, in their order. */
@@ -62,10 +79,12 @@ export default class OrderListPage extends Page {
   /** a refused page is tried again at the next bottom */
   readonly pager = new Pager<JsonRecord>(async (curpage) => {
     const data = asRecord(
-      await this.request.BaseRequest(
-        call('member_order/order_list', { page: 10 }),
-        { curpage, state_type: this.state_type, order_key: this.order_key, key: this.store.key },
-      ),
+      await this.request.BaseRequest(call('member_order/order_list', { page: 10 }), {
+        curpage,
+        state_type: this.state_type,
+        order_key: this.order_key,
+        key: this.store.key,
+      }),
     )
     if (!('order_group_list' in data)) return null
     const items = asRecordList(data.order_group_list).flatMap((group) =>
@@ -200,12 +219,17 @@ export default class OrderListPage extends Page {
         return this.change('order_delete', order, '')
       case 'receive':
         return this.change('order_receive', order, '确认收货成功')
-      case 'refunding': return go(pageUrl('/pagesA/user/order/return-list'))
-      case 'deliver': return go(pageUrl('/pagesA/user/order/delivery', { order_id }))
-      case 'evaluation': return go(pageUrl('/pagesA/user/order/evaluation', { order_id }))
+      case 'refunding':
+        return go(pageUrl('/pagesA/user/order/return-list'))
+      case 'deliver':
+        return go(pageUrl('/pagesA/user/order/delivery', { order_id }))
+      case 'evaluation':
+        return go(pageUrl('/pagesA/user/order/evaluation', { order_id }))
       // this one address has always carried an empty first field ("?&order_id="); kept as it was
-      case 'evaluation_again': return go(pageUrl('/pagesA/user/order/evaluation-again', { order_id }).replace('?', '?&'))
-      case 'detail': return go(pageUrl('/pagesA/user/order/info', { order_id }))
+      case 'evaluation_again':
+        return go(pageUrl('/pagesA/user/order/evaluation-again', { order_id }).replace('?', '?&'))
+      case 'detail':
+        return go(pageUrl('/pagesA/user/order/info', { order_id }))
     }
   }
 
@@ -218,11 +242,21 @@ export default class OrderListPage extends Page {
     const batch = sn ? this.orderList.filter((o) => asText(o.pay_sn) === sn && isUnpaid(o)) : []
     const orders = batch.length ? batch : [order]
     this.payOrders = orders.length
-    this.order_amount = orders.length > 1 ? centsText(orders.reduce((sum, o) => sum + toCents(o.order_amount), 0)) : asText(order.order_amount) || 0
+    this.order_amount =
+      orders.length > 1
+        ? centsText(orders.reduce((sum, o) => sum + toCents(o.order_amount), 0))
+        : asText(order.order_amount) || 0
   }
 
-  private async change(op: 'order_cancel' | 'order_delete' | 'order_receive', order: JsonRecord, done: string): Promise<void> {
-    const r = await this.request.BaseRequest(call(`member_order/${op}`), { key: this.store.key, order_id: asText(order.order_id) })
+  private async change(
+    op: 'order_cancel' | 'order_delete' | 'order_receive',
+    order: JsonRecord,
+    done: string,
+  ): Promise<void> {
+    const r = await this.request.BaseRequest(call(`member_order/${op}`), {
+      key: this.store.key,
+      order_id: asText(order.order_id),
+    })
     if (!sameValue(r, 1)) return
     if (done) this.toast(done)
     await this.reload()

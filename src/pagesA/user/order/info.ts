@@ -53,11 +53,15 @@ export default class OrderInfoPage extends Page {
   }
 
   refund(line: JsonRecord): void {
-    this.common.goToUrl(pageUrl('/pagesA/user/order/refund', { order_id: this.order_id, order_goods_id: asText(line.rec_id) }))
+    this.common.goToUrl(
+      pageUrl('/pagesA/user/order/refund', { order_id: this.order_id, order_goods_id: asText(line.rec_id) }),
+    )
   }
 
   returnGoods(line: JsonRecord): void {
-    this.common.goToUrl(pageUrl('/pagesA/user/order/return', { order_id: this.order_id, order_goods_id: asText(line.rec_id) }))
+    this.common.goToUrl(
+      pageUrl('/pagesA/user/order/return', { order_id: this.order_id, order_goods_id: asText(line.rec_id) }),
+    )
   }
 
   refundAll(): void {
@@ -75,7 +79,10 @@ export default class OrderInfoPage extends Page {
   async cancel(): Promise<void> {
     // a cancelled order cannot be taken back: asked once before the call
     if (!(await this.host.ui.confirm({ title: '提示', content: '确定取消订单吗？' }))) return
-    const r = await this.request.BaseRequest(call('member_order/order_cancel'), { key: this.store.key, order_id: this.order_id })
+    const r = await this.request.BaseRequest(call('member_order/order_cancel'), {
+      key: this.store.key,
+      order_id: this.order_id,
+    })
     if (!sameValue(r, 1)) return
     this.toast('取消订单成功')
     await this.getOrderInfo()

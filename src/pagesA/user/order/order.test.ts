@@ -7,10 +7,21 @@ import type OrderInfoPage from './info'
 import type DeliveryPage from './delivery'
 
 const anOrder = (id: number, over: Record<string, unknown> = {}) => ({
-  order_id: id, pay_sn: `sn${id}`, store_name: '汀芽自营', state_desc: '待付款', order_state: 20, order_amount: '100.00', shipping_fee: '8.00',
-  payment_code: 'online', extend_order_goods: [{ goods_id: 1, goods_name: '红茶', goods_type: 1, goods_price: '46', goods_num: 2 }], zengpin_list: [], ...over,
+  order_id: id,
+  pay_sn: `sn${id}`,
+  store_name: '汀芽自营',
+  state_desc: '待付款',
+  order_state: 20,
+  order_amount: '100.00',
+  shipping_fee: '8.00',
+  payment_code: 'online',
+  extend_order_goods: [{ goods_id: 1, goods_name: '红茶', goods_type: 1, goods_price: '46', goods_num: 2 }],
+  zengpin_list: [],
+  ...over,
 })
-const groups = (...orders: ReturnType<typeof anOrder>[][]) => ({ order_group_list: orders.map((o) => ({ order_list: o })) })
+const groups = (...orders: ReturnType<typeof anOrder>[][]) => ({
+  order_group_list: orders.map((o) => ({ order_list: o })),
+})
 
 async function openList(reply: unknown, path = '/pagesA/user/order/index') {
   const app = await testApp({ member: aMember(), shop: { 'member_order/order_list': reply as never } })
@@ -25,14 +36,28 @@ describe('the order list', () => {
     ['bogus', 0, 'bogus'],
     [undefined, 0, ''],
   ])('query %s selects tab %s and sends %s', async (state, tab, sent) => {
-    const { app, page } = await openList(ok(groups([anOrder(1)]), false), '/pagesA/user/order/index' + (state ? `?state_type=${state}` : ''))
+    const { app, page } = await openList(
+      ok(groups([anOrder(1)]), false),
+      '/pagesA/user/order/index' + (state ? `?state_type=${state}` : ''),
+    )
     expect(page.current).toBe(tab)
-    expect(app.shop.calls('member_order/order_list')[0].params).toMatchObject({ state_type: sent, curpage: '1', order_key: '', key: 'member-key-123' })
+    expect(app.shop.calls('member_order/order_list')[0].params).toMatchObject({
+      state_type: sent,
+      curpage: '1',
+      order_key: '',
+      key: 'member-key-123',
+    })
     expect(app.shop.calls('member_order/order_list')[0].query.page).toBe('10')
   })
 
   test('orders of several groups follow in the server order; paging stops at hasmore false; a pull-down starts again', async () => {
-    const { app, page } = await openList(sequence(ok(groups([anOrder(1)], [anOrder(2), anOrder(3)]), true), ok(groups([anOrder(4)]), false), ok(groups([anOrder(9)]), false)))
+    const { app, page } = await openList(
+      sequence(
+        ok(groups([anOrder(1)], [anOrder(2), anOrder(3)]), true),
+        ok(groups([anOrder(4)]), false),
+        ok(groups([anOrder(9)]), false),
+      ),
+    )
     await app.reachBottom(page)
     await app.reachBottom(page)
     expect(page.orderList.map((o) => o.order_id)).toEqual([1, 2, 3, 4])
@@ -67,7 +92,10 @@ describe('the order list', () => {
 
   test('the total line shows the cash-on-delivery fee only for orders paid on delivery', async () => {
     const { page } = await openList(ok(groups([anOrder(1, { payment_code: 'offline' }), anOrder(2)]), false))
-    expect(page.orderList.map((o) => page.freightNote(o))).toEqual(['(含运费￥8.00;到付手续费￥15.00)', '(含运费￥8.00)'])
+    expect(page.orderList.map((o) => page.freightNote(o))).toEqual([
+      '(含运费￥8.00;到付手续费￥15.00)',
+      '(含运费￥8.00)',
+    ])
   })
 
   test.each<[string, Record<string, unknown>, OrderAction[]]>([
@@ -75,8 +103,19 @@ describe('the order list', () => {
     ['paid with no flags', { order_state: '20' }, ['detail']],
     ['an open group', { pintuan_info: { lock_state: 1, log_id: 4, buyer_type: 0 } }, ['share', 'detail']],
     ['a formed group', { pintuan_info: { lock_state: 0 } }, ['detail']],
-    ['every flag', { if_cancel: 1, if_delete: 1, if_lock: 1, if_deliver: 1, if_receive: 1, if_evaluation: 1, if_evaluation_again: 1 },
-      ['cancel', 'delete', 'refunding', 'deliver', 'receive', 'evaluation', 'evaluation_again', 'detail']],
+    [
+      'every flag',
+      {
+        if_cancel: 1,
+        if_delete: 1,
+        if_lock: 1,
+        if_deliver: 1,
+        if_receive: 1,
+        if_evaluation: 1,
+        if_evaluation_again: 1,
+      },
+      ['cancel', 'delete', 'refunding', 'deliver', 'receive', 'evaluation', 'evaluation_again', 'detail'],
+    ],
     ['false flags', { if_cancel: false, if_delete: 0, if_receive: '' }, ['detail']],
   ])('%s offers %o', (_name, over, actions) => {
     expect(orderActions(anOrder(1, over))).toEqual(actions)
@@ -84,7 +123,15 @@ describe('the order list', () => {
 
   test('group flags on group-buy lines', async () => {
     const line = { goods_id: 1, goods_type: 10 }
-    const { page } = await openList(ok(groups([anOrder(1, { pintuan_info: { lock_state: 1 }, extend_order_goods: [line] }), anOrder(2, { pintuan_info: { lock_state: 0 }, extend_order_goods: [line] })]), false))
+    const { page } = await openList(
+      ok(
+        groups([
+          anOrder(1, { pintuan_info: { lock_state: 1 }, extend_order_goods: [line] }),
+          anOrder(2, { pintuan_info: { lock_state: 0 }, extend_order_goods: [line] }),
+        ]),
+        false,
+      ),
+    )
     expect(page.orderList.map((o) => page.groupFlag(o, line))).toEqual(['待成团', '已成团'])
     expect(page.groupFlag(page.orderList[0], { goods_type: 1 })).toBe('')
   })
@@ -103,7 +150,9 @@ describe('the order list', () => {
   })
 
   test('the reload after a receipt leaves its toast up: only a loading indicator the page showed is taken down', async () => {
-    const { app, page } = await openList(sequence(ok(groups([anOrder(1)]), true), ok(groups([anOrder(2)]), true), ok(groups([anOrder(3)]), false)))
+    const { app, page } = await openList(
+      sequence(ok(groups([anOrder(1)]), true), ok(groups([anOrder(2)]), true), ok(groups([anOrder(3)]), false)),
+    )
     const hide = vi.spyOn(app.host.ui, 'hideLoading')
     app.shop.route('member_order/order_receive', ok(1))
     await app.tap(() => page.act('receive', page.orderList[0]))
@@ -134,9 +183,33 @@ describe('the order list', () => {
   })
 
   test.each([
-    ['one order of a two-store checkout', [anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }), anOrder(2, { order_state: 10, pay_sn: 'P9', order_amount: '12.25' })], '42.75', 2],
-    ['a batch whose other order is already cancelled', [anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }), anOrder(2, { order_state: 0, pay_sn: 'P9', order_amount: '12.25' })], '30.50', 1],
-    ['an order of its own', [anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }), anOrder(2, { order_state: 10, pay_sn: 'P8', order_amount: '12.25' })], '30.50', 1],
+    [
+      'one order of a two-store checkout',
+      [
+        anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }),
+        anOrder(2, { order_state: 10, pay_sn: 'P9', order_amount: '12.25' }),
+      ],
+      '42.75',
+      2,
+    ],
+    [
+      'a batch whose other order is already cancelled',
+      [
+        anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }),
+        anOrder(2, { order_state: 0, pay_sn: 'P9', order_amount: '12.25' }),
+      ],
+      '30.50',
+      1,
+    ],
+    [
+      'an order of its own',
+      [
+        anOrder(1, { order_state: 10, pay_sn: 'P9', order_amount: '30.50' }),
+        anOrder(2, { order_state: 10, pay_sn: 'P8', order_amount: '12.25' }),
+      ],
+      '30.50',
+      1,
+    ],
   ])('paying %s shows what the cashier charges', async (_name, list, amount, orders) => {
     const { app, page } = await openList(ok(groups(list), false))
     await app.tap(() => page.act('pay', page.orderList[0]))
@@ -175,8 +248,13 @@ describe('the order list', () => {
   })
 
   test('a payment from the list pays the chosen order and reopens the list in its place', async () => {
-    const { app, page } = await openList(ok(groups([anOrder(1, { order_state: 10, order_amount: '59.90', pay_sn: 'P1' })]), false))
-    app.shop.route('member_payment/wx_app_pay3', ok({ appid: 'wx1', noncestr: 'n', package: 'p', partnerid: '1', prepayid: 'pp', timestamp: '1', sign: 's' }))
+    const { app, page } = await openList(
+      ok(groups([anOrder(1, { order_state: 10, order_amount: '59.90', pay_sn: 'P1' })]), false),
+    )
+    app.shop.route(
+      'member_payment/wx_app_pay3',
+      ok({ appid: 'wx1', noncestr: 'n', package: 'p', partnerid: '1', prepayid: 'pp', timestamp: '1', sign: 's' }),
+    )
     await app.tap(() => page.act('pay', page.orderList[0]))
     await app.tap(() => page.sheet.pay())
     expect(app.shop.calls('member_payment/wx_app_pay3')[0].params.pay_sn).toBe('P1')
@@ -186,7 +264,9 @@ describe('the order list', () => {
   })
 
   test('付款 hands the order to the payment sheet; showing the page again closes it', async () => {
-    const { app, page } = await openList(ok(groups([anOrder(1, { order_state: 10, order_amount: '59.90', pay_sn: 'P1' })]), false))
+    const { app, page } = await openList(
+      ok(groups([anOrder(1, { order_state: 10, order_amount: '59.90', pay_sn: 'P1' })]), false),
+    )
     await app.tap(() => page.act('pay', page.orderList[0]))
     expect([page.sheet.show, page.order_amount, page.pay_sn]).toEqual([true, '59.90', 'P1'])
     await app.open('/pagesA/user/order/info?order_id=1')
@@ -197,11 +277,28 @@ describe('the order list', () => {
 
 describe('the order detail', () => {
   const info = {
-    order_id: 7, order_sn: '2026122300007', payment_code: 'offline', payment_name: '货到付款', state_desc: '待发货', order_tips: '',
-    reciver_name: '王小明', reciver_phone: '13800000000', reciver_addr: '云南 昆明', order_message: '请尽快发货',
-    goods_list: [{ rec_id: 71, goods_id: 3, goods_name: '普洱', refund: 1, goods_price: '88', goods_num: 1 }, { rec_id: 72, goods_id: 4, refund: 0 }],
+    order_id: 7,
+    order_sn: '2026122300007',
+    payment_code: 'offline',
+    payment_name: '货到付款',
+    state_desc: '待发货',
+    order_tips: '',
+    reciver_name: '王小明',
+    reciver_phone: '13800000000',
+    reciver_addr: '云南 昆明',
+    order_message: '请尽快发货',
+    goods_list: [
+      { rec_id: 71, goods_id: 3, goods_name: '普洱', refund: 1, goods_price: '88', goods_num: 1 },
+      { rec_id: 72, goods_id: 4, refund: 0 },
+    ],
     zengpin_list: [{ goods_id: 9, goods_name: '茶针', goods_num: 1 }],
-    order_amount: '111.00', shipping_fee: '8.00', if_refund_cancel: true, if_buyer_cancel: true, if_deliver: false, if_evaluation: false, store_phone: '0871-1234567',
+    order_amount: '111.00',
+    shipping_fee: '8.00',
+    if_refund_cancel: true,
+    if_buyer_cancel: true,
+    if_deliver: false,
+    if_evaluation: false,
+    store_phone: '0871-1234567',
   }
 
   test('shows the order with its fee, and the refund and return of a line pass its rec_id', async () => {
@@ -210,15 +307,26 @@ describe('the order detail', () => {
     expect(app.shop.calls('member_order/order_info')[0].params).toMatchObject({ order_id: '7', key: 'member-key-123' })
     expect(page.freightNote()).toBe('(含运费￥8.00;到付手续费￥15.00)')
     expect(page.goodsList.map((l) => page.canRefund(l))).toEqual([true, false])
-    expect([page.flag('if_refund_cancel'), page.flag('if_buyer_cancel'), page.flag('if_deliver'), page.flag('if_evaluation')]).toEqual([true, true, false, false])
+    expect([
+      page.flag('if_refund_cancel'),
+      page.flag('if_buyer_cancel'),
+      page.flag('if_deliver'),
+      page.flag('if_evaluation'),
+    ]).toEqual([true, true, false, false])
     page.refund(page.goodsList[0])
     page.returnGoods(page.goodsList[0])
     await app.settle()
-    expect(app.stackPaths().slice(-2)).toEqual(['/pagesA/user/order/refund?order_id=7&order_goods_id=71', '/pagesA/user/order/return?order_id=7&order_goods_id=71'])
+    expect(app.stackPaths().slice(-2)).toEqual([
+      '/pagesA/user/order/refund?order_id=7&order_goods_id=71',
+      '/pagesA/user/order/return?order_id=7&order_goods_id=71',
+    ])
   })
 
-  test('the detail\'s cancel asks once; a refusal sends nothing', async () => {
-    const app = await testApp({ member: aMember(), shop: { 'member_order/order_info': ok({ order_info: info }), 'member_order/order_cancel': ok(1) } })
+  test("the detail's cancel asks once; a refusal sends nothing", async () => {
+    const app = await testApp({
+      member: aMember(),
+      shop: { 'member_order/order_info': ok({ order_info: info }), 'member_order/order_cancel': ok(1) },
+    })
     const page = await app.open<OrderInfoPage>('/pagesA/user/order/info?order_id=7')
     app.host.confirmAnswers.push(false)
     await app.tap(() => page.cancel())
@@ -228,7 +336,10 @@ describe('the order detail', () => {
   })
 
   test('a cancel with 1 toasts and loads the order again; a failed order leaves the frame only', async () => {
-    const app = await testApp({ member: aMember(), shop: { 'member_order/order_info': ok({ order_info: info }), 'member_order/order_cancel': ok(1) } })
+    const app = await testApp({
+      member: aMember(),
+      shop: { 'member_order/order_info': ok({ order_info: info }), 'member_order/order_cancel': ok(1) },
+    })
     const page = await app.open<OrderInfoPage>('/pagesA/user/order/info?order_id=7')
     await app.tap(() => page.cancel())
     expect(app.toasts()).toEqual(['取消订单成功'])
@@ -243,10 +354,20 @@ describe('delivery tracking', () => {
   test('shows the entries last first, markup kept for the rich text', async () => {
     const app = await testApp({
       member: aMember(),
-      shop: { 'member_order/search_deliver': ok({ express_name: '顺丰速运', shipping_code: 'SF100', deliver_info: ['已揽收', '运输中', '已签收<br><b>本人</b>'] }) },
+      shop: {
+        'member_order/search_deliver': ok({
+          express_name: '顺丰速运',
+          shipping_code: 'SF100',
+          deliver_info: ['已揽收', '运输中', '已签收<br><b>本人</b>'],
+        }),
+      },
     })
     const page = await app.open<DeliveryPage>('/pagesA/user/order/delivery?order_id=7')
-    expect(app.shop.calls('member_order/search_deliver')[0]).toMatchObject({ method: 'POST', query: { debug: '3' }, params: { order_id: '7' } })
+    expect(app.shop.calls('member_order/search_deliver')[0]).toMatchObject({
+      method: 'POST',
+      query: { debug: '3' },
+      params: { order_id: '7' },
+    })
     expect(page.entries).toEqual(['已签收<br><b>本人</b>', '运输中', '已揽收'])
     expect(page.deliveryData.express_name).toBe('顺丰速运')
   })

@@ -8,7 +8,12 @@ export default class RefundAllPage extends AfterSaleForm {
   readonly reasonText = '取消订单，全部退款'
 
   override async onReady(): Promise<void> {
-    const data = asRecord(await this.request.BaseRequest(call('member_refund/refund_all_form'), { key: this.store.key, order_id: this.order_id }))
+    const data = asRecord(
+      await this.request.BaseRequest(call('member_refund/refund_all_form'), {
+        key: this.store.key,
+        order_id: this.order_id,
+      }),
+    )
     if (!isRecord(data.order)) return
     this.goods_list = asRecordList(data.goods_list)
     this.refund_amount = asText(data.order.allow_refund_amount)

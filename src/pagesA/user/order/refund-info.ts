@@ -15,7 +15,12 @@ export default class RefundInfoPage extends Page {
   }
 
   override async onReady(): Promise<void> {
-    const data = asRecord(await this.request.BaseRequest(call('member_refund/get_refund_info'), { refund_id: this.refund_id, key: this.store.key }))
+    const data = asRecord(
+      await this.request.BaseRequest(call('member_refund/get_refund_info'), {
+        refund_id: this.refund_id,
+        key: this.store.key,
+      }),
+    )
     if (!isRecord(data.refund)) return
     this.refundInfo = { ...data.refund, pic_list: pictureList(data.pic_list), detail_array: data.detail_array }
   }

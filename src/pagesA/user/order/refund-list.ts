@@ -10,7 +10,15 @@ export default class RefundListPage extends Page {
   current = 1
   // every bottom asks the next page; an empty page ends the list
   pager = new Pager<JsonRecord>(
-    async (curpage) => listPage(await this.request.BaseRequest(call('member_refund/get_refund_list'), { key: this.store.key, page: 10, curpage }), 'refund_list'),
+    async (curpage) =>
+      listPage(
+        await this.request.BaseRequest(call('member_refund/get_refund_list'), {
+          key: this.store.key,
+          page: 10,
+          curpage,
+        }),
+        'refund_list',
+      ),
     { end: 'empty' },
   )
 

@@ -8,18 +8,48 @@ import type RefundListPage from './refund-list'
 import type RefundInfoPage from './refund-info'
 import { exceeds } from './after-sale-common'
 
-const goods = { goods_name: '凤凰单丛', goods_img_360: 'http://shop.test/g.jpg', goods_spec: '250g', goods_pay_price: '88.50', goods_num: 2 }
-const reasons = [{ reason_id: 7, reason_info: '不想要了' }, { reason_id: 9, reason_info: '质量问题' }]
+const goods = {
+  goods_name: '凤凰单丛',
+  goods_img_360: 'http://shop.test/g.jpg',
+  goods_spec: '250g',
+  goods_pay_price: '88.50',
+  goods_num: 2,
+}
+const reasons = [
+  { reason_id: 7, reason_info: '不想要了' },
+  { reason_id: 9, reason_info: '质量问题' },
+]
 const refundForm = ok({ order: { store_name: '汀芽自营' }, goods, reason_list: reasons })
-const allForm = ok({ order: { store_name: '汀芽自营', allow_refund_amount: '120.00' }, goods_list: [{ goods_id: 1, goods_name: '红茶', goods_price: '60', goods_num: 2 }] })
+const allForm = ok({
+  order: { store_name: '汀芽自营', allow_refund_amount: '120.00' },
+  goods_list: [{ goods_id: 1, goods_name: '红茶', goods_price: '60', goods_num: 2 }],
+})
 
 /** a picture as the host's picker hands it */
-const aPicture = (n: number, size = 1000): HostFile => ({ path: `blob:pic${n}`, name: `p${n}.jpg`, type: 'image/jpeg', size, data: new Blob(['x']) })
+const aPicture = (n: number, size = 1000): HostFile => ({
+  path: `blob:pic${n}`,
+  name: `p${n}.jpg`,
+  type: 'image/jpeg',
+  size,
+  data: new Blob(['x']),
+})
 /** the shop's answer to an upload: the n-th picture is named after it */
-const uploaded = (req: UploadRequest) => ({ status: 200, text: JSON.stringify({ code: 200, datas: { file_name: `f-${req.file.name}`, file_url: `http://shop.test/u/${req.file.name}` } }) })
+const uploaded = (req: UploadRequest) => ({
+  status: 200,
+  text: JSON.stringify({
+    code: 200,
+    datas: { file_name: `f-${req.file.name}`, file_url: `http://shop.test/u/${req.file.name}` },
+  }),
+})
 
-async function openForm<T extends RefundPage | RefundAllPage>(path: string, shop: Record<string, Route>): Promise<{ app: TestApp; page: T }> {
-  const app = await testApp({ member: aMember(), shop: { 'member_order/order_info': ok({ order_info: { order_id: 5 } }), ...shop } })
+async function openForm<T extends RefundPage | RefundAllPage>(
+  path: string,
+  shop: Record<string, Route>,
+): Promise<{ app: TestApp; page: T }> {
+  const app = await testApp({
+    member: aMember(),
+    shop: { 'member_order/order_info': ok({ order_info: { order_id: 5 } }), ...shop },
+  })
   app.host.uploadReply = uploaded
   const page = await app.open<T>(path)
   return { app, page }
@@ -34,20 +64,39 @@ describe('the goods refund form', () => {
   const path = '/pagesA/user/order/refund?order_id=5&order_goods_id=31'
 
   test('starts at the paid amount and the first reason; untouched it sends them with the line and type 1', async () => {
-    const { app, page } = await openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': ok(1) })
-    expect(app.shop.calls('member_refund/refund_form')[0].params).toMatchObject({ key: 'member-key-123', order_id: '5', order_goods_id: '31' })
+    const { app, page } = await openForm<RefundPage>(path, {
+      'member_refund/refund_form': refundForm,
+      'member_refund/refund_post': ok(1),
+    })
+    expect(app.shop.calls('member_refund/refund_form')[0].params).toMatchObject({
+      key: 'member-key-123',
+      order_id: '5',
+      order_goods_id: '31',
+    })
     expect([page.refund_amount, page.reason?.label, page.reason_id]).toEqual(['88.50', '不想要了', '7'])
     page.setMessage('买错了')
     await app.tap(() => page.submit())
     const sent = app.shop.calls('member_refund/refund_post')[0].params
-    expect(sent).toEqual({ key: 'member-key-123', buyer_message: '买错了', refund_amount: '88.50', reason_id: '7', order_id: '5', order_goods_id: '31', refund_type: '1', xxclient: 'new' })
+    expect(sent).toEqual({
+      key: 'member-key-123',
+      buyer_message: '买错了',
+      refund_amount: '88.50',
+      reason_id: '7',
+      order_id: '5',
+      order_goods_id: '31',
+      refund_type: '1',
+      xxclient: 'new',
+    })
     expect(app.toasts()).toEqual(['退款申请成功'])
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/info?order_id=5'])
     expect(app.errors).toEqual([])
   })
 
   test('a reason chosen from the select is sent; dismissing the select keeps the reason', async () => {
-    const { app, page } = await openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': ok(1) })
+    const { app, page } = await openForm<RefundPage>(path, {
+      'member_refund/refund_form': refundForm,
+      'member_refund/refund_post': ok(1),
+    })
     app.host.actionSheetAnswers.push(1, -1)
     await app.tap(() => page.chooseReason())
     await app.tap(() => page.chooseReason())
@@ -65,7 +114,10 @@ describe('the goods refund form', () => {
     ['100', false],
     ['十元', true],
   ])('an amount of %s is sent: %s', async (amount, passes) => {
-    const { app, page } = await openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': fail('退款金额不正确') })
+    const { app, page } = await openForm<RefundPage>(path, {
+      'member_refund/refund_form': refundForm,
+      'member_refund/refund_post': fail('退款金额不正确'),
+    })
     page.setMessage('买错了')
     page.setAmount(amount)
     await app.tap(() => page.submit())
@@ -87,7 +139,10 @@ describe('the goods refund form', () => {
   })
 
   test('a refused application keeps the form and its pictures; the second tap sends it again', async () => {
-    const { app, page } = await openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': sequence(fail('该商品已申请过退款或退货'), ok(1)) })
+    const { app, page } = await openForm<RefundPage>(path, {
+      'member_refund/refund_form': refundForm,
+      'member_refund/refund_post': sequence(fail('该商品已申请过退款或退货'), ok(1)),
+    })
     await pick(app, page, aPicture(1))
     page.setMessage('漏发')
     await app.tap(() => page.submit())
@@ -95,11 +150,17 @@ describe('the goods refund form', () => {
     expect(app.stackPaths()).toEqual([path])
     expect([page.buyer_message, page.refund_pic]).toEqual(['漏发', ['f-p1.jpg']])
     await app.tap(() => page.submit())
-    expect(app.shop.calls('member_refund/refund_post').map((c) => c.params['refund_pic[0]'])).toEqual(['f-p1.jpg', 'f-p1.jpg'])
+    expect(app.shop.calls('member_refund/refund_post').map((c) => c.params['refund_pic[0]'])).toEqual([
+      'f-p1.jpg',
+      'f-p1.jpg',
+    ])
   })
 
   test('the button sends once while its call is in flight', async () => {
-    const { app, page } = await openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': ok(1) })
+    const { app, page } = await openForm<RefundPage>(path, {
+      'member_refund/refund_form': refundForm,
+      'member_refund/refund_post': ok(1),
+    })
     page.setMessage('买错了')
     app.shop.hold('member_refund/refund_post')
     await app.tap(() => page.submit())
@@ -112,7 +173,10 @@ describe('the goods refund form', () => {
   })
 
   test('a call without reply frees the button and leaves the form', async () => {
-    const { app, page } = await openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': noReply })
+    const { app, page } = await openForm<RefundPage>(path, {
+      'member_refund/refund_form': refundForm,
+      'member_refund/refund_post': noReply,
+    })
     page.setMessage('买错了')
     await app.tap(() => page.submit())
     expect([page.submitting, app.stackPaths(), app.errors]).toEqual([false, [path], []])
@@ -127,17 +191,29 @@ describe('the goods refund form', () => {
 
 describe('evidence pictures', () => {
   const path = '/pagesA/user/order/refund?order_id=5&order_goods_id=31'
-  const open = () => openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': ok(1) })
+  const open = () =>
+    openForm<RefundPage>(path, { 'member_refund/refund_form': refundForm, 'member_refund/refund_post': ok(1) })
 
   test('three pictures upload one at a time with the key as a form field and give refund_pic[0] to [2], each once', async () => {
     const { app, page } = await open()
     await pick(app, page, aPicture(1), aPicture(2))
     await pick(app, page, aPicture(3))
-    expect(app.host.uploads.map((u) => [u.url, u.name, u.formData, u.file.name])).toEqual([1, 2, 3].map((n) => ['http://shop.test/mobile/index.php?act=member_refund&op=upload_pic', 'refund_pic', { key: 'member-key-123' }, `p${n}.jpg`]))
+    expect(app.host.uploads.map((u) => [u.url, u.name, u.formData, u.file.name])).toEqual(
+      [1, 2, 3].map((n) => [
+        'http://shop.test/mobile/index.php?act=member_refund&op=upload_pic',
+        'refund_pic',
+        { key: 'member-key-123' },
+        `p${n}.jpg`,
+      ]),
+    )
     page.setMessage('破损')
     await app.tap(() => page.submit())
     const sent = app.shop.calls('member_refund/refund_post')[0].params
-    expect(Object.entries(sent).filter(([k]) => k.startsWith('refund_pic'))).toEqual([['refund_pic[0]', 'f-p1.jpg'], ['refund_pic[1]', 'f-p2.jpg'], ['refund_pic[2]', 'f-p3.jpg']])
+    expect(Object.entries(sent).filter(([k]) => k.startsWith('refund_pic'))).toEqual([
+      ['refund_pic[0]', 'f-p1.jpg'],
+      ['refund_pic[1]', 'f-p2.jpg'],
+      ['refund_pic[2]', 'f-p3.jpg'],
+    ])
   })
 
   test('a removed picture is not sent, also when no upload follows; the rest close up', async () => {
@@ -147,7 +223,11 @@ describe('evidence pictures', () => {
     page.setMessage('破损')
     await app.tap(() => page.submit())
     const sent = app.shop.calls('member_refund/refund_post')[0].params
-    expect([sent['refund_pic[0]'], sent['refund_pic[1]'], sent['refund_pic[2]']]).toEqual(['f-p1.jpg', 'f-p3.jpg', undefined])
+    expect([sent['refund_pic[0]'], sent['refund_pic[1]'], sent['refund_pic[2]']]).toEqual([
+      'f-p1.jpg',
+      'f-p3.jpg',
+      undefined,
+    ])
   })
 
   test('the picker is asked for the room left; a picture over 5 MB and a fourth are refused with a message', async () => {
@@ -165,14 +245,21 @@ describe('evidence pictures', () => {
   test('a failed upload says why, is not sent and can be sent again', async () => {
     const { app, page } = await open()
     let refuse = true
-    app.host.uploadReply = (req) => (refuse ? { status: 200, text: JSON.stringify({ code: 400, datas: { error: '只能上传jpg、png、webp或gif图片' } }) } : uploaded(req))
+    app.host.uploadReply = (req) =>
+      refuse
+        ? { status: 200, text: JSON.stringify({ code: 400, datas: { error: '只能上传jpg、png、webp或gif图片' } }) }
+        : uploaded(req)
     await pick(app, page, aPicture(1))
     expect(page.uploader.items[0]).toMatchObject({ status: 'failed', message: '只能上传jpg、png、webp或gif图片' })
     expect(app.toasts()).toEqual(['只能上传jpg、png、webp或gif图片'])
     expect(page.refund_pic).toEqual([])
     refuse = false
     await app.tap(() => page.uploader.retry(page.uploader.items[0].id))
-    expect(page.uploader.items[0]).toMatchObject({ status: 'done', file_name: 'f-p1.jpg', url: 'http://shop.test/u/p1.jpg' })
+    expect(page.uploader.items[0]).toMatchObject({
+      status: 'done',
+      file_name: 'f-p1.jpg',
+      url: 'http://shop.test/u/p1.jpg',
+    })
   })
 
   test.each([
@@ -193,7 +280,9 @@ describe('evidence pictures', () => {
     const host = app.host
     host.http.upload = (req) => {
       host.uploads.push(req)
-      return new Promise((resolve) => { answer = () => resolve(uploaded(req)) })
+      return new Promise((resolve) => {
+        answer = () => resolve(uploaded(req))
+      })
     }
     await pick(app, page, aPicture(1), aPicture(2))
     expect(page.uploader.items.map((i) => i.status)).toEqual(['uploading', 'waiting'])
@@ -216,12 +305,26 @@ describe('the order refund form', () => {
   const path = '/pagesA/user/order/refund-all?order_id=5'
 
   test('starts at the allowed amount and sends neither reason_id nor order_goods_id', async () => {
-    const { app, page } = await openForm<RefundAllPage>(path, { 'member_refund/refund_all_form': allForm, 'member_refund/refund_all_post': ok(1) })
-    expect(app.shop.calls('member_refund/refund_all_form')[0].params).toEqual({ key: 'member-key-123', order_id: '5', xxclient: 'new' })
+    const { app, page } = await openForm<RefundAllPage>(path, {
+      'member_refund/refund_all_form': allForm,
+      'member_refund/refund_all_post': ok(1),
+    })
+    expect(app.shop.calls('member_refund/refund_all_form')[0].params).toEqual({
+      key: 'member-key-123',
+      order_id: '5',
+      xxclient: 'new',
+    })
     expect([page.refund_amount, page.maxAmount, page.goods_list.length]).toEqual(['120.00', '120.00', 1])
     page.setMessage('不要了')
     await app.tap(() => page.submit())
-    expect(app.shop.calls('member_refund/refund_all_post')[0].params).toEqual({ key: 'member-key-123', buyer_message: '不要了', refund_amount: '120.00', order_id: '5', refund_type: '1', xxclient: 'new' })
+    expect(app.shop.calls('member_refund/refund_all_post')[0].params).toEqual({
+      key: 'member-key-123',
+      buyer_message: '不要了',
+      refund_amount: '120.00',
+      order_id: '5',
+      refund_type: '1',
+      xxclient: 'new',
+    })
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/info?order_id=5'])
   })
 
@@ -245,12 +348,26 @@ test.each([
 })
 
 describe('the refund list', () => {
-  const refund = (id: number) => ({ refund_id: id, store_name: '汀芽自营', seller_state: '待审核', goods_list: [{ goods_name: `茶${id}`, goods_img_360: 'http://shop.test/g.jpg' }, { goods_name: '别的' }], add_time: '2026-12-20', refund_amount: '10.00' })
+  const refund = (id: number) => ({
+    refund_id: id,
+    store_name: '汀芽自营',
+    seller_state: '待审核',
+    goods_list: [{ goods_name: `茶${id}`, goods_img_360: 'http://shop.test/g.jpg' }, { goods_name: '别的' }],
+    add_time: '2026-12-20',
+    refund_amount: '10.00',
+  })
 
   test('pages from 1 until a page comes back empty; a pull-down starts again', async () => {
-    const app = await testApp({ member: aMember(), shop: { 'member_refund/get_refund_list': pages('refund_list', [refund(1), refund(2)], [refund(3)]) } })
+    const app = await testApp({
+      member: aMember(),
+      shop: { 'member_refund/get_refund_list': pages('refund_list', [refund(1), refund(2)], [refund(3)]) },
+    })
     const page = await app.open<RefundListPage>('/pagesA/user/order/refund-list')
-    expect(app.shop.calls('member_refund/get_refund_list')[0].params).toMatchObject({ key: 'member-key-123', page: '10', curpage: '1' })
+    expect(app.shop.calls('member_refund/get_refund_list')[0].params).toMatchObject({
+      key: 'member-key-123',
+      page: '10',
+      curpage: '1',
+    })
     await app.reachBottom(page)
     await app.reachBottom(page)
     await app.reachBottom(page)
@@ -261,8 +378,14 @@ describe('the refund list', () => {
     expect([page.refundList.length, page.refreshing, page.curpage]).toEqual([2, false, 1])
   })
 
-  test('a card opens its detail; the returns tab takes the list\'s place', async () => {
-    const app = await testApp({ member: aMember(), shop: { 'member_refund/get_refund_list': pages('refund_list', [refund(4)]), 'member_return/get_return_list': pages('return_list', []) } })
+  test("a card opens its detail; the returns tab takes the list's place", async () => {
+    const app = await testApp({
+      member: aMember(),
+      shop: {
+        'member_refund/get_refund_list': pages('refund_list', [refund(4)]),
+        'member_return/get_return_list': pages('return_list', []),
+      },
+    })
     const page = await app.open<RefundListPage>('/pagesA/user/order/refund-list')
     await app.tap(() => page.goInfo(page.refundList[0]))
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/refund-list', '/pagesA/user/order/refund-info?refund_id=4'])
@@ -276,10 +399,19 @@ describe('the refund detail', () => {
   test('shows the record with its pictures; only web addresses are shown', async () => {
     const app = await testApp({
       member: aMember(),
-      shop: { 'member_refund/get_refund_info': ok({ refund: { refund_sn: 'R1', seller_state: '同意' }, pic_list: ['http://shop.test/u/a.png', 'javascript:alert(1)'], detail_array: { refund_state: 3 } }) },
+      shop: {
+        'member_refund/get_refund_info': ok({
+          refund: { refund_sn: 'R1', seller_state: '同意' },
+          pic_list: ['http://shop.test/u/a.png', 'javascript:alert(1)'],
+          detail_array: { refund_state: 3 },
+        }),
+      },
     })
     const page = await app.open<RefundInfoPage>('/pagesA/user/order/refund-info?refund_id=8')
-    expect(app.shop.calls('member_refund/get_refund_info')[0].params).toMatchObject({ refund_id: '8', key: 'member-key-123' })
+    expect(app.shop.calls('member_refund/get_refund_info')[0].params).toMatchObject({
+      refund_id: '8',
+      key: 'member-key-123',
+    })
     expect(page.refundInfo).toMatchObject({ refund_sn: 'R1', seller_state: '同意', detail_array: { refund_state: 3 } })
     expect(page.pictures).toEqual(['http://shop.test/u/a.png'])
     page.preview(0)

@@ -20,7 +20,11 @@ export default class RefundPage extends AfterSaleForm {
 
   override async onReady(): Promise<void> {
     const data = asRecord(
-      await this.request.BaseRequest(call('member_refund/refund_form'), { key: this.store.key, order_id: this.order_id, order_goods_id: this.order_goods_id }),
+      await this.request.BaseRequest(call('member_refund/refund_form'), {
+        key: this.store.key,
+        order_id: this.order_id,
+        order_goods_id: this.order_goods_id,
+      }),
     )
     if (!isRecord(data.order) || !isRecord(data.goods)) return
     this.goods = data.goods
@@ -48,6 +52,11 @@ export default class RefundPage extends AfterSaleForm {
 
   async submit(): Promise<void> {
     if (this.submitting || !this.checkForm()) return
-    await this.send('member_refund/refund_post', { ...this.applicationParams(), reason_id: this.reason_id, order_goods_id: this.order_goods_id, refund_type: 1 })
+    await this.send('member_refund/refund_post', {
+      ...this.applicationParams(),
+      reason_id: this.reason_id,
+      order_goods_id: this.order_goods_id,
+      refund_type: 1,
+    })
   }
 }

@@ -3,7 +3,14 @@ import { call } from '@/core/calls'
 import { safeDecode } from '@/core/common'
 import { asRecord, isRecord, type JsonRecord } from '@/core/reply'
 import { isSet, sameValue } from '@/core/truth'
-import { expressOptions, goodsSent, offersShipping, pictureList, selectOne, type SelectOption } from './after-sale-common'
+import {
+  expressOptions,
+  goodsSent,
+  offersShipping,
+  pictureList,
+  selectOne,
+  type SelectOption,
+} from './after-sale-common'
 
 const NO_EXPRESS: SelectOption = { value: 0, label: '请选择物流公司' }
 
@@ -28,13 +35,23 @@ export default class ReturnInfoPage extends Page {
   }
 
   async getReturnInfo(): Promise<void> {
-    const data = asRecord(await this.request.BaseRequest(call('member_return/get_return_info'), { return_id: this.return_id, key: this.store.key }))
+    const data = asRecord(
+      await this.request.BaseRequest(call('member_return/get_return_info'), {
+        return_id: this.return_id,
+        key: this.store.key,
+      }),
+    )
     if (!isRecord(data.return_info)) return
     this.returnInfo = { ...data.return_info, pic_list: pictureList(data.pic_list), detail_array: data.detail_array }
   }
 
   async getShipForm(): Promise<void> {
-    const data = asRecord(await this.request.BaseRequest(call('member_return/ship_form'), { return_id: this.return_id, key: this.store.key }))
+    const data = asRecord(
+      await this.request.BaseRequest(call('member_return/ship_form'), {
+        return_id: this.return_id,
+        key: this.store.key,
+      }),
+    )
     this.express_list = expressOptions(data.express_list)
   }
 
@@ -86,7 +103,12 @@ export default class ReturnInfoPage extends Page {
     this.submitting = true
     let reply: unknown
     try {
-      reply = await this.request.BaseRequest(call('member_return/ship_post'), { return_id: this.return_id, key: this.store.key, express_id: this.form.express_id, invoice_no: invoice })
+      reply = await this.request.BaseRequest(call('member_return/ship_post'), {
+        return_id: this.return_id,
+        key: this.store.key,
+        express_id: this.form.express_id,
+        invoice_no: invoice,
+      })
     } catch (e) {
       this.submitting = false
       throw e

@@ -11,7 +11,15 @@ export default class ReturnListPage extends Page {
   current = 0
   // every bottom asks the next page; an empty page ends the list
   pager = new Pager<JsonRecord>(
-    async (curpage) => listPage(await this.request.BaseRequest(call('member_return/get_return_list'), { key: this.store.key, page: 10, curpage }), 'return_list'),
+    async (curpage) =>
+      listPage(
+        await this.request.BaseRequest(call('member_return/get_return_list'), {
+          key: this.store.key,
+          page: 10,
+          curpage,
+        }),
+        'return_list',
+      ),
     { end: 'empty' },
   )
 

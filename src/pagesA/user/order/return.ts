@@ -33,7 +33,11 @@ export default class ReturnPage extends RefundPage {
   override async submit(): Promise<void> {
     if (this.submitting || !this.checkForm()) return
     await this.send('member_refund/refund_post', {
-      ...this.applicationParams(), reason_id: this.reason_id, order_goods_id: this.order_goods_id, refund_type: 2, goods_num: this.goods_num,
+      ...this.applicationParams(),
+      reason_id: this.reason_id,
+      order_goods_id: this.order_goods_id,
+      refund_type: 2,
+      goods_num: this.goods_num,
     })
   }
 }

@@ -46,7 +46,10 @@ export default class DestroyConfirmPage extends Page {
     if (this.countdown.running || this.sending) return
     this.sending = true
     try {
-      await this.request.BaseRequest(call('connect/get_sms_captcha_to_destroy'), { phone: this.form.phone, key: this.memberKey })
+      await this.request.BaseRequest(call('connect/get_sms_captcha_to_destroy'), {
+        phone: this.form.phone,
+        key: this.memberKey,
+      })
     } finally {
       this.sending = false
     }
@@ -69,7 +72,11 @@ export default class DestroyConfirmPage extends Page {
     this.destroying = true
     let reply: unknown
     try {
-      reply = await this.request.BaseRequest(call('connect/destroy'), { phone: this.form.phone, key: this.memberKey, captcha: this.form.captcha })
+      reply = await this.request.BaseRequest(call('connect/destroy'), {
+        phone: this.form.phone,
+        key: this.memberKey,
+        captcha: this.form.captcha,
+      })
     } finally {
       this.destroying = false
     }

@@ -41,11 +41,21 @@ export default class SettingPage extends Page {
     if (!this.gated) this.gated = sendGuestAway(this)
   }
 
-  get companyName(): string { return this.settings.companyName }
-  get servicePhone(): string { return this.settings.servicePhone }
-  get email(): string { return this.settings.email }
-  get postalAddress(): string { return this.settings.postalAddress }
-  get icp(): string { return this.settings.icp }
+  get companyName(): string {
+    return this.settings.companyName
+  }
+  get servicePhone(): string {
+    return this.settings.servicePhone
+  }
+  get email(): string {
+    return this.settings.email
+  }
+  get postalAddress(): string {
+    return this.settings.postalAddress
+  }
+  get icp(): string {
+    return this.settings.icp
+  }
 
   tapRow(row: SettingRow): void {
     switch (row.action) {

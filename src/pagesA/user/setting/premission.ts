@@ -21,7 +21,10 @@ export default class PremissionPage extends Page {
   private readonly releaseTouches = this.debounce(SWITCH_LOADING_MS, this.hideIndicator)
 
   override async onLoad(): Promise<void> {
-    const [recommend, advertisement] = await Promise.all([this.stored.get('recommend'), this.stored.get('advertisement')])
+    const [recommend, advertisement] = await Promise.all([
+      this.stored.get('recommend'),
+      this.stored.get('advertisement'),
+    ])
     if (!this.touched.has('recommend')) this.recommend = recommend ?? false
     if (!this.touched.has('advertisement')) this.advertisement = advertisement ?? false
   }

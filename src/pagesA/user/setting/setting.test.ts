@@ -65,7 +65,11 @@ describe('the settings page', () => {
     const { app, page } = await openSettings()
     await app.tap(() => page.tapRow(row('用户反馈')))
     expect(page.toastShow).toBe(true)
-    expect([page.servicePhone, page.email, page.postalAddress]).toEqual([app.ctx.settings.servicePhone, app.ctx.settings.email, app.ctx.settings.postalAddress])
+    expect([page.servicePhone, page.email, page.postalAddress]).toEqual([
+      app.ctx.settings.servicePhone,
+      app.ctx.settings.email,
+      app.ctx.settings.postalAddress,
+    ])
     page.closeContact()
     expect(page.toastShow).toBe(false)
   })
@@ -103,14 +107,18 @@ describe('the settings page', () => {
   test('the registration number opens the national lookup page in the web view', async () => {
     const { app, page } = await openSettings()
     await app.tap(() => page.openIcp())
-    expect(app.stackPaths().at(-1)).toBe('/pages/index/webview?url=' + encodeURIComponent(app.ctx.settings.icpLookupUrl))
+    expect(app.stackPaths().at(-1)).toBe(
+      '/pages/index/webview?url=' + encodeURIComponent(app.ctx.settings.icpLookupUrl),
+    )
   })
 
   test('"安全退出" signs out, drops the return target and opens the login page', async () => {
     const { app, page } = await openSettings()
     app.host.store.set('back_url', '/pages/goods/info?goods_id=3')
     await app.tap(() => page.logout())
-    expect([app.store.hasLogin, app.store.key, app.host.store.has('userInfo'), app.host.store.has('back_url')]).toEqual([false, undefined, false, false])
+    expect([app.store.hasLogin, app.store.key, app.host.store.has('userInfo'), app.host.store.has('back_url')]).toEqual(
+      [false, undefined, false, false],
+    )
     expect(app.stackPaths().at(-1)).toBe(LOGIN)
   })
 })
@@ -159,7 +167,9 @@ describe('closing the account', () => {
     app.shop.release('connect/get_sms_captcha_to_destroy', ok(1))
     app.shop.unhold('connect/get_sms_captcha_to_destroy')
     await app.settle()
-    expect(codeCalls(app).map((c) => [c.method, c.params.phone, c.params.key])).toEqual([['POST', PHONE, 'member-key-123']])
+    expect(codeCalls(app).map((c) => [c.method, c.params.phone, c.params.key])).toEqual([
+      ['POST', PHONE, 'member-key-123'],
+    ])
     expect(page.tips).toBe('60s')
     vi.advanceTimersByTime(30_000)
     expect(page.tips).toBe('30s')
@@ -189,9 +199,17 @@ describe('closing the account', () => {
     app.host.store.set('back_url', '/pagesA/user/voucher/index')
     Object.assign(page.form, { phone: PHONE, captcha: '654321' })
     await app.tap(() => page.destroy())
-    expect(app.shop.calls('connect/destroy')[0].params).toMatchObject({ phone: PHONE, key: 'member-key-123', captcha: '654321' })
+    expect(app.shop.calls('connect/destroy')[0].params).toMatchObject({
+      phone: PHONE,
+      key: 'member-key-123',
+      captcha: '654321',
+    })
     expect(app.toasts()).toEqual(['注销成功'])
-    expect([app.store.hasLogin, app.host.store.has('userInfo'), app.host.store.has('back_url')]).toEqual([false, false, false])
+    expect([app.store.hasLogin, app.host.store.has('userInfo'), app.host.store.has('back_url')]).toEqual([
+      false,
+      false,
+      false,
+    ])
     expect(app.stackPaths().at(-1)).toBe(LOGIN)
   })
 
@@ -247,6 +265,15 @@ describe('the personal data list', () => {
     const page = await app.open<UserInfoListPage>('/pagesA/user/setting/user-info-list')
     expect(page.avatar).toBe(shown)
     expect(page.rows[0]).toMatchObject({ title: '用户名', content: '<b>茶友</b>' })
-    expect(page.rows.map((r) => r.title)).toEqual(['用户名', '头像', '手机号', '邮箱', '微信结构信息', '收件地址', '设备标识', '广告设备标识'])
+    expect(page.rows.map((r) => r.title)).toEqual([
+      '用户名',
+      '头像',
+      '手机号',
+      '邮箱',
+      '微信结构信息',
+      '收件地址',
+      '设备标识',
+      '广告设备标识',
+    ])
   })
 })

@@ -11,8 +11,16 @@ async function openHistory(reply: unknown) {
 
 describe('the update history', () => {
   test('lists the versions as the shop gives them, asked once without parameters', async () => {
-    const { app, page } = await openHistory(ok([{ version: '3.0.7', note: '修复若干问题' }, { version: '3.0.6', note: '新增积分商城' }]))
-    expect(page.versionList).toEqual([{ version: '3.0.7', note: '修复若干问题' }, { version: '3.0.6', note: '新增积分商城' }])
+    const { app, page } = await openHistory(
+      ok([
+        { version: '3.0.7', note: '修复若干问题' },
+        { version: '3.0.6', note: '新增积分商城' },
+      ]),
+    )
+    expect(page.versionList).toEqual([
+      { version: '3.0.7', note: '修复若干问题' },
+      { version: '3.0.6', note: '新增积分商城' },
+    ])
     const calls = app.shop.calls('index/getVersionList')
     expect(calls.map((c) => [c.method, Object.keys(c.params).filter((k) => k !== 'xxclient')])).toEqual([['GET', []]])
   })

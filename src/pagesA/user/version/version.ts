@@ -17,7 +17,9 @@ export default class VersionPage extends Page {
   override async onReady(): Promise<void> {
     const reply = await this.request.BaseRequest(call('index/getVersionList'), {})
     // a failure leaves the history empty
-    this.versionList = Array.isArray(reply) ? asRecordList(reply).map((r) => ({ version: asText(r.version), note: asText(r.note) })) : []
+    this.versionList = Array.isArray(reply)
+      ? asRecordList(reply).map((r) => ({ version: asText(r.version), note: asText(r.note) }))
+      : []
     this.loaded = true
   }
 

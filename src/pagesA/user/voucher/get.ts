@@ -21,13 +21,20 @@ export default class VoucherGetPage extends Page {
     this.exchanging = true
     let reply: unknown
     try {
-      reply = await this.request.BaseRequest(call('member_voucher/voucher_pwex'), { key: this.store.key, pwd_code: this.form.pwd_code })
+      reply = await this.request.BaseRequest(call('member_voucher/voucher_pwex'), {
+        key: this.store.key,
+        pwd_code: this.form.pwd_code,
+      })
     } finally {
       this.exchanging = false
     }
     // a refusal stays here: the request layer has shown the shop's message
     if (isFailure(reply)) return
-    this.host.ui.toast({ title: asText(asRecord(reply).msg) || '兑换成功', icon: 'success', duration: EXCHANGED_TOAST_MS })
+    this.host.ui.toast({
+      title: asText(asRecord(reply).msg) || '兑换成功',
+      icon: 'success',
+      duration: EXCHANGED_TOAST_MS,
+    })
     this.leaving = true
     this.after(EXCHANGED_TOAST_MS, () => {
       this.leaving = false

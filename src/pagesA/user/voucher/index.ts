@@ -47,7 +47,10 @@ export default class VoucherPage extends Page {
   // a page of fewer than ten ends the list
   pager = new Pager<JsonRecord>(
     async (curpage) => {
-      const reply = await this.request.BaseRequest(call('member_voucher/voucher_list', { page: VOUCHER_PAGE_SIZE }), { key: this.store.key, curpage })
+      const reply = await this.request.BaseRequest(call('member_voucher/voucher_list', { page: VOUCHER_PAGE_SIZE }), {
+        key: this.store.key,
+        curpage,
+      })
       return listPage(reply, 'voucher_list')
     },
     { end: 'short', size: VOUCHER_PAGE_SIZE },
@@ -111,7 +114,9 @@ export default class VoucherPage extends Page {
     const seq = this.offersSeq
     this.offersLoading = true
     try {
-      const data = asRecord(await this.request.BaseRequest(call('member_voucher/pointvoucher'), { key: this.store.key }))
+      const data = asRecord(
+        await this.request.BaseRequest(call('member_voucher/pointvoucher'), { key: this.store.key }),
+      )
       if (seq !== this.offersSeq) return
       // a refusal leaves the offers as they were
       if ('voucherlist' in data) {
@@ -133,7 +138,10 @@ export default class VoucherPage extends Page {
     const now = Date.now()
     if (now - this.lastClaimAt < CLAIM_THROTTLE_MS) return
     this.lastClaimAt = now
-    const r = await this.request.BaseRequest(call('member_voucher/voucher_freeex'), { tid: this.voucher_t_id, key: this.store.key })
+    const r = await this.request.BaseRequest(call('member_voucher/voucher_freeex'), {
+      tid: this.voucher_t_id,
+      key: this.store.key,
+    })
     if (sameValue(r, 1)) this.toast('代金券领取成功')
   }
 

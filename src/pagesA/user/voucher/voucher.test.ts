@@ -7,11 +7,23 @@ import type VoucherGetPage from './get'
 
 const NOW = 1_800_000_000
 const held = (n: number, over: Record<string, unknown> = {}) => ({
-  voucher_price: '10', voucher_desc: '满100可用', voucher_title: `券${n}`, voucher_limit: '100',
-  voucher_start_date: NOW - 100, voucher_end_date: NOW + 100, voucher_state_text: '未使用', ...over,
+  voucher_price: '10',
+  voucher_desc: '满100可用',
+  voucher_title: `券${n}`,
+  voucher_limit: '100',
+  voucher_start_date: NOW - 100,
+  voucher_end_date: NOW + 100,
+  voucher_state_text: '未使用',
+  ...over,
 })
 const helds = (from: number, count: number) => Array.from({ length: count }, (_, i) => held(from + i))
-const offer = (id: number) => ({ voucher_t_id: id, voucher_t_price: '20', voucher_t_gettype_text: '免费领取', voucher_t_title: `礼券${id}`, voucher_t_limit: '199' })
+const offer = (id: number) => ({
+  voucher_t_id: id,
+  voucher_t_price: '20',
+  voucher_t_gettype_text: '免费领取',
+  voucher_t_title: `礼券${id}`,
+  voucher_t_limit: '199',
+})
 
 type Routes = Record<string, unknown>
 async function openVouchers(path = '/pagesA/user/voucher/index', routes: Routes = {}) {
@@ -27,7 +39,8 @@ async function openVouchers(path = '/pagesA/user/voucher/index', routes: Routes 
   const page = await app.open<VoucherPage>(path)
   return { app, page }
 }
-const heldPages = (app: Awaited<ReturnType<typeof testApp>>) => app.shop.calls('member_voucher/voucher_list').map((c) => c.params.curpage)
+const heldPages = (app: Awaited<ReturnType<typeof testApp>>) =>
+  app.shop.calls('member_voucher/voucher_list').map((c) => c.params.curpage)
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -45,7 +58,9 @@ describe('the voucher page', () => {
   })
 
   test('the held vouchers page on while ten come; an empty page ends them', async () => {
-    const { app, page } = await openVouchers('/pagesA/user/voucher/index?type=0', { 'member_voucher/voucher_list': pages('voucher_list', helds(1, 10), []) })
+    const { app, page } = await openVouchers('/pagesA/user/voucher/index?type=0', {
+      'member_voucher/voucher_list': pages('voucher_list', helds(1, 10), []),
+    })
     expect(app.shop.calls('member_voucher/voucher_list')[0]).toMatchObject({ method: 'GET', query: { page: '10' } })
     for (let i = 0; i < 3; i++) await app.reachBottom(page)
     expect(heldPages(app)).toEqual(['1', '2'])
@@ -55,7 +70,11 @@ describe('the voucher page', () => {
 
   test('a failed held page loads nothing more at the bottom until a pull-down', async () => {
     const { app, page } = await openVouchers('/pagesA/user/voucher/index?type=0', {
-      'member_voucher/voucher_list': sequence(ok({ voucher_list: helds(1, 10) }), fail('系统繁忙'), ok({ voucher_list: helds(1, 2) })),
+      'member_voucher/voucher_list': sequence(
+        ok({ voucher_list: helds(1, 10) }),
+        fail('系统繁忙'),
+        ok({ voucher_list: helds(1, 2) }),
+      ),
     })
     await app.reachBottom(page)
     await app.reachBottom(page)
@@ -67,7 +86,9 @@ describe('the voucher page', () => {
   })
 
   test('a tab change empties both lists, and a reply of the old tab that comes late is dropped', async () => {
-    const { app, page } = await openVouchers('/pagesA/user/voucher/index?type=0', { 'member_voucher/voucher_list': pages('voucher_list', helds(1, 10), helds(11, 10)) })
+    const { app, page } = await openVouchers('/pagesA/user/voucher/index?type=0', {
+      'member_voucher/voucher_list': pages('voucher_list', helds(1, 10), helds(11, 10)),
+    })
     app.shop.hold('member_voucher/voucher_list')
     app.nav.reachBottom(app.record(page))
     app.nav.reachBottom(app.record(page))
@@ -108,13 +129,17 @@ describe('the voucher page', () => {
   test('claims once within a second, again after it, and says so on 1 only', async () => {
     let clock = 5_000_000
     vi.spyOn(Date, 'now').mockImplementation(() => clock)
-    const { app, page } = await openVouchers('/pagesA/user/voucher/index', { 'member_voucher/voucher_freeex': sequence(ok(1), fail('您已达到该代金券的领取上限')) })
+    const { app, page } = await openVouchers('/pagesA/user/voucher/index', {
+      'member_voucher/voucher_freeex': sequence(ok(1), fail('您已达到该代金券的领取上限')),
+    })
     const [a, b] = page.paddingVoucherList
     await app.tap(() => page.GetVoucher(a))
     clock += 999
     await app.tap(() => page.GetVoucher(b))
     expect(page.voucher_t_id).toBe('2')
-    expect(app.shop.calls('member_voucher/voucher_freeex').map((c) => [c.method, c.params.tid, c.params.key])).toEqual([['POST', '1', 'member-key-123']])
+    expect(app.shop.calls('member_voucher/voucher_freeex').map((c) => [c.method, c.params.tid, c.params.key])).toEqual([
+      ['POST', '1', 'member-key-123'],
+    ])
     expect(app.toasts()).toEqual(['代金券领取成功'])
     clock += 1
     await app.tap(() => page.GetVoucher(b))
@@ -127,7 +152,9 @@ describe('the voucher page', () => {
   test('the badges are judged against the moment the page was opened, across a pull-down', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000 + 999)
     const { app, page } = await openVouchers('/pagesA/user/voucher/index?type=0', {
-      'member_voucher/voucher_list': ok({ voucher_list: [held(1, { voucher_end_date: NOW - 1 }), held(2, { voucher_start_date: NOW + 1 })] }),
+      'member_voucher/voucher_list': ok({
+        voucher_list: [held(1, { voucher_end_date: NOW - 1 }), held(2, { voucher_start_date: NOW + 1 })],
+      }),
     })
     expect(page.dateTime).toBe(NOW)
     vi.spyOn(Date, 'now').mockReturnValue((NOW + 3600) * 1000)
@@ -152,7 +179,10 @@ describe('the voucher badge', () => {
 
 describe('the exchange by card password', () => {
   async function openGet(reply: unknown) {
-    const app = await testApp({ member: aMember(), shop: { 'member_voucher/voucher_pwex': reply as never, 'member_voucher/pointvoucher': ok({ voucherlist: [] }) } })
+    const app = await testApp({
+      member: aMember(),
+      shop: { 'member_voucher/voucher_pwex': reply as never, 'member_voucher/pointvoucher': ok({ voucherlist: [] }) },
+    })
     await app.open('/pages/index/user')
     const page = await app.open<VoucherGetPage>('/pagesA/user/voucher/get')
     return { app, page }
@@ -170,8 +200,15 @@ describe('the exchange by card password', () => {
       expect(app.shop.heldCount('member_voucher/voucher_pwex')).toBe(1)
       app.shop.release('member_voucher/voucher_pwex', ok({ msg: '兑换成功，获得10元代金券' }))
       await app.settle()
-      expect(app.shop.calls('member_voucher/voucher_pwex')[0].params).toMatchObject({ key: 'member-key-123', pwd_code: ' TY-1 ' })
-      expect(app.host.toasts.at(-1)).toMatchObject({ title: '兑换成功，获得10元代金券', icon: 'success', duration: 2000 })
+      expect(app.shop.calls('member_voucher/voucher_pwex')[0].params).toMatchObject({
+        key: 'member-key-123',
+        pwd_code: ' TY-1 ',
+      })
+      expect(app.host.toasts.at(-1)).toMatchObject({
+        title: '兑换成功，获得10元代金券',
+        icon: 'success',
+        duration: 2000,
+      })
       expect(app.stackPaths()).toEqual(['/pagesA/user/voucher/get'])
       vi.advanceTimersByTime(2000)
       await app.settle()
@@ -184,7 +221,7 @@ describe('the exchange by card password', () => {
   test.each([
     ['a wrong password', 'TY-GUESS', fail('卡密无效或已被使用')],
     ['an empty password, sent as typed', '', fail('请输入卡密')],
-  ])('%s stays on the page with the shop\'s message', async (_n, typed, reply) => {
+  ])("%s stays on the page with the shop's message", async (_n, typed, reply) => {
     const { app, page } = await openGet(reply)
     page.form.pwd_code = typed
     await app.tap(() => page.exchange())
