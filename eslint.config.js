@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.shop-data*/**', 'coverage/**', '.bench/**', 'e2e/.out/**'] },
@@ -59,4 +60,6 @@ export default tseslint.config(
       ],
     },
   },
+  // layout is the formatter's (npm run format); lint keeps to what it means
+  prettier,
 )
