@@ -439,14 +439,7 @@ async function sweepPage(path: string, n: string, who: 'guest' | 'member'): Prom
  * Faults of parts other developers own, found by this sweep and left to them: each is expected until it is
  * mended, and then the sweep asks for its line here to go.
  */
-const KNOWN: { path: string; fault: RegExp; owner: string }[] = [
-  // the page has nothing to focus, and the shell's scroll pane takes no focus: a keyboard cannot scroll it
-  {
-    path: '/pagesA/user/setting/user-info-list',
-    fault: /^its accessibility: scrollable-region-focusable/,
-    owner: 'the page shell (src/app/PageShell.vue)',
-  },
-]
+const KNOWN: { path: string; fault: RegExp; owner: string }[] = []
 
 /** The page's problems less the known ones; a known fault that is gone is a problem too (its line must go). */
 function unknownProblems(path: string, problems: string[]): string[] {
