@@ -154,7 +154,15 @@ export async function expectAccessible(page: Page, screen: string, leave: AxeLea
   }
   let contrast = base().withRules(['color-contrast'])
   for (const sel of [...FIXED_COLOURS, ...(leave.contrast ?? [])]) contrast = contrast.exclude(sel)
-  const [rest, colours] = [await analyze(() => base().disableRules(['color-contrast'])), await analyze(() => contrast)]
+  const rest = await analyze(() => base().disableRules(['color-contrast']))
+  // a toast or sheet that came during the first pass may still be fading in: colours are read
+  // once what is on screen is still, and a fault seen then is read again before it counts
+  await settled(page)
+  let colours = await analyze(() => contrast)
+  if (colours.violations.length) {
+    await settled(page)
+    colours = await analyze(() => contrast)
+  }
   const bad = [...rest.violations, ...colours.violations]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
