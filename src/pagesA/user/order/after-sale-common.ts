@@ -78,6 +78,8 @@ export abstract class AfterSaleForm extends Page {
 
   /** the most that can be refunded, as the shop sent it */
   abstract get maxAmount(): string
+  /** Checks the form and sends the application. */
+  abstract submit(): Promise<void>
 
   override onLoad(query: Query): void {
     this.order_id = safeDecode(query.order_id ?? '')
