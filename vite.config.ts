@@ -10,9 +10,10 @@ import { pageChunks, withoutStartUpFiles } from './scripts/vite-page-chunks.ts'
 import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
 
 const ENTRY_PAGE = '/pages/index/index'
-// the section spy of the goods page and the category tab rides with them: no file of its own before the goods page
+// the section spy of the goods page and the category tab rides with them: no file of its own before the goods page;
+// the start-up's own modules that pages import too (each page is an entry of its own) come in the same file
 const WIDGETS =
-  /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/]section-spy\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
+  /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/](section-spy|reply|request|call-address|store|common)\.ts|app[\\/](timers|page|placeholder|navigator)\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
 const KIT =
   /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
 

@@ -36,9 +36,10 @@ interface PageSource {
 
 /**
  * The text of the pages module. Apart, each part is its own lazy import. As one page (the build),
- * both go through the page's module, so a page's model, view and everything only they use come
- * as one file; opening the page first asks for its script files through the client page's loader
- * (app/page-files), which names them all. The build's table stays compact: it is start-up code.
+ * both are the page's module, an entry of the build of its own, so a page's model, view and
+ * everything only they use come as one file; the client page's loader (app/page-files) opens it
+ * with all its files, scripts and styles, from its table of them. The start-up script so names no
+ * file: its table is the pages and which parts each has.
  */
 function pagesModuleText(pages: readonly PageSource[], onePerPage: boolean): string {
   const text = JSON.stringify
@@ -50,15 +51,13 @@ function pagesModuleText(pages: readonly PageSource[], onePerPage: boolean): str
         .join(',\n  ')
     return `export const models = new Map([\n  ${entries('model')}\n])\nexport const views = new Map([\n  ${entries('view')}\n])`
   }
-  // per page: which of model (1) and view (2) it has, and its one lazy import
+  // per page: which of model (1) and view (2) it has
   const entries = pages
     .filter((p) => p.model || p.view)
-    .map(
-      (p) => `${text(p.path)}: [${(p.model ? 1 : 0) + (p.view ? 2 : 0)}, () => import(${text(PAGE_MODULE + p.path)})]`,
-    )
+    .map((p) => `${text(p.path)}:${(p.model ? 1 : 0) + (p.view ? 2 : 0)}`)
   return [
     `const pages = {${entries.join(',')}}`,
-    `function parts(bit, name) { const out = new Map(); for (const path in pages) if (pages[path][0] & bit) out.set(path, () => { const ahead = window[${text(PRELOAD_SLOT)}]; if (ahead) ahead(path); return pages[path][1]().then((m) => ({ default: m[name] })) }); return out }`,
+    `function parts(bit, name) { const out = new Map(); for (const path in pages) if (pages[path] & bit) out.set(path, () => window[${text(PRELOAD_SLOT)}](path).then((m) => ({ default: m[name] }))); return out }`,
     `export const models = parts(1, 'model')`,
     `export const views = parts(2, 'view')`,
   ].join('\n')
@@ -90,6 +89,18 @@ export function pageChunks(srcDir: string): Plugin {
     enforce: 'post',
     configResolved(config) {
       onePerPage = config.command === 'build'
+    },
+    buildStart() {
+      if (!onePerPage) return
+      // each page is an entry of its own: nothing in the start-up script imports it by name
+      for (const p of sources())
+        if (p.model || p.view)
+          this.emitFile({
+            type: 'chunk',
+            id: PAGE_MODULE + p.path,
+            name: p.path.split('/').pop(),
+            preserveSignature: 'allow-extension',
+          })
     },
     configureServer(server) {
       // a page's file added or removed: the dev server's list of pages is drawn again
@@ -134,7 +145,8 @@ export function pageChunks(srcDir: string): Plugin {
           startUp.add(name)
           c.imports.forEach(walk)
         }
-        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && c.isEntry && !pageFiles.has(c.fileName)) walk(c.fileName)
       },
     },
   }

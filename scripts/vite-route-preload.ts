@@ -14,9 +14,8 @@ interface ChunkInfo {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-const PAGE_FILE = /[\\/]src[\\/](pages|pagesA)[\\/](.+)\.(ts|vue)$/
-/** a page's private parts (its sheets, pictures, helpers) live in a `<page>.parts/` folder: never a page of their own */
-const PARTS_FOLDER = /\.parts[\\/]/
+/** the id of a page's own module in the build (see vite-page-chunks) */
+const PAGE_MODULE_ID = '\0virtual:tingya-page:'
 
 /**
  * Writes into the client page the script that asks for the opened page's files beside the
@@ -44,26 +43,27 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           start.forEach(walk)
           return [...seen]
         }
+        const ownPage = (c: ChunkInfo) => {
+          const id = c.facadeModuleId ?? ''
+          return id.startsWith(PAGE_MODULE_ID) ? id.slice(PAGE_MODULE_ID.length) : null
+        }
         // what the start-up script brings by itself is not asked for twice
-        const entry = new Set(closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)))
+        const entry = new Set(
+          closure([...chunks.values()].filter((c) => c.isEntry && ownPage(c) === null).map((c) => c.fileName)),
+        )
         const files: string[] = []
         const index = (f: string) => {
           const at = files.indexOf(f)
           return at >= 0 ? at : files.push(f) - 1
         }
         const pages: Record<string, number[]> = {}
-        // a page's model and view may share a file, or be files of their own
         for (const c of chunks.values()) {
-          const paths = new Set<string>()
-          for (const id of c.moduleIds) {
-            const m = PAGE_FILE.exec(id)
-            if (m && !PARTS_FOLDER.test(m[2])) paths.add(`/${m[1]}/${m[2].replace(/\\/g, '/')}`)
-          }
-          if (paths.size === 0) continue
+          const path = ownPage(c)
+          if (path === null) continue
+          // the page's own script first: the loader opens the page by it
           const own = closure([c.fileName]).filter((f) => !entry.has(f))
           const css = own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-          for (const path of paths)
-            pages[path] = [...new Set([...(pages[path] ?? []).map((i) => files[i]), ...own, ...css])].map(index)
+          pages[path] = [...new Set([...own, ...css])].map(index)
         }
         const code =
           pageFilesScript({ files, pages, entry: entryPage }, PRELOAD_SLOT) +

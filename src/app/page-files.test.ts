@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest'
-import { pageFilesScript, type PageFiles } from './page-files'
+import { fetchPageFiles, pageFilesScript, type PageFiles, type PageLoader } from './page-files'
 
 const SLOT = '__testPreload'
 const table: PageFiles = {
@@ -17,16 +17,22 @@ const table: PageFiles = {
 }
 const at = (file: string) => location.origin + '/wap/' + file
 
-/** Runs the script as the build writes it into the client page opened at `address`. */
-function open(address: string) {
+/**
+ * Runs the script as the build writes it into the client page opened at `address`; pages opened
+ * later are imported by a stand-in for the browser's import (the test's own imports are no pages),
+ * so those tests run the loader itself.
+ */
+function open(address: string, later = false) {
   history.replaceState(null, '', '/wap/' + address)
-  new Function(pageFilesScript(table, SLOT))()
+  if (later) fetchPageFiles(table, SLOT, (url) => Promise.resolve({ url }))
+  else new Function(pageFilesScript(table, SLOT))()
 }
 
 /** The links in the page's head, in their order: rel, address, crossorigin. */
 const links = () =>
   [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.href, l.getAttribute('crossorigin')])
-const later = (path: string) => (window as unknown as Record<string, (path: string) => void>)[SLOT](path)
+const loader = () => (window as unknown as Record<string, PageLoader>)[SLOT]
+const later = (path: string) => void loader()(path).catch(() => undefined)
 
 afterEach(() => {
   document.head.innerHTML = ''
@@ -57,20 +63,64 @@ describe('the files of the opened page, asked for by the client page', () => {
   test.each(['#/pages/none', '#constructor', '#/pages/goods/info/'])(
     '%s: nothing, and the loader of later pages is still there',
     (address) => {
-      open(address)
+      open(address, true)
       expect(links()).toEqual([])
       later('/pages/goods/info')
-      expect(links().map((l) => l[1])).toEqual([at('assets/goods.js'), at('assets/shared.js')])
+      expect(links().map((l) => l[1])).toEqual(
+        ['assets/goods.js', 'assets/shared.js', 'assets/goods.css', 'assets/shared.css'].map(at),
+      )
     },
   )
 
-  test('a page opened later: its scripts only, none asked for twice', () => {
-    open('')
+  test('a page opened later: the files not asked for yet, none asked for twice', () => {
+    open('', true)
     const first = links().length
     later('/pages/goods/info')
-    expect(links().slice(first)).toEqual([['modulepreload', at('assets/goods.js'), '']])
+    expect(links().slice(first)).toEqual([
+      ['modulepreload', at('assets/goods.js'), ''],
+      ['stylesheet', at('assets/goods.css'), null],
+    ])
     later('/pages/goods/info')
     later('/pages/nowhere')
-    expect(links()).toHaveLength(first + 1)
+    expect(links()).toHaveLength(first + 2)
+  })
+})
+
+describe('opening a page through the loader', () => {
+  /** The loader with a stand-in for the browser's import, which records what it was asked for. */
+  function start(address: string) {
+    history.replaceState(null, '', '/wap/' + address)
+    const imported: string[] = []
+    fetchPageFiles(table, SLOT, (url) => {
+      imported.push(url)
+      return Promise.resolve({ url })
+    })
+    return imported
+  }
+  const sheet = (file: string) => document.head.querySelector<HTMLLinkElement>(`link[href="${at(file)}"]`)
+  const settled = async (p: Promise<unknown>) => {
+    let done = false
+    void p.then(() => (done = true))
+    await new Promise((r) => setTimeout(r, 0))
+    return done
+  }
+
+  test("the page's own script is imported, and the page waits for its styles, loaded or failed", async () => {
+    const imported = start('')
+    const opening = loader()('/pages/goods/info')
+    expect(imported).toEqual([at('assets/goods.js')])
+    expect(await settled(opening)).toBe(false)
+    sheet('assets/goods.css')?.dispatchEvent(new Event('load'))
+    expect(await settled(opening)).toBe(false)
+    // the entry page's shared sheet, asked for at the start, fails: the page still opens
+    sheet('assets/shared.css')?.dispatchEvent(new Event('error'))
+    await expect(opening).resolves.toEqual({ url: at('assets/goods.js') })
+  })
+
+  test('a path the table does not hold is refused, and nothing is imported', async () => {
+    const imported = start('')
+    await expect(loader()('/pages/none')).rejects.toThrow('/pages/none')
+    await expect(loader()('constructor')).rejects.toThrow()
+    expect(imported).toEqual([])
   })
 })

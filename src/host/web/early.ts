@@ -1,6 +1,6 @@
 // Replies of the calls the client page sent before the start-up script ran (see app/early-calls).
 
-/** The client page's own loader of a page's script files, by page path (the build's page table). */
+/** The client page's own loader of a page, by page path (the build's table of each page's files). */
 export const PRELOAD_SLOT = '__tingyaPreload'
 
 /** Where the early replies wait, keyed by address; each is taken once. */
