@@ -14,6 +14,7 @@ const ENTRY_PAGE = '/pages/index/index'
 // the start-up's own modules that pages import too (each page is an entry of its own) come in the same file
 const WIDGETS =
   /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/](section-spy|reply|request|call-address|store|common)\.ts|app[\\/](timers|page|placeholder|navigator)\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
+const VUE = /node_modules[\\/](@vue|vue)[\\/]/
 const KIT =
   /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
 
@@ -59,7 +60,6 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
             // the kit's shared helpers in one file, not a dozen tiny ones, for the first page that needs them
             // with the base style, icons and badges every kit control draws
             { name: 'kit', test: (id: string) => KIT.test(id) && !/\.css$/.test(id), priority: 1 },
@@ -68,8 +68,11 @@ export default defineConfig(({ mode }) => ({
             {
               name: 'widgets',
               // (what a tap first asks for, the enquiry button and the service chat, comes then)
-              test: (id: string) => WIDGETS.test(id) && !/listGoodsItem[\\/]enquiry|kefu[\\/]chat/.test(id),
-              priority: 1,
+              // and Vue itself, which every page needs before anything: one file less to wait for
+              test: (id: string) =>
+                VUE.test(id) || (WIDGETS.test(id) && !/listGoodsItem[\\/]enquiry|kefu[\\/]chat/.test(id)),
+              // before the kit, which would take Vue along as its dependency
+              priority: 2,
             },
           ],
         },
