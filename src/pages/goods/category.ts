@@ -4,7 +4,7 @@ import { isFailure, isNoOutcome } from '@/core/request'
 import { asList, asRecord, asRecordList, asText } from '@/core/reply'
 import { MENU, menuItem, menuScrollFor, section } from './category-sections'
 import { SectionSpy } from '@/core/section-spy'
-import { call } from '@/core/calls'
+import { getCall } from '@/core/call-address'
 
 export interface CategoryEntry {
   name: string
@@ -95,7 +95,7 @@ export default class CategoryPage extends Page {
   async getCategoryData(): Promise<void> {
     this.status = 'waiting'
     try {
-      const data = await this.request.BaseRequest(call('index/getCategoryPageData'), { key: this.store.key })
+      const data = await this.request.BaseRequest(getCall('index/getCategoryPageData'), { key: this.store.key })
       if (isFailure(data)) {
         this.status = 'failed'
         return
