@@ -58,6 +58,21 @@ describe('showing the user center', () => {
     expect(app.shop.calls('member_cart/cart_list')).toHaveLength(1)
   })
 
+  test.each([
+    ['a count that came meanwhile', 7, info(), 0],
+    ['a count still unknown after a refused member info', null, fail('系统繁忙'), 1],
+  ])('the cart count is asked after the member info: %s', async (_name, meanwhile, memberIndex, countCalls) => {
+    const app = await testApp({ member: aMember(), shop: { 'member_cart/cart_list': ok({ cart_count: 4 }) } })
+    app.shop.route('member_index', () => {
+      // the start-up's own count call answers while the member info is on its way
+      app.store.tabList[3].count = meanwhile
+      return memberIndex
+    })
+    await app.open<UserPage>('/pages/index/user')
+    expect(app.shop.calls('member_cart/cart_list')).toHaveLength(countCalls)
+    expect(app.store.tabList[3].count).toBe(countCalls ? 4 : 7)
+  })
+
   test('a failed member-info call leaves the previous member data on screen', async () => {
     const { app, page } = await userCenter()
     app.shop.route('member_index', fail('系统繁忙'))

@@ -3,7 +3,7 @@ import { asNum, asRecord, isRecord, type JsonRecord } from '@/core/reply'
 import { CART_TAB, type UserInfo } from '@/core/store'
 import { splitPath } from '@/core/common'
 import { LOGIN_PAGES } from '@/app/registry'
-import { call } from '@/core/calls'
+import { postCall } from '@/core/call-address'
 import { ORDER_LIST, pageUrl, USER_CENTER } from '@/app/addresses'
 
 const SETTING = '/pagesA/user/setting/index'
@@ -91,9 +91,14 @@ export default class UserPage extends Page {
       return
     }
     void this.openBackUrl()
-    if (store.tabList[CART_TAB].count === null || store.tabList[CART_TAB].count === undefined)
-      this.common.getCartCount()
-    await this.loadMember()
+    try {
+      await this.loadMember()
+    } finally {
+      // the tab's count is no part of this screen, and the start-up's own count call is
+      // usually answered by now: asked only if it is still unknown
+      if (store.tabList[CART_TAB].count === null || store.tabList[CART_TAB].count === undefined)
+        this.common.getCartCount()
+    }
   }
 
   /** After a sign-in: the page that sent the shopper opens once and its key is removed. */
@@ -114,7 +119,7 @@ export default class UserPage extends Page {
   }
 
   async loadMember(): Promise<void> {
-    const data = await this.request.BaseRequest(call('member_index'), { key: this.store.key })
+    const data = await this.request.BaseRequest(postCall('member_index'), { key: this.store.key })
     const info = asRecord(data).member_info
     if (!isRecord(info)) return
     this.userInfo = withoutKey({ ...info, username: info.user_name })
