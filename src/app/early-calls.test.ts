@@ -4,16 +4,16 @@ import { aMember, testApp, TEST_ORIGIN } from '@/host/test/app'
 import { ok } from '@/host/test/shop'
 import { USER_INFO_KEY } from '@/core/store'
 import { ENTRY_PAGE } from './registry'
-import { EARLY_CALLS, EARLY_SLOT, sendEarlyCalls, type EarlyPlan } from './early-calls'
+import { EARLY_CALLS, EARLY_SLOT, earlyKey, sendEarlyCalls, type EarlyPlan } from './early-calls'
 
 const API = TEST_ORIGIN + 'mobile/index.php'
 const plan: EarlyPlan = { apiUrl: API, entry: ENTRY_PAGE, storeId: '1', memberKey: USER_INFO_KEY, calls: EARLY_CALLS }
 
-/** The addresses the client page's script asks for when the browser opens `address`. */
+/** The calls the client page's script makes when the browser opens `address`, filed as the host takes them. */
 function earlyAddresses(address: string, member = false): string[] {
   const asked: string[] = []
-  vi.stubGlobal('fetch', (url: string) => {
-    asked.push(url)
+  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+    asked.push(earlyKey(init?.method ?? 'GET', url, typeof init?.body === 'string' ? init.body : undefined))
     return new Promise(() => undefined)
   })
   history.replaceState(null, '', '/wap/' + address)
@@ -24,7 +24,7 @@ function earlyAddresses(address: string, member = false): string[] {
   return asked
 }
 
-/** The GET addresses the app itself asks for when it starts on `path`. */
+/** The calls the app itself makes when it starts on `path`, filed as the host looks for them. */
 async function appAddresses(path: string, member = false): Promise<string[]> {
   const app = await testApp({
     launch: true,
@@ -33,7 +33,7 @@ async function appAddresses(path: string, member = false): Promise<string[]> {
     shop: { 'goods/goods_detail': ok({ goods_info: { goods_id: 38, goods_name: '普洱' }, goods_image: '' }) },
   })
   await app.settle()
-  return app.host.requests.filter((r) => r.method === 'GET').map((r) => r.url)
+  return app.host.requests.map((r) => earlyKey(r.method, r.url, typeof r.body === 'string' ? r.body : undefined))
 }
 
 afterEach(() => {
@@ -93,6 +93,35 @@ describe('the calls the client page sends before the start-up script', () => {
     const made = await appAddresses(ENTRY_PAGE, true)
     for (const url of forMember) expect(made).toContain(url)
     expect(made.some((u) => u.includes('key='))).toBe(true)
+  })
+
+  test.each([
+    ['the cart', '/pages/index/cart'],
+    ['the user center', '/pages/index/user'],
+    ['the points mall', '/pagesA/points/index'],
+    ['the order list', '/pagesA/user/order/index'],
+  ])("opening %s as a member: its first call with the member's key, the very one the app makes", async (_n, path) => {
+    const early = earlyAddresses('#' + path, true)
+    expect(early).toHaveLength(2)
+    expect(early[1]).toContain('key=' + aMember().key)
+    const made = await appAddresses(path, true)
+    for (const url of early) expect(made).toContain(url)
+    // a guest has no key to send: nothing is told in advance for the member's page
+    expect(earlyAddresses('#' + path)).toEqual([API + '?act=index&op=search_hot_info&xxclient=new'])
+  })
+
+  test('a member record without a key, or one that is no record, sends no call for a key', () => {
+    for (const stored of [JSON.stringify({ username: '茶友' }), 'not json', JSON.stringify({ key: 5 })]) {
+      localStorage.setItem(USER_INFO_KEY, stored)
+      const asked: string[] = []
+      vi.stubGlobal('fetch', (url: string) => {
+        asked.push(url)
+        return new Promise(() => undefined)
+      })
+      history.replaceState(null, '', '/wap/#/pages/index/cart')
+      sendEarlyCalls(plan, EARLY_SLOT)
+      expect(asked.every((u) => !u.includes('cart_list'))).toBe(true)
+    }
   })
 
   test('a page without early calls gets only the start-up ones; broken storage counts as a member', () => {

@@ -1,24 +1,32 @@
 // The first calls a page makes are known from its address alone. A small script in the client
 // page sends them while the start-up script is still on its way; the web host then takes the
 // reply of a call it was about to make from there instead of asking again. A call is matched
-// by its whole address, so one that differs in any way (a member's key, another page) simply
-// goes out as usual.
+// by its whole address (and a POST by its form too), so one that differs in any way (a member's
+// key, another page) simply goes out as usual.
 
 import { apiAddress } from '../core/call-address'
 
-export { EARLY_SLOT } from '../host/web/early'
+export { EARLY_SLOT, earlyKey } from '../host/web/early'
 
-/** A GET call a page makes as soon as it opens. */
+/** A call a page makes as soon as it opens. */
 export interface EarlyCall {
   /** appended to the API entry URL, beginning with "?act=" */
   url: string
   /** the page's query values sent with it, decoded once, in the address's order; "*" sends all */
   query?: readonly string[] | '*'
-  /** values the page sets itself: they replace the query's in place or follow it */
+  /**
+   * values the page sets itself: they replace the query's in place or follow it; "{key}" stands
+   * for the signed-in member's login key, and a call with it is made for a member only
+   */
   extra?: Readonly<Record<string, string>>
-  /** the call carries a member's login key: only a guest's can be told in advance */
+  /** the call carries a member's login key when there is one: a guest's alone can be told in advance */
   member?: boolean
+  /** sent as a POST, its values as the form (the app's own calls of that method) */
+  post?: boolean
 }
+
+/** What stands for the member's login key among a call's values. */
+export const MEMBER_KEY = '{key}'
 
 export interface EarlyPlan {
   /** API entry URL; empty: the site root of the page's address + "mobile/index.php" */
@@ -103,6 +111,17 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   ],
   '/pagesA/points/log': [{ url: apiAddress('member_index/my_asset', { fields: 'point' }), member: true }],
   '/pagesA/user/version/version': [{ url: apiAddress('index/getVersionList') }],
+  // a member's own pages: sent with the member's key, for a member only
+  '/pages/index/cart': [{ url: apiAddress('member_cart/cart_list'), extra: { key: MEMBER_KEY }, post: true }],
+  '/pages/index/user': [{ url: apiAddress('member_index'), extra: { key: MEMBER_KEY }, post: true }],
+  '/pagesA/points/index': [{ url: apiAddress('points'), extra: { key: MEMBER_KEY }, post: true }],
+  // opened on an order state the page asks for that state instead, and this reply goes unused
+  '/pagesA/user/order/index': [
+    {
+      url: apiAddress('member_order/order_list', { page: 10 }),
+      extra: { curpage: '1', state_type: '', order_key: '', key: MEMBER_KEY },
+    },
+  ],
 }
 
 /**
@@ -134,8 +153,15 @@ export function sendEarlyCalls(plan: EarlyPlan, slot: string): void {
       }
     }
     let member = false
+    let key = ''
     try {
-      member = localStorage.getItem(plan.memberKey) !== null
+      const stored = localStorage.getItem(plan.memberKey)
+      member = stored !== null
+      if (stored !== null) {
+        const record: unknown = JSON.parse(stored)
+        const k = record && typeof record === 'object' ? (record as Record<string, unknown>).key : undefined
+        if (typeof k === 'string') key = k
+      }
     } catch {
       member = true
     }
@@ -150,22 +176,33 @@ export function sendEarlyCalls(plan: EarlyPlan, slot: string): void {
       )
       if (Array.isArray(wanted)) form.sort((a, b) => wanted.indexOf(a[0]) - wanted.indexOf(b[0]))
       const extra = call.extra || {}
-      for (const name of Object.keys(extra)) {
+      const names = Object.keys(extra)
+      const signed = names.some((name) => extra[name] === MEMBER_KEY)
+      // a member's call is told in advance only with the member's key at hand
+      if (signed && !key) continue
+      for (const name of names) {
+        const value = extra[name] === MEMBER_KEY ? key : extra[name]
         const at = form.findIndex((p) => p[0] === name)
-        if (at >= 0) form[at] = [name, extra[name]]
-        else form.push([name, extra[name]])
+        if (at >= 0) form[at] = [name, value]
+        else form.push([name, value])
       }
       const params = new URLSearchParams()
       for (const p of form) params.append(p[0], p[1])
       params.append('xxclient', 'new')
-      const url = api + call.url.replace('{store_id}', encodeURIComponent(plan.storeId)) + '&' + params.toString()
-      replies[url] = fetch(url, {
+      const address = api + call.url.replace('{store_id}', encodeURIComponent(plan.storeId))
+      const values = params.toString()
+      const url = call.post ? address : address + '&' + values
+      // (the same filing as earlyKey's, written out: this text runs in the client page on its own)
+      const filed = call.post ? 'POST ' + url + '\n' + values : url
+      replies[filed] = fetch(url, {
+        method: call.post ? 'POST' : 'GET',
+        body: call.post ? values : undefined,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         credentials: 'omit',
         priority: 'low',
       } as RequestInit)
       // a reply nobody takes must not be reported as an unhandled failure
-      replies[url].catch(() => undefined)
+      replies[filed].catch(() => undefined)
     }
     ;(window as unknown as Record<string, unknown>)[slot] = replies
   } catch {

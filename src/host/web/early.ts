@@ -8,6 +8,11 @@ export const EARLY_SLOT = '__tingyaEarly'
 
 type Replies = Record<string, Promise<Response>>
 
+/** How the replies of early calls are filed: a GET by its address, a POST by its address and form. */
+export function earlyKey(method: string, url: string, form?: string): string {
+  return method === 'POST' ? 'POST ' + url + '\n' + (form ?? '') : url
+}
+
 function replies(slot: string): Replies | undefined {
   return (window as unknown as Record<string, Replies | undefined>)[slot]
 }

@@ -18,7 +18,7 @@ import type {
   UploadRequest,
 } from '../host'
 import type { Settings } from '@/core/config'
-import { dropEarlyReplies, takeEarlyReply } from './early'
+import { dropEarlyReplies, earlyKey, takeEarlyReply } from './early'
 
 /** What the app's views draw on behalf of the host: the action sheet and the page title. */
 export interface WebChrome {
@@ -107,7 +107,12 @@ export function createWebHost(
     http: {
       async request(req: HttpRequest): Promise<HttpResponse> {
         const init: RequestInit = { method: req.method, headers: req.headers, body: req.body, credentials: 'omit' }
-        const early = req.method === 'GET' && req.body === undefined ? takeEarlyReply(req.url) : undefined
+        const early =
+          req.method === 'GET' && req.body === undefined
+            ? takeEarlyReply(earlyKey('GET', req.url))
+            : req.method === 'POST' && typeof req.body === 'string'
+              ? takeEarlyReply(earlyKey('POST', req.url, req.body))
+              : undefined
         if (early) {
           // the same call, sent by the client page before the start-up script ran; asked again if it failed
           try {
