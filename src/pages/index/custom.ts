@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { asRecordList, asText, type JsonRecord } from '@/core/reply'
-import { call } from '@/core/calls'
+import { getCall } from '@/core/call-address'
 import { pageUrl } from '@/app/addresses'
 import { isFailure } from '@/core/request'
 
@@ -29,7 +29,7 @@ export default class DiscoverPage extends Page {
   async getSpecialList(): Promise<void> {
     this.loadFailed = false
     try {
-      const data = await this.request.BaseRequest(call('index/special_list'))
+      const data = await this.request.BaseRequest(getCall('index/special_list'))
       // a refusal of the shop (its word is up as a toast) is a failed load too, not an empty discover tab
       if (isFailure(data)) {
         this.loadFailed = true
