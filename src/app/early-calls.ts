@@ -62,6 +62,7 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   ],
   '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],
   '/pages/goods/category': [{ url: apiAddress('index/getCategoryPageData'), member: true }],
+  '/pages/index/custom': [{ url: apiAddress('index/special_list') }],
   '/pagesA/taocan/index': [{ url: apiAddress('taocan/new_taocan'), extra: { curpage: '1' } }],
   '/pagesA/taocan/info': [{ url: apiAddress('taocan/get_taocan_info'), query: ['bl_id'] }],
   '/pages/custom-pages/hot-list': [
