@@ -43,8 +43,8 @@ afterEach(() => {
 
 describe('the calls the client page sends before the start-up script', () => {
   test.each([
-    ['the home tab', '', ENTRY_PAGE, 12],
-    ['the home tab by name', '#/pages/index/index', ENTRY_PAGE, 12],
+    ['the home tab', '', ENTRY_PAGE, 8],
+    ['the home tab by name', '#/pages/index/index', ENTRY_PAGE, 8],
     ['a goods page', '#/pages/goods/info?goods_id=38', '/pages/goods/info?goods_id=38', 2],
     ['the flash sale', '#/pages/active/spike', '/pages/active/spike', 2],
     ['the group-buy list', '#/pages/custom-pages/pintuan-list', '/pages/custom-pages/pintuan-list', 2],

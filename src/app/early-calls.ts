@@ -48,16 +48,9 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     { url: apiAddress('index/getGridNav') },
     { url: apiAddress('index/getArticles', { ac_id: 9 }) },
     { url: apiAddress('index/getArticles', { ac_id: 10 }) },
-    { url: apiAddress('index/getBrandNav') },
-    { url: apiAddress('index/getSoleGoodsList'), member: true },
     { url: apiAddress('spike_new/index', { curpage: 1, page: 5 }), member: true },
-    // the sender puts the store id in
-    {
-      url: apiAddress('goods/goods_list', { page: 5, curpage: 1, order: 2, key: 4 }) + '&store_id={store_id}',
-      member: true,
-    },
     { url: apiAddress('index/getHotSellTop', { limit: 4 }), member: true },
-    { url: apiAddress('index/getHomeMoreProduct', { curpage: 1 }), member: true },
+    // (the blocks below the first screen are asked once it is drawn)
     { url: apiAddress('goods_class') },
   ],
   '/pages/goods/info': [{ url: apiAddress('goods/goods_detail'), query: ['goods_id'], member: true }],

@@ -12,9 +12,10 @@ afterEach(() => {
   mounted = null
 })
 
-async function ticker(titles: string[]) {
+async function ticker(titles: string[], frontReady = true) {
   const app = await testApp()
   const feed = reactive({
+    frontReady,
     articles: titles.map((t) => ({ article_title: t })),
     articleTitles: titles,
     headlineIndex: 0,
@@ -37,7 +38,7 @@ async function ticker(titles: string[]) {
     const y = -Number(/translateY\((-?\d+)px\)/.exec(ul().style.transform)?.[1] ?? NaN)
     return ul().children[y / 20]?.textContent
   }
-  return { ul, step, shown }
+  return { ul, step, shown, feed }
 }
 
 test('from the last headline to the first the lines roll on by one line, then jump back without a roll', async () => {
@@ -76,4 +77,12 @@ test('a roll that ended unseen jumps back before the next line', async () => {
 test('a single headline stands still', async () => {
   const { ul, shown } = await ticker(['一'])
   expect([shown(), ul().children.length]).toEqual(['一', 1])
+})
+
+test('until the first screen is ready the ticker keeps its room and shows no line; then its lines come', async () => {
+  const { ul, shown, feed } = await ticker(['一', '二'], false)
+  expect([ul().children.length, ul().closest('.ticker')]).toEqual([0, expect.any(HTMLElement)])
+  feed.frontReady = true
+  await nextTick()
+  expect([shown(), ul().children.length]).toEqual(['一', 3])
 })

@@ -226,6 +226,25 @@ describe('the pop-up', () => {
     }
   })
 
+  test('the first screen waits for the pop-up picture, or without it for its goods pictures, or for none', async () => {
+    const spike = ok({ last_spike: { end_time: String(Math.floor(Date.now() / 1000) + 3600) }, goods_list: [goods(1)] })
+    const hot = ok({ goods_list: [goods(2)] })
+    const noAd = { 'index/getdeDefaultAdvList': ok({ ad_home: { status: 0 } }) }
+    const cases: [Record<string, Route>, boolean][] = [
+      [{ ...adShop(1), 'spike_new/index': spike }, true],
+      [{ ...noAd, 'spike_new/index': spike }, true],
+      [{ ...noAd, 'index/getHotSellTop': hot }, true],
+      // goods without a slot draw no block
+      [{ ...noAd, 'spike_new/index': ok({ goods_list: [goods(1)] }) }, false],
+      [{ ...noAd, 'index/getHotSellTop': fail('忙') }, false],
+    ]
+    for (const [shop, waits] of cases) {
+      const { feed } = await openFeed(shop)
+      expect(feed.frontReady).toBe(true)
+      expect(feed.leadPictures).toBe(waits)
+    }
+  })
+
   test.each([
     [0, 'http://x/a.jpg?999'],
     [0.999999, 'http://x/a.jpg?99999'],

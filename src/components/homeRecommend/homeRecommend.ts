@@ -37,6 +37,10 @@ export const BLOCKS: readonly Block[] = [
 ]
 /** The blocks whose calls carry the login key; they load again on sign-in. */
 export const MEMBER_BLOCKS: readonly Block[] = ['sole', 'spike', 'newGoods', 'hot']
+/** The blocks below the first screen: asked once the first screen is drawn, so its calls and pictures go first. */
+export const BELOW_BLOCKS: readonly Block[] = ['brands', 'sole', 'newGoods']
+/** The blocks of the first screen, in the order the calls go out. */
+export const FIRST_BLOCKS: readonly Block[] = BLOCKS.filter((b) => !BELOW_BLOCKS.includes(b))
 
 export const AD_TIME_KEY = 'show_ad_home_time' satisfies StorageKey
 export const AD_GAP_MS = 2880000
@@ -129,6 +133,11 @@ export class HomeRecommend {
   cePingIndex = 0
   /** the page is in front: tickers and the countdown run */
   active = false
+  /**
+   * Every call of the first screen has been answered once (and the pop-up decided): its blocks are
+   * drawn in one go from then on, instead of growing one by one as the replies come.
+   */
+  frontReady = false
   /** blocks whose last call got a usable reply */
   loaded: Record<Block, boolean> = {
     adv: false,
@@ -160,12 +169,13 @@ export class HomeRecommend {
   private readonly timers = markRaw(new Map<'headline' | 'review', ReturnType<typeof setInterval>>())
   private spikeEnd: number | null = null
   private popupDone = false
+  private belowAsked = false
   private stopWatch: WatchStopHandle | null = null
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** Sends the nine calls at once and watches for a sign-in. */
-  start(): Promise<void> {
+  /** Sends the first screen's calls at once and watches for a sign-in. */
+  async start(): Promise<void> {
     if (!this.stopWatch) {
       this.stopWatch = watch(
         () => this.ctx.store.hasLogin,
@@ -174,12 +184,27 @@ export class HomeRecommend {
         },
       )
     }
-    return this.loadBlocks(BLOCKS)
+    try {
+      await this.loadBlocks(FIRST_BLOCKS)
+    } finally {
+      this.frontReady = true
+    }
   }
 
-  /** Every call of the feed has been answered and none usably: the feed says so instead of drawing empty blocks. */
+  /** The blocks below the first screen, asked once. */
+  loadBelow(): Promise<void> {
+    if (this.belowAsked) return Promise.resolve()
+    this.belowAsked = true
+    return this.loadBlocks(BELOW_BLOCKS)
+  }
+
+  private get asked(): readonly Block[] {
+    return this.belowAsked ? BLOCKS : FIRST_BLOCKS
+  }
+
+  /** Every call of the feed asked so far has been answered and none usably: the feed says so instead of drawing empty blocks. */
   get failed(): boolean {
-    return BLOCKS.every((b) => this.answered[b] && !this.loaded[b])
+    return this.asked.every((b) => this.answered[b] && !this.loaded[b])
   }
 
   /** A flash-sale slot came with its end: only then is there a countdown to draw. */
@@ -192,13 +217,14 @@ export class HomeRecommend {
     return this.loadMissing()
   }
 
+  /** The member blocks asked so far load again with the key; those not asked yet will carry it. */
   reloadMember(): Promise<void> {
-    return this.loadBlocks(MEMBER_BLOCKS)
+    return this.loadBlocks(MEMBER_BLOCKS.filter((b) => this.asked.includes(b)))
   }
 
-  /** Loads again the blocks that never got a reply (after the network came back). */
+  /** Loads again the blocks asked for that never got a reply (after the network came back). */
   loadMissing(): Promise<void> {
-    return this.loadBlocks(BLOCKS.filter((b) => !this.loaded[b] && !this.inFlight.has(b)))
+    return this.loadBlocks(this.asked.filter((b) => !this.loaded[b] && !this.inFlight.has(b)))
   }
 
   private async loadBlocks(blocks: readonly Block[]): Promise<void> {
@@ -418,6 +444,15 @@ export class HomeRecommend {
 
   closePopup(): void {
     this.show = false
+  }
+
+  /**
+   * The first screen has pictures it is judged by: the pop-up's, or without it the flash-sale and
+   * best-seller goods; the other pictures wait for them.
+   */
+  get leadPictures(): boolean {
+    if (this.show) return true
+    return (this.spikeSlot && this.spikeGoods.length > 0) || this.hotTop.length > 0
   }
 
   /** Nothing is, or will be, in front of the feed but what has been drawn already. */

@@ -181,28 +181,65 @@ describe('the category strip', () => {
 })
 
 describe('loading', () => {
-  test("the feed's nine calls and the page's two go out before any reply; the indicator comes down", async () => {
-    const app = await testApp({ shop: {} })
+  const nameOf = (c: ShopCall) => (c.op ? `${c.act}/${c.op}${c.query.ac_id ? '/' + c.query.ac_id : ''}` : c.act)
+  const FIRST_SCREEN = [
+    'index/getdeDefaultAdvList',
+    'index/getArticles/9',
+    'index/getArticles/10',
+    'index/getGridNav',
+    'spike_new/index',
+    'index/getHotSellTop',
+    'goods_class',
+  ]
+  const BELOW = ['index/getBrandNav', 'index/getSoleGoodsList', 'goods/goods_list', 'index/getHomeMoreProduct']
+
+  /** A home whose start-up has not settled yet, as on a phone while the first screen draws. */
+  async function openUnsettled() {
+    const host = new TestHost()
+    let settle: () => void = () => undefined
+    host.runtime.settled = () => new Promise<void>((r) => (settle = r))
+    const app = await testApp({ host, shop: {} })
     const page = await app.open<IndexPage>('/pages/index/index')
+    return { app, page, settle: () => settle() }
+  }
+
+  test("the first screen's calls go out before any reply; the indicator comes down", async () => {
+    const { app, page } = await openUnsettled()
     expect(page.route).toBe('/pages/index/index')
-    const names = app.shop
-      .calls()
-      .map((c) => (c.op ? `${c.act}/${c.op}${c.query.ac_id ? '/' + c.query.ac_id : ''}` : c.act))
-    expect(names).toEqual([
-      'index/getdeDefaultAdvList',
-      'index/getArticles/9',
-      'index/getArticles/10',
-      'index/getGridNav',
-      'index/getBrandNav',
-      'index/getSoleGoodsList',
-      'spike_new/index',
-      'goods/goods_list',
-      'index/getHotSellTop',
-      'index/getHomeMoreProduct',
-      'goods_class',
-    ])
+    expect(app.shop.calls().map(nameOf)).toEqual(FIRST_SCREEN)
+    expect(page.firstLoadDone).toBe(true)
+    expect(page.recommend.frontReady).toBe(true)
     expect(app.host.loadingLog).toEqual(['加载中'])
     expect(app.host.loadingShown).toBeNull()
+  })
+
+  test('what lies below the first screen is asked once that screen is drawn, and only once', async () => {
+    const { app, page, settle } = await openUnsettled()
+    await app.tap(() => page.loadBelow())
+    expect(app.shop.calls().map(nameOf)).toEqual([...FIRST_SCREEN, ...BELOW])
+    settle()
+    await app.tap(() => page.loadBelow())
+    expect(app.shop.calls()).toHaveLength(FIRST_SCREEN.length + BELOW.length)
+    expect(requestedPages(app)).toEqual([1])
+  })
+
+  test('where nothing draws, what lies below comes once the start-up has settled', async () => {
+    const { app, settle } = await openUnsettled()
+    settle()
+    await app.settle()
+    expect(app.shop.calls().map(nameOf)).toEqual([...FIRST_SCREEN, ...BELOW])
+  })
+
+  test('the first screen is ready only once all its calls are answered', async () => {
+    const host = new TestHost()
+    host.runtime.settled = () => new Promise<void>(() => undefined)
+    const app = await testApp({ host, shop: { 'index/getHotSellTop': ok({ goods_list: [] }) } })
+    app.shop.hold('index/getHotSellTop')
+    const page = await app.open<IndexPage>('/pages/index/index')
+    expect(page.recommend.frontReady).toBe(false)
+    app.shop.release('index/getHotSellTop', ok({ goods_list: [] }))
+    await app.settle()
+    expect(page.recommend.frontReady).toBe(true)
   })
 })
 

@@ -52,6 +52,7 @@ export default class IndexPage extends Page {
   private classLoaded = false
   private classLoading = false
   private signInPending = false
+  private belowAsked = false
   private dialogUp = false
   private offNetwork: (() => void) | null = null
   private stopWatch: WatchStopHandle | null = null
@@ -79,7 +80,9 @@ export default class IndexPage extends Page {
     return this.pager.loading
   }
 
-  // the feed's nine calls and the page's two go out together, at the earliest moment
+  // the first screen's calls go out together, at the earliest moment; what lies below it (the
+  // feed's lower blocks, the further goods) once that screen is drawn (`loadBelow`), or once the
+  // start-up has settled where nothing draws
   override async onLoad(): Promise<void> {
     this.host.ui.showLoading('加载中')
     this.stopWatch = watch(
@@ -88,14 +91,24 @@ export default class IndexPage extends Page {
         if (now && !before) void this.signedIn()
       },
     )
-    const loads = [this.recommend.start(), this.getMoreGoods(), this.setClassData()]
-    // a member restored before the page came counts as the start-up's sign-in
-    if (this.store.hasLogin) loads.push(this.signedIn())
+    void this.host.runtime.settled().then(() => this.loadBelow())
     try {
-      await Promise.all(loads)
+      await Promise.all([this.recommend.start(), this.setClassData()])
     } finally {
       this.firstLoadDone = true
     }
+  }
+
+  /** The feed's blocks below the first screen and the first page of further goods, asked once. */
+  async loadBelow(): Promise<void> {
+    if (this.belowAsked) return
+    this.belowAsked = true
+    const loads = [this.recommend.loadBelow()]
+    // a sign-in may have brought the first page already
+    if (this.pager.untouched && !this.moreLoading) loads.push(this.getMoreGoods())
+    // a member restored before the page came counts as the start-up's sign-in
+    if (this.store.hasLogin) loads.push(this.signedIn())
+    await Promise.all(loads)
   }
 
   override onReady(): void {
@@ -229,7 +242,7 @@ export default class IndexPage extends Page {
   async loadMissing(): Promise<void> {
     const loads: Promise<void>[] = [this.recommend.loadMissing()]
     if (!this.classLoaded) loads.push(this.setClassData())
-    if (this.pager.untouched && !this.moreLoading) loads.push(this.getMoreGoods())
+    if (this.belowAsked && this.pager.untouched && !this.moreLoading) loads.push(this.getMoreGoods())
     await Promise.all(loads)
   }
 
