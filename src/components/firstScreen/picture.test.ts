@@ -46,6 +46,23 @@ describe('a picture on screen', () => {
     expect(late).toHaveBeenCalled()
   })
 
+  test('once the shopper has tapped, when the browser names no more largest paints, it is two frames on', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('PerformanceObserver', FakePaints)
+    const entries = vi
+      .spyOn(performance, 'getEntriesByType')
+      .mockImplementation((type: string) => (type === 'first-input' ? [{} as PerformanceEntry] : []))
+    try {
+      const shown = vi.fn()
+      void whenShownOnScreen(document.createElement('img'), 500).then(shown)
+      expect(FakePaints.live).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(40)
+      expect(shown).toHaveBeenCalled()
+    } finally {
+      entries.mockRestore()
+    }
+  })
+
   test('without a picture, it is two frames on', async () => {
     vi.useFakeTimers()
     const shown = vi.fn()

@@ -1,10 +1,16 @@
 // A first screen's main picture: asked for ahead of its element, and known to be on screen.
 // Only the goods page uses these, so they come with its file rather than the shared widgets.
 
+/** The browser names no more largest paints once the shopper has tapped or typed: a page opened from another. */
+function largestPaintsReported(): boolean {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return false
+  return typeof performance.getEntriesByType !== 'function' || performance.getEntriesByType('first-input').length === 0
+}
+
 /**
  * Resolves once `img` is on screen: the browser names it in its largest paint once that frame is
- * shown. Where it cannot tell (or there is no picture) two frames on; where something else is
- * larger, after `maxWaitMs` on its own.
+ * shown. Where it cannot tell any more (or there is no picture) two frames on; where something
+ * else is larger, after `maxWaitMs` on its own.
  */
 export function whenShownOnScreen(img: HTMLImageElement | null, maxWaitMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -15,11 +21,7 @@ export function whenShownOnScreen(img: HTMLImageElement | null, maxWaitMs: numbe
       resolve()
     }
     const timer = setTimeout(finish, maxWaitMs)
-    if (
-      img &&
-      typeof PerformanceObserver !== 'undefined' &&
-      PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
-    ) {
+    if (img && typeof PerformanceObserver !== 'undefined' && largestPaintsReported()) {
       observer = new PerformanceObserver((list) => {
         if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === img)) finish()
       })

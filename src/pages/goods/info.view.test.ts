@@ -110,12 +110,44 @@ describe('the goods page view', () => {
     },
   )
 
+  test('once the first screen is drawn the sheets are built closed, and a tap only opens one', async () => {
+    const { app, page, el } = await mountGoods()
+    el.querySelector('.pictures img')?.dispatchEvent(new Event('load'))
+    const spec = () => el.querySelector('[role="dialog"][aria-label="选择规格"]')
+    await vi.waitFor(() => expect(spec()).not.toBeNull())
+    const sheet = spec()
+    expect(sheet?.textContent).toContain('购买数量')
+    expect(sheet?.classList.contains('open')).toBe(false)
+    await app.tap(() => page.showAction())
+    expect(spec()).toBe(sheet)
+    expect(sheet?.classList.contains('open')).toBe(true)
+    el.querySelector<HTMLElement>('.goods-overlay.open')?.click()
+    await nextTick()
+    expect(page.actionShow).toBe(false)
+    expect(sheet?.classList.contains('open')).toBe(false)
+  })
+
+  test("the bar's cart badge shows the cart's count, and nothing for an empty cart", async () => {
+    const { app, el } = await mountGoods()
+    const badge = () => el.querySelector('.bar .van-badge')?.textContent ?? null
+    app.ctx.store.tabList[3].count = 12
+    await nextTick()
+    expect(badge()).toBe('12')
+    app.ctx.store.tabList[3].count = 0
+    await nextTick()
+    expect(badge()).toBeNull()
+  })
+
   test('the sheets come with the first one opened, and stay', async () => {
     const { app, page, el } = await mountGoods()
     await new Promise((r) => setTimeout(r, 100))
     expect(el.querySelector('.goods-sheets')).toBeNull()
     await app.tap(() => page.showAction())
     await vi.waitFor(() => expect(el.textContent).toContain('购买数量'))
+    // built open, it still slides in from its closed place
+    await vi.waitFor(() =>
+      expect(el.querySelector('[role="dialog"][aria-label="选择规格"]')?.classList.contains('open')).toBe(true),
+    )
     await app.tap(() => page.showAction())
     await nextTick()
     expect(el.querySelector('.goods-sheets')).not.toBeNull()
