@@ -110,6 +110,21 @@ describe('the calls the client page sends before the start-up script', () => {
     expect(earlyAddresses('#' + path)).toEqual([API + '?act=index&op=search_hot_info&xxclient=new'])
   })
 
+  test("the script as the client page holds it, on its own, sends the member's call with the key", () => {
+    const asked: string[] = []
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      asked.push(earlyKey(init?.method ?? 'GET', url, typeof init?.body === 'string' ? init.body : undefined))
+      return new Promise(() => undefined)
+    })
+    history.replaceState(null, '', '/wap/#/pages/index/user')
+    localStorage.setItem(USER_INFO_KEY, JSON.stringify(aMember()))
+    new Function(`(${sendEarlyCalls.toString()})(${JSON.stringify(plan)}, ${JSON.stringify(EARLY_SLOT)})`)()
+    expect(asked).toEqual([
+      API + '?act=index&op=search_hot_info&xxclient=new',
+      `POST ${API}?act=member_index\nkey=${aMember().key}&xxclient=new`,
+    ])
+  })
+
   test('a member record without a key, or one that is no record, sends no call for a key', () => {
     for (const stored of [JSON.stringify({ username: '茶友' }), 'not json', JSON.stringify({ key: 5 })]) {
       localStorage.setItem(USER_INFO_KEY, stored)

@@ -171,11 +171,12 @@ export function sendEarlyCalls(plan: EarlyPlan, slot: string): void {
       if (Array.isArray(wanted)) form.sort((a, b) => wanted.indexOf(a[0]) - wanted.indexOf(b[0]))
       const extra = call.extra || {}
       const names = Object.keys(extra)
-      const signed = names.some((name) => extra[name] === MEMBER_KEY)
+      // MEMBER_KEY written out: this text runs in the client page on its own
+      const signed = names.some((name) => extra[name] === '{key}')
       // a member's call is told in advance only with the member's key at hand
       if (signed && !key) continue
       for (const name of names) {
-        const value = extra[name] === MEMBER_KEY ? key : extra[name]
+        const value = extra[name] === '{key}' ? key : extra[name]
         const at = form.findIndex((p) => p[0] === name)
         if (at >= 0) form[at] = [name, value]
         else form.push([name, value])
