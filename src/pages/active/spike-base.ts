@@ -2,7 +2,7 @@
 // the goods of a slot in pages of ten, the see-through bar.
 import { Page } from '@/app/page'
 import { pageUrl } from '@/app/addresses'
-import { call, type CallName } from '@/core/calls'
+import { getCall } from '@/core/call-address'
 import { Pager, listPage, type PageOf } from '@/core/pager'
 import type { CallDescription } from '@/core/request'
 import { asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
@@ -89,8 +89,7 @@ export function findSlot(data: JsonRecord, spikeId: string): JsonRecord | undefi
 }
 
 export function goodsCallFor(spikeId: string | null): CallDescription {
-  const name: CallName = spikeId === null ? 'spike_new/index' : 'spike_new/spike_brands'
-  return spikeId === null ? call(name) : call(name, { brand_id: spikeId })
+  return spikeId === null ? getCall('spike_new/index') : getCall('spike_new/spike_brands', { brand_id: spikeId })
 }
 
 export abstract class FlashSalePage extends Page {

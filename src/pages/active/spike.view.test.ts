@@ -6,6 +6,7 @@ import { createApp, h, nextTick } from 'vue'
 import { aMember, testApp } from '@/host/test/app'
 import { ok } from '@/host/test/shop'
 import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
+import { pictureGateOf } from '@/components/firstScreen/pictureGate'
 import type SpikePage from './spike'
 import SpikeView from './spike.vue'
 
@@ -58,6 +59,8 @@ test('the countdown counts from the slot under way, starts over for a chosen slo
   view.provide(NAVIGATOR, app.nav)
   view.provide(PAGE_RECORD, app.record(page))
   view.mount(el)
+  // the backdrop is in and painted: the page's held pictures go, and the gate's fail-safe timer with them
+  pictureGateOf(app.record(page)).release()
   await nextTick()
   const shown = () => [
     el.querySelector('.time .label')?.textContent,
