@@ -73,7 +73,7 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
     },
   ],
   // opened on a chosen slot the page asks for that slot instead, and this reply goes unused
-  '/pages/active/spike': [{ url: apiAddress('spike_new/index'), extra: { curpage: '1', page: '10' }, member: true }],
+  '/pages/active/spike': [{ url: apiAddress('spike_new/index', { curpage: 1, page: 10 }), member: true }],
   '/pages/custom-pages/pintuan-list': [
     { url: apiAddress('pintuan/getPinTuanGoodsList', { page: 10 }), extra: { curpage: '1' }, member: true },
   ],
