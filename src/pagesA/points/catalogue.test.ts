@@ -49,6 +49,7 @@ describe('the points centre', () => {
 
   test("shows the member's points and featured gifts; a gift opens its page, the menu its pages", async () => {
     const { app, page } = await openPage<PointsCentrePage>('/pagesA/points/index', { points: centre })
+    expect(page.answered).toBe(true)
     expect(centreCalls(app)[0]).toMatchObject({ method: 'POST', params: { key: 'member-key-123' } })
     expect(page.memberInfo.member_points).toBe(3500)
     expect(page.pointsprod.map((g) => g.pgoods_id)).toEqual([1, 2])
@@ -89,6 +90,8 @@ describe('the points centre', () => {
   ])('after %s the centre stays blank', async (_n, reply) => {
     const { app, page } = await openPage<PointsCentrePage>('/pagesA/points/index', { points: reply })
     expect(page.pointData).toBeNull()
+    // answered all the same: the pictures waiting for the member's picture go
+    expect(page.answered).toBe(true)
     expect(app.errors).toEqual([])
   })
 })

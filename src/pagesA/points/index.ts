@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { call } from '@/core/calls'
+import { postCall } from '@/core/call-address'
 import { asRecord, asRecordList, isRecord, type JsonRecord } from '@/core/reply'
 import { giftUrl, POINTS_CART, POINTS_CENTRE, POINTS_LIST, POINTS_LOG, POINTS_ORDERS } from './points-common'
 
@@ -19,6 +19,8 @@ export const POINTS_MENU: PointsMenu[] = [
 export default class PointsCentrePage extends Page {
   /** the `points` reply; null until it came, and after a refusal */
   pointData: JsonRecord | null = null
+  /** the first `points` call has been answered (or refused) */
+  answered = false
   menu = POINTS_MENU
   private shownBefore = false
 
@@ -35,8 +37,12 @@ export default class PointsCentrePage extends Page {
   }
 
   async getPoints(): Promise<void> {
-    const data = await this.request.BaseRequest(call('points'), { key: this.store.key })
-    this.pointData = isRecord(data) && isRecord(data.member_info) ? data : null
+    try {
+      const data = await this.request.BaseRequest(postCall('points'), { key: this.store.key })
+      this.pointData = isRecord(data) && isRecord(data.member_info) ? data : null
+    } finally {
+      this.answered = true
+    }
   }
 
   get memberInfo(): JsonRecord {
