@@ -3,7 +3,7 @@ import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/cor
 import { centsText, isSet, sameValue, toCents, toNumber } from '@/core/truth'
 import { freightNote, isUnpaid, serveChange } from './order-common'
 import { PaymentSheet } from '@/components/payment/payment'
-import { call } from '@/core/calls'
+import { getCall, postCall } from '@/core/call-address'
 import { pageUrl } from '@/app/addresses'
 import { Pager } from '@/core/pager'
 import { GOODS_GROUP_BUY, GROUP_FORMED, GROUP_OPEN } from '@/core/codes'
@@ -79,7 +79,7 @@ export default class OrderListPage extends Page {
   /** a refused page is tried again at the next bottom */
   readonly pager = new Pager<JsonRecord>(async (curpage) => {
     const data = asRecord(
-      await this.request.BaseRequest(call('member_order/order_list', { page: 10 }), {
+      await this.request.BaseRequest(getCall('member_order/order_list', { page: 10 }), {
         curpage,
         state_type: this.state_type,
         order_key: this.order_key,
@@ -113,6 +113,12 @@ export default class OrderListPage extends Page {
     return Math.max(1, p.failed ? p.curpage - 1 : p.curpage)
   }
 
+  /** "还没有订单哦" once the shop has answered, not while the first page is on its way */
+  get showEmpty(): boolean {
+    const { status } = this.pager
+    return this.orderList.length === 0 && (status === 'done' || status === 'error')
+  }
+
   get hasMore(): boolean {
     return this.pager.hasMore
   }
@@ -121,13 +127,11 @@ export default class OrderListPage extends Page {
     return this.pager.loading
   }
 
-  override onLoad(query: Query): void {
+  // the first page is asked as the page opens, not once it is drawn: the list need not wait for the view's code
+  override async onLoad(query: Query): Promise<void> {
     this.state_type = query.state_type ?? ''
     const i = ORDER_TABS.findIndex((t) => t.state_type === this.state_type)
     this.current = i < 0 ? 0 : i
-  }
-
-  override async onReady(): Promise<void> {
     await this.reload()
   }
 
@@ -253,7 +257,7 @@ export default class OrderListPage extends Page {
     order: JsonRecord,
     done: string,
   ): Promise<void> {
-    const r = await this.request.BaseRequest(call(`member_order/${op}`), {
+    const r = await this.request.BaseRequest(postCall(`member_order/${op}`), {
       key: this.store.key,
       order_id: asText(order.order_id),
     })

@@ -50,6 +50,24 @@ describe('the order list', () => {
     expect(app.shop.calls('member_order/order_list')[0].query.page).toBe('10')
   })
 
+  test.each([
+    ['an empty list', ok(groups(), false), true],
+    ['a refused list', fail('请登录'), true],
+    ['orders', ok(groups([anOrder(1)]), false), false],
+  ])('the empty state waits for the first answer: %s', async (_name, reply, empty) => {
+    const app = await testApp({ member: aMember(), shop: { 'member_order/order_list': ok(groups(), false) } })
+    app.shop.hold('member_order/order_list')
+    const page = await app.open<OrderListPage>('/pagesA/user/order/index')
+    expect(page.showEmpty).toBe(false)
+    app.shop.release('member_order/order_list', reply)
+    await vi.waitFor(() => expect(page.pager.loading).toBe(false))
+    expect(page.showEmpty).toBe(empty)
+    // a new tab's list is on its way: no empty state meanwhile either
+    app.shop.hold('member_order/order_list')
+    void page.tabChange(2)
+    expect(page.showEmpty).toBe(false)
+  })
+
   test('orders of several groups follow in the server order; paging stops at hasmore false; a pull-down starts again', async () => {
     const { app, page } = await openList(
       sequence(
