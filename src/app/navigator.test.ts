@@ -27,13 +27,13 @@ function recorder(log: string[]): PageClass {
   }
 }
 
-async function setup() {
+async function setup(autoReady = true) {
   const log: string[] = []
   const host = new TestHost()
   host.shop = new ScriptedShop()
   const nav = new Navigator({
     loadModel: async () => recorder(log),
-    autoReady: true,
+    autoReady,
     onError: (e) => {
       throw e
     },
@@ -187,6 +187,65 @@ describe('the navigator', () => {
     const info = nav.visible()!
     nav.pullDown(info)
     expect(info.page.refreshing).toBe(false)
+  })
+})
+
+describe('a page coming back, where the view tells of its paint', () => {
+  const visible = (nav: Navigator) => nav.visible()!
+
+  test('a tab shown again runs onShow once painted; a tab shown the first time at once', async () => {
+    const { nav, log, step } = await setup(false)
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.switchTab('/pages/index/cart'))
+    expect(log.slice(-2)).toEqual(['load /pages/index/cart', 'show /pages/index/cart'])
+    await step(() => nav.switchTab('/pages/index/index'))
+    const home = visible(nav)
+    expect(home.path).toBe('/pages/index/index')
+    expect(log.at(-1)).toBe('hide /pages/index/cart')
+    nav.markShown(home)
+    expect(log.at(-1)).toBe('show /pages/index/index')
+    // once only
+    nav.markShown(home)
+    expect(log.filter((l) => l === 'show /pages/index/index')).toHaveLength(2)
+  })
+
+  test('the page under a closed one runs onShow once painted', async () => {
+    const { nav, log, step } = await setup(false)
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=1'))
+    expect(log.at(-1)).toBe('show /pages/goods/info')
+    await step(() => nav.navigateBack())
+    expect(log.at(-1)).toBe('unload /pages/goods/info')
+    nav.markShown(visible(nav))
+    expect(log.at(-1)).toBe('show /pages/index/index')
+  })
+
+  test('a page gone again before its paint hears of neither showing nor hiding', async () => {
+    const { nav, log, step } = await setup(false)
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.switchTab('/pages/index/cart'))
+    await step(() => nav.switchTab('/pages/index/index'))
+    const home = visible(nav)
+    await step(() => nav.switchTab('/pages/index/cart'))
+    nav.markShown(home)
+    const homeSteps = log.filter((l) => l.endsWith('/pages/index/index'))
+    expect(homeSteps).toEqual(['load /pages/index/index', 'show /pages/index/index', 'hide /pages/index/index'])
+    // the cart was shown again meanwhile and waits for its own paint
+    expect(log.at(-1)).toBe('hide /pages/index/cart')
+    nav.markShown(visible(nav))
+    expect(log.at(-1)).toBe('show /pages/index/cart')
+  })
+
+  test('relaunching onto the tab on screen shows it again at once: nothing new is painted', async () => {
+    const { nav, log, step } = await setup(false)
+    await step(() => nav.switchTab('/pages/index/user'))
+    await step(() => nav.reLaunch('/pages/index/user'))
+    expect(log).toEqual([
+      'load /pages/index/user',
+      'show /pages/index/user',
+      'hide /pages/index/user',
+      'show /pages/index/user',
+    ])
   })
 })
 

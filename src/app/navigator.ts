@@ -20,7 +20,10 @@ export interface PageRecord {
 
 export interface NavigatorOptions {
   loadModel(path: string): Promise<PageClass | null>
-  /** call onReady as soon as a page is shown (tests); the web view calls `markReady` itself */
+  /**
+   * call onReady as soon as a page is shown, and onShow of a page coming back at once (tests); the
+   * web view calls `markReady` itself, and `markShown` once the page that came back is painted
+   */
   autoReady: boolean
   onError(e: unknown): void
 }
@@ -45,6 +48,10 @@ export class Navigator implements PageNavigation, Opener {
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
   private readonly listeners: (() => void)[] = []
+  /** pages shown at least once: showing one again is a switch, whose page comes before its work */
+  private readonly shownOnce = new WeakSet<PageRecord>()
+  /** pages back on screen whose onShow waits for their first paint */
+  private readonly showPending = new Set<PageRecord>()
 
   constructor(private readonly opts: NavigatorOptions) {}
 
@@ -124,9 +131,19 @@ export class Navigator implements PageNavigation, Opener {
     return rec
   }
 
-  private show(rec: PageRecord): void {
-    this.run(() => rec.page.onShow())
+  /** `cameBack`: the page returns to the screen it left, so the switch paints before its onShow runs. */
+  private show(rec: PageRecord, cameBack = false): void {
+    const again = this.shownOnce.has(rec)
+    this.shownOnce.add(rec)
+    if (again && cameBack && !this.opts.autoReady) this.showPending.add(rec)
+    else this.run(() => rec.page.onShow())
     if (this.opts.autoReady) this.markReady(rec)
+  }
+
+  /** The web view's, once a page that came back is painted: its onShow runs now. */
+  markShown(rec: PageRecord): void {
+    if (!this.showPending.delete(rec)) return
+    this.run(() => rec.page.onShow())
   }
 
   markReady(rec: PageRecord): void {
@@ -141,11 +158,13 @@ export class Navigator implements PageNavigation, Opener {
   }
 
   private hide(rec: PageRecord): void {
-    this.run(() => rec.page.onHide())
+    // gone again before its onShow ran: it hears of neither
+    if (!this.showPending.delete(rec)) this.run(() => rec.page.onHide())
     rec.page.timersOnLeave('hide')
   }
 
   private unload(rec: PageRecord): void {
+    this.showPending.delete(rec)
     this.run(() => rec.page.onUnload())
     rec.page.timersOnLeave('unload')
   }
@@ -222,7 +241,7 @@ export class Navigator implements PageNavigation, Opener {
         rec = created
       }
       s.currentTab = target
-      this.show(rec)
+      this.show(rec, rec !== previous || hadStack)
       this.changed()
     })
   }
@@ -272,7 +291,7 @@ export class Navigator implements PageNavigation, Opener {
         if (rec) this.unload(rec)
       }
       const v = this.visible() ?? (await this.uncoverTab())
-      if (v) this.show(v)
+      if (v) this.show(v, true)
       this.changed()
     })
   }

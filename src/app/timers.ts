@@ -99,3 +99,27 @@ function step(fn: () => unknown): void {
     })
   }
 }
+
+/**
+ * Runs `fn` once the next frame has been painted: in a task queued from that frame, so what has
+ * just changed on screen is drawn before the work that can wait. A document that draws no frames
+ * (a tab in the background) runs it a little later all the same.
+ */
+export function afterNextPaint(fn: () => void, latestMs = 500): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(fallback)
+    fn()
+  }
+  const fallback = setTimeout(run, latestMs)
+  requestAnimationFrame(() => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      ch.port1.close()
+      run()
+    }
+    ch.port2.postMessage(null)
+  })
+}
