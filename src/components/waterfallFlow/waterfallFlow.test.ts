@@ -96,7 +96,7 @@ test('a list below the first screen asks for no picture ahead of the rest', asyn
   expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('loading'))).toEqual(Array(4).fill('lazy'))
 })
 
-test("a next page of goods gets its cards one a frame, in the list's order", async () => {
+test('a next page of goods gets its cards in the next frame, all in that one', async () => {
   const { el, props } = await mount([aGoods(1), aGoods(2)])
   await nextFrame()
   const frames: FrameRequestCallback[] = []
@@ -113,8 +113,6 @@ test("a next page of goods gets its cards one a frame, in the list's order", asy
     }
     expect(seen).toEqual([
       ['茶1', '茶2'],
-      ['茶1', '茶2', '茶3'],
-      ['茶1', '茶2', '茶3', '茶4'],
       ['茶1', '茶2', '茶3', '茶4', '茶5'],
     ])
   } finally {
@@ -128,4 +126,30 @@ test('a replaced list is drawn at once', async () => {
   props.list = [aGoods(7), aGoods(8), aGoods(9)]
   await nextTick()
   expect(cards(el)).toBe(3)
+})
+
+test('a scroll is read as it comes and the columns follow in the next frame, which reads no layout', async () => {
+  const list = Array.from({ length: 200 }, (_, i) => aGoods(i + 1))
+  const { el } = await mount(list)
+  await nextFrame()
+  const frames: FrameRequestCallback[] = []
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+  const root = el.querySelector<HTMLElement>('.flow')!
+  // the columns stand 20 000 px above the screen's top: the screen is far down the list
+  const rect = vi.spyOn(root, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -20000, 390, 40000))
+  try {
+    const alts = () => [...el.querySelectorAll('img')].map((i) => i.getAttribute('alt'))
+    expect(alts()).toContain('茶1')
+    window.dispatchEvent(new Event('scroll'))
+    expect(rect).toHaveBeenCalledTimes(1)
+    expect(alts()).toContain('茶1')
+    for (const f of frames.splice(0)) f(0)
+    await nextTick()
+    expect(rect).toHaveBeenCalledTimes(1)
+    expect(alts()).not.toContain('茶1')
+    expect(alts().length).toBeGreaterThan(0)
+  } finally {
+    rect.mockRestore()
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
+  }
 })

@@ -61,6 +61,19 @@ describe('the list window', () => {
     expect(w.revealStep()).toEqual({ changed: false, more: false })
   })
 
+  test('by default the goods added come all in the next step, still none past the window', () => {
+    const w = flowWindow(new FlowColumns<G>(() => 100, 0, true), 200)
+    const list = goods(1, 2)
+    w.listChanged(list)
+    w.screenDrawn()
+    w.readLayout(0, 200)
+    list.push(...goods(3, 20))
+    expect(w.listChanged(list)).toBe('added')
+    expect(drawn(w)).toEqual([1, 2])
+    expect(w.revealStep()).toEqual({ changed: true, more: false })
+    expect(drawn(w)).toEqual(goods(1, 12).map((g) => g.id))
+  })
+
   test.each([
     ['replaced', goods(50, 3), 'anew'],
     ['the same', null, 'same'],

@@ -11,8 +11,8 @@ export interface Strip {
 /**
  * What a change of the list asks of the view: nothing (`same`); a first list, whose cards on
  * screen are drawn at once and the rest of the window after `screenDrawn` (`first`); a list
- * placed anew, drawn at once (`anew`); goods added to a list on screen, whose cards come a few a
- * frame through `revealStep` (`added`).
+ * placed anew, drawn at once (`anew`); goods added to a list on screen, whose cards come in the
+ * frames after through `revealStep` (`added`).
  */
 export type ListChange = 'same' | 'first' | 'anew' | 'added'
 
@@ -43,10 +43,12 @@ const BELOW_SCREEN = 100
 const MIN_STEP = 100
 
 /**
- * `perFrame`: goods that come later (the next page) get this many cards a frame; ten cards made,
- * laid out and painted in one frame make it miss its vsyncs.
+ * `perFrame`: goods that come later (the next page) get this many cards a frame, by default all
+ * of them in the frame after they came: a frame that changes the columns at all costs far more
+ * (the patch, the layout, the paint of the page) than the few cards it adds, so ten cards one a
+ * frame make ten slow frames where all in one make one.
  */
-export function flowWindow<T>(flow: FlowColumns<T>, screenHeight: number, perFrame = 1): FlowWindow<T> {
+export function flowWindow<T>(flow: FlowColumns<T>, screenHeight: number, perFrame = Infinity): FlowWindow<T> {
   let view: Strip = { top: 0, bottom: 2000 }
   let upTo = 0
   // the first goods make only the cards on screen in the task that brings them, so their pictures are asked for sooner
