@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { fail, noReply, ok, sequence, type Route } from '@/host/test/shop'
 import type { JsonRecord } from '@/core/reply'
@@ -78,6 +78,20 @@ describe('loading the cart', () => {
     expect(app.stackPaths()).toEqual(['/pagesA/login/index'])
     expect(app.shop.calls('member_cart/cart_list')).toEqual([])
     expect(app.host.loadingShown).toBeNull()
+  })
+
+  test.each([
+    ['an empty cart', cart()],
+    ['a refused load', fail('系统繁忙')],
+    ['no reply', noReply],
+  ])('the cart is known to be empty only once the shop has answered: %s', async (_name, reply) => {
+    const app = await testApp({ member: aMember(), shop: { 'member_cart/cart_list': cart() } })
+    app.shop.hold('member_cart/cart_list')
+    const page = await app.open<CartPage>('/pages/index/cart')
+    expect([page.cartKnown, page.cart_list.length]).toEqual([false, 0])
+    app.shop.release('member_cart/cart_list', reply)
+    await vi.waitFor(() => expect(page.cartKnown).toBe(true))
+    expect(page.cart_list).toEqual([])
   })
 
   test('a failed load keeps the list on screen and stops the pull-down', async () => {

@@ -3,7 +3,7 @@ import { isNoOutcome } from '@/core/request'
 import { asList, asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { CART_TAB } from '@/core/store'
 import { centsText, isSet, sameValue, toCents } from '@/core/truth'
-import { call } from '@/core/calls'
+import { postCall } from '@/core/call-address'
 import { pageUrl } from '@/app/addresses'
 
 export interface ComboGoods extends JsonRecord {
@@ -148,6 +148,8 @@ export default class CartPage extends Page {
     { text: '删除', style: { backgroundColor: '#f95959', width: '60px' } },
   ]
   invalidCartIds: number[] = []
+  /** the shop has answered the first load (or failed to): only then may the cart be drawn empty */
+  cartKnown = false
   private firstLoad = true
   private loadSeq = 0
 
@@ -179,7 +181,7 @@ export default class CartPage extends Page {
   }
 
   private call(op: CartOp, params: Record<string, string | number> = {}): Promise<unknown> {
-    return this.request.BaseRequest(call(`member_cart/${op}`), { key: this.store.key, ...params })
+    return this.request.BaseRequest(postCall(`member_cart/${op}`), { key: this.store.key, ...params })
   }
 
   async setCartList(): Promise<void> {
@@ -203,6 +205,7 @@ export default class CartPage extends Page {
     } finally {
       if (seq === this.loadSeq) this.stopPullDownRefresh()
       if (first) this.host.ui.hideLoading()
+      this.cartKnown = true
     }
   }
 
@@ -316,7 +319,7 @@ export default class CartPage extends Page {
   }
 
   async favoriteOne(line: CartLine): Promise<void> {
-    const data = await this.request.BaseRequest(call('member_favorites/favorites_add'), {
+    const data = await this.request.BaseRequest(postCall('member_favorites/favorites_add'), {
       key: this.store.key,
       goods_id: line.goods_id,
     })
@@ -348,7 +351,7 @@ export default class CartPage extends Page {
       this.toast('请选择要修改的商品')
       return
     }
-    const data = await this.request.BaseRequest(call('member_favorites/favorites_adds'), {
+    const data = await this.request.BaseRequest(postCall('member_favorites/favorites_adds'), {
       key: this.store.key,
       goods_ids: idList(ids),
     })
@@ -365,7 +368,7 @@ export default class CartPage extends Page {
   }
 
   async GetVoucher(template: VoucherTemplate): Promise<void> {
-    const data = await this.request.BaseRequest(call('member_voucher/voucher_freeex'), {
+    const data = await this.request.BaseRequest(postCall('member_voucher/voucher_freeex'), {
       key: this.store.key,
       tid: asText(template.voucher_t_id),
     })
