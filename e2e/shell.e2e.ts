@@ -33,7 +33,8 @@ describe('the app shell in a phone browser', () => {
         await expect.poll(() => page.locator('.page-shell.is-visible').getAttribute('data-page')).toBe(paths[i])
         const active = tabBar().getByRole('tab', { selected: true })
         await expect.poll(() => active.textContent()).toContain(text)
-        expect(await active.locator('img').getAttribute('src')).toMatch(/a\.png$/)
+        // the lit icon, drawn from the tab bar's one picture of them all
+        expect(await active.locator('[data-icon]').getAttribute('data-icon')).toMatch(/a\.png$/)
         expect(page.url()).toContain('#' + paths[i])
         await expectAccessible(page, `the tab ${text}`)
       }
