@@ -1,6 +1,5 @@
 import type { Navigator } from './navigator'
 import { ENTRY_PAGE } from './registry'
-import { afterNextPaint } from './timers'
 
 /**
  * Keeps the address bar on the top page (#/pages/goods/info?goods_id=12) and makes the
@@ -16,7 +15,7 @@ export function startAddressBar(nav: Navigator): string | undefined {
 
   const current = () => '#' + (nav.visible()?.url ?? ENTRY_PAGE)
 
-  const follow = () => {
+  nav.onChange(() => {
     const stacked = nav.state.stack.length > 0
     if (stacked && !guarded) {
       history.pushState({ tingya: 'guard' }, '', current())
@@ -29,17 +28,6 @@ export function startAddressBar(nav: Navigator): string | undefined {
     } else {
       history.replaceState(history.state, '', current())
     }
-  }
-
-  // the address follows the page's first paint: a history entry costs the browser a while
-  let due = false
-  nav.onChange(() => {
-    if (due) return
-    due = true
-    afterNextPaint(() => {
-      due = false
-      follow()
-    })
   })
 
   window.addEventListener('popstate', () => {
