@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { NoOutcome } from '@/core/request'
-import { TimerBag } from './timers'
+import { afterNextPaint, TimerBag } from './timers'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -173,5 +173,45 @@ describe('the timer bag', () => {
       process.off('unhandledRejection', onRejection)
     }
     expect(failures.map((e) => (e instanceof Error ? e.message : e))).toEqual(['broken'])
+  })
+})
+
+describe('after the next paint', () => {
+  // the frame's callbacks, run by hand: a frame is drawn when the test says so
+  let frames: (() => void)[] = []
+  beforeEach(() => {
+    frames = []
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+  const drawFrame = () => frames.splice(0).forEach((cb) => cb())
+  // a message posted from the frame arrives in a task of its own
+  const nextTask = () => new Promise<void>((r) => setImmediate(r))
+
+  test('runs once, in a task after the frame, not in it', async () => {
+    vi.useRealTimers()
+    const run = vi.fn()
+    afterNextPaint(run)
+    await nextTask()
+    expect(run).not.toHaveBeenCalled()
+    drawFrame()
+    expect(run).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1))
+    await new Promise((r) => setTimeout(r, 30))
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  test('a document that draws no frame runs it after the longest wait, once', () => {
+    const run = vi.fn()
+    afterNextPaint(run, 500)
+    vi.advanceTimersByTime(499)
+    expect(run).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(run).toHaveBeenCalledTimes(1)
+    drawFrame()
+    vi.advanceTimersByTime(1000)
+    expect(run).toHaveBeenCalledTimes(1)
   })
 })
