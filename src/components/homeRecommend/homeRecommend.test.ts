@@ -227,7 +227,8 @@ describe('the pop-up', () => {
   })
 
   test('the first screen waits for the pop-up picture, or without it for its goods pictures, or for none', async () => {
-    const spike = ok({ last_spike: { end_time: String(Math.floor(Date.now() / 1000) + 3600) }, goods_list: [goods(1)] })
+    const spiked = { ...goods(1), goods_img_url: 'http://shop.test/s1.jpg' }
+    const spike = ok({ last_spike: { end_time: String(Math.floor(Date.now() / 1000) + 3600) }, goods_list: [spiked] })
     const hot = ok({ goods_list: [goods(2)] })
     const noAd = { 'index/getdeDefaultAdvList': ok({ ad_home: { status: 0 } }) }
     const cases: [Record<string, Route>, boolean][] = [
@@ -235,8 +236,10 @@ describe('the pop-up', () => {
       [{ ...noAd, 'spike_new/index': spike }, true],
       [{ ...noAd, 'index/getHotSellTop': hot }, true],
       // goods without a slot draw no block
-      [{ ...noAd, 'spike_new/index': ok({ goods_list: [goods(1)] }) }, false],
+      [{ ...noAd, 'spike_new/index': ok({ goods_list: [spiked] }) }, false],
       [{ ...noAd, 'index/getHotSellTop': fail('忙') }, false],
+      // goods without a picture give nothing to wait for
+      [{ ...noAd, 'index/getHotSellTop': ok({ goods_list: [{ ...goods(2), goods_image_url: '' }] }) }, false],
     ]
     for (const [shop, waits] of cases) {
       const { feed } = await openFeed(shop)

@@ -452,7 +452,8 @@ export class HomeRecommend {
    */
   get leadPictures(): boolean {
     if (this.show) return true
-    return (this.spikeSlot && this.spikeGoods.length > 0) || this.hotTop.length > 0
+    const spike = this.spikeSlot && this.spikeGoods.some((g) => asText(g.goods_img_url) !== '')
+    return spike || this.hotTop.some((g) => asText(g.goods_image_url) !== '')
   }
 
   /** Nothing is, or will be, in front of the feed but what has been drawn already. */
