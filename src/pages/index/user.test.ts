@@ -60,15 +60,20 @@ describe('showing the user center', () => {
 
   test.each([
     ['a count that came meanwhile', 7, info(), 0],
-    ['a count still unknown after a refused member info', null, fail('系统繁忙'), 1],
-  ])('the cart count is asked after the member info: %s', async (_name, meanwhile, memberIndex, countCalls) => {
-    const app = await testApp({ member: aMember(), shop: { 'member_cart/cart_list': ok({ cart_count: 4 }) } })
-    app.shop.route('member_index', () => {
-      // the start-up's own count call answers while the member info is on its way
-      app.store.tabList[3].count = meanwhile
-      return memberIndex
+    ['a count still unknown, whatever the member info', null, fail('系统繁忙'), 1],
+  ])('the cart count waits for the start-up to be over: %s', async (_name, meanwhile, memberIndex, countCalls) => {
+    const app = await testApp({
+      member: aMember(),
+      shop: { member_index: memberIndex, 'member_cart/cart_list': ok({ cart_count: 4 }) },
     })
+    let over: () => void = () => undefined
+    app.host.runtime.settled = () => new Promise<undefined>((resolve) => (over = () => resolve(undefined)))
     await app.open<UserPage>('/pages/index/user')
+    expect(app.shop.calls('member_cart/cart_list')).toHaveLength(0)
+    // the start-up's own count call answers meanwhile, or not
+    app.store.tabList[3].count = meanwhile
+    over()
+    await new Promise((resolve) => setTimeout(resolve, 10))
     expect(app.shop.calls('member_cart/cart_list')).toHaveLength(countCalls)
     expect(app.store.tabList[3].count).toBe(countCalls ? 4 : 7)
   })

@@ -91,14 +91,18 @@ export default class UserPage extends Page {
       return
     }
     void this.openBackUrl()
-    try {
-      await this.loadMember()
-    } finally {
-      // the tab's count is no part of this screen, and the start-up's own count call is
-      // usually answered by now: asked only if it is still unknown
-      if (store.tabList[CART_TAB].count === null || store.tabList[CART_TAB].count === undefined)
-        this.common.getCartCount()
-    }
+    void this.countIfUnknown()
+    await this.loadMember()
+  }
+
+  /**
+   * The tab's cart count is no part of this screen, and a start with a signed-in member asks for it
+   * already: asked once the start-up is over, only if it is still unknown (a sign-in since).
+   */
+  private async countIfUnknown(): Promise<void> {
+    await this.host.runtime.settled()
+    const { count } = this.store.tabList[CART_TAB]
+    if (count === null || count === undefined) this.common.getCartCount()
   }
 
   /** After a sign-in: the page that sent the shopper opens once and its key is removed. */
