@@ -197,7 +197,7 @@ describe('loading', () => {
   async function openUnsettled() {
     const host = new TestHost()
     let settle: () => void = () => undefined
-    host.runtime.settled = () => new Promise<void>((r) => (settle = r))
+    host.runtime.settled = () => new Promise<undefined>((r) => (settle = () => r(undefined)))
     const app = await testApp({ host, shop: {} })
     const page = await app.open<IndexPage>('/pages/index/index')
     return { app, page, settle: () => settle() }
@@ -232,7 +232,7 @@ describe('loading', () => {
 
   test('the first screen is ready only once all its calls are answered', async () => {
     const host = new TestHost()
-    host.runtime.settled = () => new Promise<void>(() => undefined)
+    host.runtime.settled = () => new Promise<undefined>(() => undefined)
     const app = await testApp({ host, shop: { 'index/getHotSellTop': ok({ goods_list: [] }) } })
     app.shop.hold('index/getHotSellTop')
     const page = await app.open<IndexPage>('/pages/index/index')
