@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, ref, type App } from 'vue'
 import { testApp } from '@/host/test/app'
 import { CTX } from '@/app/use'
@@ -31,18 +31,21 @@ afterEach(() => {
   mounted = null
 })
 
-async function mount(list: GoodsSummary[], eager = 0) {
+async function mount(list: GoodsSummary[], eager = 0, room = 0) {
   const app = await testApp()
   const el = document.createElement('div')
   document.body.append(el)
-  const props = reactive({ list })
+  const props = reactive({ list, room })
   const flow = ref<{ clear(): void } | null>(null)
-  mounted = createApp({ render: () => h(WaterfallFlow, { list: props.list, eager, ref: flow }) })
+  const nearEnd = vi.fn()
+  mounted = createApp({
+    render: () => h(WaterfallFlow, { list: props.list, eager, room: props.room, onNearEnd: nearEnd, ref: flow }),
+  })
   mounted.config.warnHandler = () => undefined
   mounted.provide(CTX, app.ctx)
   mounted.mount(el)
   await nextTick()
-  return { el, props, flow }
+  return { el, props, flow, nearEnd }
 }
 
 const cards = (el: HTMLElement) => el.querySelectorAll('.goods-card').length
@@ -152,4 +155,55 @@ test('a scroll is read as it comes and the columns follow in the next frame, whi
     rect.mockRestore()
     vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
   }
+})
+
+describe('the room for the goods still to come', () => {
+  // jsdom lays nothing out: every card is estimated at 170 + 54 (a square and one line of name)
+  // plus the gap of 8, so three cards a column end at 696 and five more would take 1160
+  const sixGoods = () => Array.from({ length: 6 }, (_, i) => aGoods(i + 1))
+  const scrollTo = (root: HTMLElement, top: number) => {
+    vi.spyOn(root, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -top, 390, 696))
+    window.dispatchEvent(new Event('scroll'))
+    return nextTick()
+  }
+  const minHeight = (root: HTMLElement) => root.style.minHeight
+
+  test('is kept under the cards while their end is below the screen, and goes when no more can come', async () => {
+    const { el, props } = await mount(sixGoods(), 0, 10)
+    const root = el.querySelector<HTMLElement>('.flow')!
+    expect(minHeight(root)).toBe('')
+    // the end at 696 - (-100) stands below the screen of 768: the room comes
+    await scrollTo(root, -100)
+    expect(minHeight(root)).toBe('1856px')
+    props.room = 0
+    await nextTick()
+    expect(minHeight(root)).toBe('')
+  })
+
+  test('is not added while the end is on screen, where the line under the list would jump', async () => {
+    const { el } = await mount(sixGoods(), 0, 10)
+    const root = el.querySelector<HTMLElement>('.flow')!
+    await scrollTo(root, 0)
+    expect(minHeight(root)).toBe('')
+  })
+
+  test('asks for the next goods once as a scroll brings the cards’ end within a screen, again once more came', async () => {
+    const { el, props, nearEnd } = await mount(sixGoods(), 0, 10)
+    const root = el.querySelector<HTMLElement>('.flow')!
+    // the first screen alone asks for nothing
+    expect(nearEnd).not.toHaveBeenCalled()
+    await scrollTo(root, 200)
+    await scrollTo(root, 250)
+    expect(nearEnd).toHaveBeenCalledTimes(1)
+    props.list.push(aGoods(7), aGoods(8))
+    await nextTick()
+    await scrollTo(root, 300)
+    expect(nearEnd).toHaveBeenCalledTimes(2)
+  })
+
+  test('asks for nothing when no more can come', async () => {
+    const { el, nearEnd } = await mount(sixGoods(), 0, 0)
+    await scrollTo(el.querySelector<HTMLElement>('.flow')!, 200)
+    expect(nearEnd).not.toHaveBeenCalled()
+  })
 })

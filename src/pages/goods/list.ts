@@ -22,7 +22,8 @@ import {
 import { getCall } from '@/core/call-address'
 import { Pager } from '@/core/pager'
 
-const GOODS_LIST = getCall('goods/goods_list', { page: 10 })
+const PAGE_SIZE = 10
+const GOODS_LIST = getCall('goods/goods_list', { page: PAGE_SIZE })
 const SEARCH_ADV = getCall('index/search_adv')
 
 /** Runs a call in the background; one without outcome has already ended its step. */
@@ -151,6 +152,11 @@ export default class GoodsListPage extends Page {
   /** the last page asked for could not be loaded */
   get loadFailed(): boolean {
     return this.pager.failed
+  }
+
+  /** goods that may still come after those listed: a next page's, unless the last one failed */
+  get comingGoods(): number {
+    return this.hasMore && !this.loadFailed ? PAGE_SIZE : 0
   }
 
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
