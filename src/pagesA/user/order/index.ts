@@ -2,7 +2,7 @@ import { Page, type Query } from '@/app/page'
 import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { centsText, isSet, sameValue, toCents, toNumber } from '@/core/truth'
 import { freightNote, isUnpaid, serveChange } from './order-common'
-import { PaymentSheet } from '@/components/payment/payment'
+import type { PaymentSheet } from '@/components/payment/payment'
 import { getCall, postCall } from '@/core/call-address'
 import { pageUrl } from '@/app/addresses'
 import { Pager } from '@/core/pager'
@@ -96,8 +96,9 @@ export default class OrderListPage extends Page {
   pay_sn = ''
   /** the unpaid orders that one payment of `pay_sn` settles (the stores of one checkout) */
   payOrders = 0
-  /** the payment sheet of this page; a payment from here reopens the list fresh */
-  sheet = new PaymentSheet(this.ctx, () => ({ orderAmount: this.order_amount, pay_sn: this.pay_sn }), { replace: true })
+  /** the payment sheet of this page, made when first wanted; a payment from here reopens the list fresh */
+  sheet: PaymentSheet | null = null
+  private sheetMade: Promise<PaymentSheet> | null = null
   /** bumps on every reset; a reply of an older list is dropped */
   private seq = 0
   /** the page put up the loading indicator; taking down one it did not show would close an action's toast */
@@ -136,7 +137,7 @@ export default class OrderListPage extends Page {
   }
 
   override onShow(): void {
-    this.sheet.hidePayment()
+    this.sheet?.hidePayment()
   }
 
   override async onPullDownRefresh(): Promise<void> {
@@ -209,11 +210,13 @@ export default class OrderListPage extends Page {
         const buyer = toNumber(pt.buyer_type) ?? 0
         return go(pageUrl('/pagesA/cart/pintuan', { log_id: asText(buyer > 0 ? pt.buyer_type : pt.log_id) }))
       }
-      case 'pay':
+      case 'pay': {
         this.pay_sn = asText(order.pay_sn)
         this.payBatch(order)
-        this.sheet.showPayment()
+        const sheet = await this.paymentSheet()
+        sheet.showPayment()
         return
+      }
       // neither can be undone: one tap asks once before the call
       case 'cancel':
         if (!(await this.host.ui.confirm({ title: '提示', content: '确定取消订单吗？' }))) return
@@ -235,6 +238,19 @@ export default class OrderListPage extends Page {
       case 'detail':
         return go(pageUrl('/pagesA/user/order/info', { order_id }))
     }
+  }
+
+  /** The sheet's code is no part of the list's first screen: it comes once, when first wanted. */
+  paymentSheet(): Promise<PaymentSheet> {
+    this.sheetMade ??= import('@/components/payment/payment').then(({ PaymentSheet }) => {
+      this.sheet ??= new PaymentSheet(this.ctx, () => ({ orderAmount: this.order_amount, pay_sn: this.pay_sn }), {
+        replace: true,
+      })
+      return this.sheet
+    })
+    // a load that failed is tried again at the next tap
+    this.sheetMade.catch(() => (this.sheetMade = null))
+    return this.sheetMade
   }
 
   /**

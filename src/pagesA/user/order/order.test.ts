@@ -3,6 +3,7 @@ import { aMember, testApp } from '@/host/test/app'
 import { fail, ok, sequence } from '@/host/test/shop'
 import { orderActions, type OrderAction } from './index'
 import type OrderListPage from './index'
+import type { JsonRecord } from '@/core/reply'
 import type OrderInfoPage from './info'
 import type DeliveryPage from './delivery'
 
@@ -27,6 +28,12 @@ async function openList(reply: unknown, path = '/pagesA/user/order/index') {
   const app = await testApp({ member: aMember(), shop: { 'member_order/order_list': reply as never } })
   const page = await app.open<OrderListPage>(path)
   return { app, page }
+}
+
+/** 付款 on an order, until its sheet is up (the sheet's code comes at the first one) */
+async function tapPay(app: Awaited<ReturnType<typeof openList>>['app'], page: OrderListPage, order: JsonRecord) {
+  await app.tap(() => page.act('pay', order))
+  await vi.waitFor(() => expect(page.sheet?.show).toBe(true))
 }
 
 describe('the order list', () => {
@@ -230,9 +237,8 @@ describe('the order list', () => {
     ],
   ])('paying %s shows what the cashier charges', async (_name, list, amount, orders) => {
     const { app, page } = await openList(ok(groups(list), false))
-    await app.tap(() => page.act('pay', page.orderList[0]))
+    await tapPay(app, page, page.orderList[0])
     expect([page.pay_sn, String(page.order_amount), page.payOrders]).toEqual(['P9', amount, orders])
-    expect(page.sheet.show).toBe(true)
   })
 
   test('a receipt needs no question', async () => {
@@ -273,23 +279,36 @@ describe('the order list', () => {
       'member_payment/wx_app_pay3',
       ok({ appid: 'wx1', noncestr: 'n', package: 'p', partnerid: '1', prepayid: 'pp', timestamp: '1', sign: 's' }),
     )
-    await app.tap(() => page.act('pay', page.orderList[0]))
-    await app.tap(() => page.sheet.pay())
+    await tapPay(app, page, page.orderList[0])
+    await app.tap(() => page.sheet?.pay())
     expect(app.shop.calls('member_payment/wx_app_pay3')[0].params.pay_sn).toBe('P1')
     expect(app.host.payments).toHaveLength(1)
     expect(app.stackPaths()).toEqual(['/pagesA/user/order/index'])
     expect(app.top()).not.toBe(page)
   })
 
+  test('the payment sheet is made at the first 付款 and kept for the next', async () => {
+    const { app, page } = await openList(
+      ok(groups([anOrder(1, { order_state: 10 }), anOrder(2, { order_state: 10 })]), false),
+    )
+    expect(page.sheet).toBeNull()
+    await tapPay(app, page, page.orderList[0])
+    const first = page.sheet
+    page.sheet?.hidePayment()
+    await tapPay(app, page, page.orderList[1])
+    expect(page.sheet).toBe(first)
+    expect([page.sheet?.show, page.pay_sn]).toEqual([true, 'sn2'])
+  })
+
   test('付款 hands the order to the payment sheet; showing the page again closes it', async () => {
     const { app, page } = await openList(
       ok(groups([anOrder(1, { order_state: 10, order_amount: '59.90', pay_sn: 'P1' })]), false),
     )
-    await app.tap(() => page.act('pay', page.orderList[0]))
-    expect([page.sheet.show, page.order_amount, page.pay_sn]).toEqual([true, '59.90', 'P1'])
+    await tapPay(app, page, page.orderList[0])
+    expect([page.sheet?.show, page.order_amount, page.pay_sn]).toEqual([true, '59.90', 'P1'])
     await app.open('/pagesA/user/order/info?order_id=1')
     await app.back()
-    expect(page.sheet.show).toBe(false)
+    expect(page.sheet?.show).toBe(false)
   })
 })
 
