@@ -11,9 +11,12 @@ import { EARLY_CALLS, type EarlyPlan } from './src/app/early-calls.ts'
 
 const ENTRY_PAGE = '/pages/index/index'
 // the section spy of the goods page and the category tab rides with them: no file of its own before the goods page;
+// the goods card comes with the lists that draw it first (the home draws its cards below the first screen);
 // the start-up's own modules that pages import too (each page is an entry of its own) come in the same file
 const WIDGETS =
-  /src[\\/](components[\\/](homeNav|listGoodsItem|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/](section-spy|reply|request|call-address|store|common)\.ts|app[\\/](timers|page|placeholder|navigator)\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
+  /src[\\/](components[\\/](homeNav|newGoodsTags|kefu|downloadApp|a11y|appBar|glyph|lazySrc|firstScreen[\\/](paint|pictureGate)|tabbar)|core[\\/](section-spy|reply|request|call-address|store|common)\.ts|app[\\/](timers|page|placeholder|navigator)\.ts|style\.css|App\.vue|app[\\/]PageShell\.vue)/
+/** the goods card and the columns that lay it out: one file for the lists (the goods page draws only its tags, which the widgets hold) */
+const CARDS = /src[\\/]components[\\/](listGoodsItem|waterfallFlow)[\\/]/
 const VUE = /node_modules[\\/](@vue|vue)[\\/]/
 const KIT =
   /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|lazyload|icon|badge)[\\/])/
@@ -63,6 +66,11 @@ export default defineConfig(({ mode }) => ({
             // the kit's shared helpers in one file, not a dozen tiny ones, for the first page that needs them
             // with the base style, icons and badges every kit control draws
             { name: 'kit', test: (id: string) => KIT.test(id) && !/\.css$/.test(id), priority: 1 },
+            {
+              name: 'cards',
+              test: (id: string) => CARDS.test(id) && !/listGoodsItem[\\/]enquiry/.test(id),
+              priority: 1,
+            },
             // the widgets of the first screens come as one file, not a dozen: on a slow network
             // each file costs a round trip (the kit's own parts are not among them: the first screens use none)
             {
