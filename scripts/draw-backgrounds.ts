@@ -10,5 +10,6 @@ const spike = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"
   <rect width="750" height="1334" fill="url(#g)"/>
   <circle cx="120" cy="160" r="140" fill="url(#r)"/><circle cx="640" cy="90" r="110" fill="url(#r)"/><circle cx="560" cy="420" r="90" fill="url(#r)"/>
 </svg>`
-await sharp(Buffer.from(spike)).png({ palette: true, quality: 80 }).toFile(join(out, 'spike-bg.png'))
+// a smooth gradient is a quarter of the bytes as a photo-like picture than as a palette one, with no banding
+await sharp(Buffer.from(spike)).jpeg({ quality: 80, mozjpeg: true }).toFile(join(out, 'spike-bg.jpg'))
 console.log('backgrounds drawn in', out)
