@@ -94,6 +94,8 @@ async function scrollThrough(
     const ro = new ResizeObserver((entries) => {
       for (const e of entries) {
         const img = e.target
+        // a card taken off the page reports a box of nothing: that is no picture changing size
+        if (!img.isConnected) { ro.unobserve(img); continue }
         const came = img.complete && img.naturalWidth > 0
         const h = e.contentRect.height
         const was = before.get(img)
