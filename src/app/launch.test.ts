@@ -27,6 +27,14 @@ describe('launch', () => {
     expect(app.shop.calls('index/getLastVersion')[0].params.appWgtVersion).toBe('3.0.7')
   })
 
+  test("a member's start on the cart asks for the cart once: its own list brings the count", async () => {
+    const app = await testApp({ member: aMember(), launch: true, shop, deepLink: '/pages/index/cart' })
+    expect(app.nav.visible()?.path).toBe('/pages/index/cart')
+    expect(app.shop.calls('member_cart/cart_list')).toHaveLength(1)
+    expect(app.store.tabList[3].count).toBe(4)
+    expect(app.errors).toEqual([])
+  })
+
   test('a fresh install starts as a guest whose calls carry no key', async () => {
     const app = await testApp({ launch: true, shop })
     expect(app.store.hasLogin).toBe(false)

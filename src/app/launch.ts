@@ -5,6 +5,7 @@ import type { UserInfo } from '@/core/store'
 import { getQueryVariable, isWebAddress, safeDecode, splitPath, WEBVIEW_PAGE } from '@/core/common'
 import { ENTRY_PAGE, LOGIN_PAGES, pageSettings } from './registry'
 import { getCall } from '@/core/call-address'
+import { CART } from './addresses'
 
 /** A push target opens only a registered page other than sign-in, and a web view only of http(s). */
 export function pushTarget(payload: unknown): string | null {
@@ -48,7 +49,8 @@ export function launch(ctx: AppContext, nav: Navigator, deepLink?: string): void
       // a record without a usable key (corrupted, hand-edited) signs nobody in
       if (!isRecord(record) || typeof record.key !== 'string' || record.key === '') return
       store.login(record as UserInfo)
-      common.getCartCount()
+      // the cart's own list brings the count: a start on the cart asks the shop once, not twice
+      if (!deepLink || splitPath(deepLink).path !== CART) common.getCartCount()
     })
     .catch(() => undefined)
   void stored.remove('back_url')
