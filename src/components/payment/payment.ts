@@ -4,7 +4,7 @@ import type { PayProvider } from '@/host/host'
 import { isFailure, isNoOutcome } from '@/core/request'
 import { asRecord, asText } from '@/core/reply'
 import { sameValue } from '@/core/truth'
-import { call } from '@/core/calls'
+import { postCall } from '@/core/call-address'
 import { ORDER_LIST, pageUrl } from '@/app/addresses'
 
 export interface PaymentMethod {
@@ -99,7 +99,7 @@ export class PaymentSheet {
       let reply: unknown
       try {
         reply = await this.services.request.BaseRequest(
-          call(provider === 'wxpay' ? 'member_payment/wx_app_pay3' : 'member_payment/alipay_app_pay'),
+          postCall(provider === 'wxpay' ? 'member_payment/wx_app_pay3' : 'member_payment/alipay_app_pay'),
           { pay_sn: inputs.pay_sn, key: this.services.store.key, openid: asText(this.services.store.userInfo.openid) },
         )
       } catch (e) {
