@@ -75,10 +75,9 @@ export default defineConfig(({ mode }) => ({
             // each file costs a round trip (the kit's own parts are not among them: the first screens use none)
             {
               name: 'widgets',
-              // (what a tap first asks for, the enquiry button and the service chat, comes then)
-              // and Vue itself, which every page needs before anything: one file less to wait for
-              test: (id: string) =>
-                VUE.test(id) || (WIDGETS.test(id) && !/listGoodsItem[\\/]enquiry|kefu[\\/]chat/.test(id)),
+              // (what a tap first asks for, the service chat, comes then); Vue itself, which every page
+              // needs before anything, comes in it too: one file less to wait for
+              test: (id: string) => VUE.test(id) || (WIDGETS.test(id) && !/kefu[\\/]chat/.test(id)),
               // before the kit, which would take Vue along as its dependency
               priority: 2,
             },
