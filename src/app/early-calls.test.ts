@@ -30,7 +30,11 @@ async function appAddresses(path: string, member = false): Promise<string[]> {
     launch: true,
     deepLink: path === ENTRY_PAGE ? undefined : path,
     member: member ? aMember() : undefined,
-    shop: { 'goods/goods_detail': ok({ goods_info: { goods_id: 38, goods_name: '普洱' }, goods_image: '' }) },
+    shop: {
+      'goods/goods_detail': ok({ goods_info: { goods_id: 38, goods_name: '普洱' }, goods_image: '' }),
+      'index/getCategoryPageData': ok([{ name: '普洱', foods: [] }]),
+      'index/special_list': ok([{ special_title: '古树普洱专题', image_url: 'http://shop.test/s1.jpg' }]),
+    },
   })
   await app.settle()
   return app.host.requests.map((r) => earlyKey(r.method, r.url, typeof r.body === 'string' ? r.body : undefined))
@@ -137,6 +141,22 @@ describe('the calls the client page sends before the start-up script', () => {
       sendEarlyCalls(plan, EARLY_SLOT)
       expect(asked.every((u) => !u.includes('cart_list'))).toBe(true)
     }
+  })
+
+  test.each([
+    // a member's categories carry the key, so only a guest's are sent ahead
+    ['the category tab', 'a guest', '/pages/goods/category', 'op=getCategoryPageData', false, true],
+    ['the category tab', 'a member', '/pages/goods/category', 'op=getCategoryPageData', true, false],
+    // the topics carry no member's key: a member's are sent ahead as well
+    ['the discover tab', 'a guest', '/pages/index/custom', 'op=special_list', false, true],
+    ['the discover tab', 'a member', '/pages/index/custom', 'op=special_list', true, true],
+  ])('%s opened by %s: its first call made once, sent ahead or not', async (_n, _who, path, op, member, ahead) => {
+    const early = earlyAddresses('#' + path, member)
+    const made = await appAddresses(path, member)
+    const first = made.filter((u) => u.includes(op))
+    expect(first).toHaveLength(1)
+    expect(early.includes(first[0])).toBe(ahead)
+    for (const url of early) expect(made).toContain(url)
   })
 
   test('a page without early calls gets only the start-up ones; broken storage counts as a member', () => {
