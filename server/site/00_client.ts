@@ -1,7 +1,6 @@
-import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { readFileSync, statSync } from 'node:fs'
+import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SiteRoutes } from '../app'
 
@@ -36,23 +35,105 @@ function currentCsp(): string {
   }
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+}
+
+interface ClientFile {
+  mtimeMs: number
+  size: number
+  raw: Buffer
+  br?: Buffer
+  gz?: Buffer
+  etag: string
+  type: string
+  cacheControl: string
+}
+
+const files = new Map<string, ClientFile>()
+
+function readIfThere(path: string): Buffer | undefined {
+  try {
+    return readFileSync(path)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * A file of the client as served, held in memory after its first request: on a phone every
+ * script and sheet of the first screen waits for the shop's answer, so the answer should cost
+ * no disk reads. A rebuilt file (new time or size) is read again.
+ */
+export function clientFile(rel: string): ClientFile | null {
+  // no way out of the folder, and nothing hidden in it
+  if (rel.includes('\0') || rel.split(/[\\/]/).some((part) => part.startsWith('.'))) return null
+  const path = resolve(CLIENT_DIR, rel === '' || rel.endsWith('/') ? rel + 'index.html' : rel)
+  if (!path.startsWith(resolve(CLIENT_DIR) + sep)) return null
+  const st = statSync(path, { throwIfNoEntry: false })
+  if (!st?.isFile()) return null
+  const held = files.get(path)
+  if (held && held.mtimeMs === st.mtimeMs && held.size === st.size) return held
+  const raw = readFileSync(path)
+  const file: ClientFile = {
+    mtimeMs: st.mtimeMs,
+    size: st.size,
+    raw,
+    // the build writes .br and .gz beside each file
+    br: readIfThere(path + '.br'),
+    gz: readIfThere(path + '.gz'),
+    etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
+    type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    // hashed assets never change; the page itself must always be fresh
+    cacheControl:
+      relative(CLIENT_DIR, path).split(/[\\/]/)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+  }
+  files.set(path, file)
+  return file
+}
+
+/** Whether the browser takes `coding`, by its Accept-Encoding (a q of 0 refuses it). */
+export function accepts(header: string | undefined, coding: 'br' | 'gzip'): boolean {
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (name.trim().toLowerCase() !== coding && name.trim() !== '*') continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    return !q || Number(q[1]) > 0
+  }
+  return false
+}
+
 /** The built client under /wap/, so share links (base_url + "#" + path) open our own app. */
 const client: SiteRoutes = async (app) => {
-  if (existsSync(CLIENT_DIR)) {
-    await app.register(fastifyStatic, {
-      root: CLIENT_DIR,
-      prefix: '/wap/',
-      decorateReply: false,
-      index: ['index.html'],
-      // the build writes .br and .gz beside each file
-      preCompressed: true,
-      setHeaders: (res, path) => {
-        // hashed assets never change; the page itself must always be fresh
-        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-        res.header('content-security-policy', currentCsp())
-      },
-    })
-  }
+  app.get<{ Params: { '*': string } }>('/wap/*', async (req, reply) => {
+    const file = clientFile(req.params['*'] ?? '')
+    if (!file) return reply.callNotFound()
+    reply
+      .type(file.type)
+      .header('cache-control', file.cacheControl)
+      .header('content-security-policy', currentCsp())
+      .header('vary', 'accept-encoding')
+      .header('etag', file.etag)
+    if (String(req.headers['if-none-match'] ?? '') === file.etag) return reply.code(304).send()
+    const coding = req.headers['accept-encoding']
+    if (file.br && accepts(coding, 'br')) return reply.header('content-encoding', 'br').send(file.br)
+    if (file.gz && accepts(coding, 'gzip')) return reply.header('content-encoding', 'gzip').send(file.gz)
+    return reply.send(file.raw)
+  })
   app.get('/', async (_req, reply) => reply.redirect('/wap/'))
   app.get('/wap', async (_req, reply) => reply.redirect('/wap/'))
 }
