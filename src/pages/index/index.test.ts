@@ -4,6 +4,9 @@ import { fail, noReply, ok, sequence, type Route, type ShopCall } from '@/host/t
 import { TestHost } from '@/host/test/host'
 import { OFFLINE_DIALOG } from './index'
 import type IndexPage from './index'
+// the page asks for the pager's code with its first further goods; here it is at hand already, as it
+// is once it has come, so that a bottom's page is asked within the step
+import '@/core/pager'
 
 const goods = (id: number) => ({
   goods_id: id,
@@ -215,6 +218,8 @@ describe('loading', () => {
 
   test('what lies below the first screen is asked once that screen is drawn, and only once', async () => {
     const { app, page, settle } = await openUnsettled()
+    // the further goods' pager (and its code) comes with them, not with the first screen
+    expect(page.pager).toBeNull()
     await app.tap(() => page.loadBelow())
     expect(app.shop.calls().map(nameOf)).toEqual([...FIRST_SCREEN, ...BELOW])
     settle()

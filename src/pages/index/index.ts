@@ -7,7 +7,7 @@ import { sameValue } from '@/core/truth'
 import type { ConfirmOptions } from '@/host/host'
 import { getCall } from '@/core/call-address'
 import { HOME, pageUrl } from '@/app/addresses'
-import { Pager } from '@/core/pager'
+import type { Pager } from '@/core/pager'
 
 export interface ClassItem extends JsonRecord {
   gc_id: unknown
@@ -30,15 +30,13 @@ export const OFFLINE_DIALOG: ConfirmOptions = {
 
 /** The home tab: header, category strip, the feed and the endless list of further goods. */
 export default class IndexPage extends Page {
-  /** further goods: the list ends with page MAX_MORE_PAGE or with a page that came back empty */
-  readonly pager = new Pager<JsonRecord>(async (curpage) => {
-    const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage }), {
-      key: this.store.key,
-    })
-    if (isFailure(data)) return null
-    const items = asRecordList(asRecord(data).goods_list)
-    return { items, hasmore: items.length > 0 && curpage < MAX_MORE_PAGE }
-  })
+  /**
+   * further goods: the list ends with page MAX_MORE_PAGE or with a page that came back empty. They
+   * lie below the first screen, so the pager's code comes with their first page, not before the screen.
+   */
+  pager: Pager<JsonRecord> | null = null
+  /** the pager's code is on its way */
+  private pagerComing = false
   classList: ClassItem[] = []
   /** the first item of the strip is the current one: the other items open their own lists */
   readonly classCurrent = 0
@@ -63,21 +61,28 @@ export default class IndexPage extends Page {
   }
 
   get moreGoods(): JsonRecord[] {
-    return this.pager.items
+    return this.pager?.items ?? []
   }
 
   /** the last page of further goods asked for; a failed page is taken back */
   get moreGoodsPage(): number {
-    return this.pager.failed ? this.pager.curpage - 1 : this.pager.curpage
+    const p = this.pager
+    if (!p) return 0
+    return p.failed ? p.curpage - 1 : p.curpage
   }
 
   /** no further page will load: page 10 came, or a page came back empty */
   get moreEnded(): boolean {
-    return this.pager.finished
+    return this.pager?.finished ?? false
   }
 
   get moreLoading(): boolean {
-    return this.pager.loading
+    return this.pagerComing || (this.pager?.loading ?? false)
+  }
+
+  /** no page of further goods has come yet */
+  private get moreUntouched(): boolean {
+    return this.pager?.untouched ?? true
   }
 
   // the first screen's calls go out together, at the earliest moment; what lies below it (the
@@ -105,7 +110,7 @@ export default class IndexPage extends Page {
     this.belowAsked = true
     const loads = [this.recommend.loadBelow()]
     // a sign-in may have brought the first page already
-    if (this.pager.untouched && !this.moreLoading) loads.push(this.getMoreGoods())
+    if (this.moreUntouched && !this.moreLoading) loads.push(this.getMoreGoods())
     // a member restored before the page came counts as the start-up's sign-in
     if (this.store.hasLogin) loads.push(this.signedIn())
     await Promise.all(loads)
@@ -151,8 +156,11 @@ export default class IndexPage extends Page {
 
   /** Loads the next page of further goods (or the one that failed) and appends it. */
   async getMoreGoods(): Promise<void> {
+    const pager = await this.morePager()
+    // without its code (offline) the next bottom or the network's return asks again
+    if (!pager) return
     try {
-      await this.pager.next()
+      await pager.next()
     } catch (e) {
       if (!isNoOutcome(e)) throw e
     }
@@ -170,6 +178,29 @@ export default class IndexPage extends Page {
     }
     if (this.moreEnded) return
     await this.getMoreGoods()
+  }
+
+  /** The further goods' pager, made once its code has come; null when the code could not come. */
+  private async morePager(): Promise<Pager<JsonRecord> | null> {
+    if (this.pager) return this.pager
+    if (this.pagerComing) return null
+    this.pagerComing = true
+    try {
+      const { Pager } = await import('@/core/pager')
+      this.pager ??= new Pager<JsonRecord>(async (curpage) => {
+        const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage }), {
+          key: this.store.key,
+        })
+        if (isFailure(data)) return null
+        const items = asRecordList(asRecord(data).goods_list)
+        return { items, hasmore: items.length > 0 && curpage < MAX_MORE_PAGE }
+      })
+      return this.pager
+    } catch {
+      return null
+    } finally {
+      this.pagerComing = false
+    }
   }
 
   async setClassData(): Promise<void> {
@@ -242,7 +273,7 @@ export default class IndexPage extends Page {
   async loadMissing(): Promise<void> {
     const loads: Promise<void>[] = [this.recommend.loadMissing()]
     if (!this.classLoaded) loads.push(this.setClassData())
-    if (this.belowAsked && this.pager.untouched && !this.moreLoading) loads.push(this.getMoreGoods())
+    if (this.belowAsked && this.moreUntouched && !this.moreLoading) loads.push(this.getMoreGoods())
     await Promise.all(loads)
   }
 
