@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The category pane's pictures as a shopper's screen asks for them: the first sections' at once,
-// the later sections' once those are in.
+// The category pane's pictures as a shopper's screen asks for them: the first class section's at
+// once, the banners above it and the later sections' once those are in.
 import { afterEach, beforeAll, expect, test, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import { testApp } from '@/host/test/app'
@@ -36,21 +36,23 @@ async function draw(categories: unknown[]) {
   return { view, pictures, asked }
 }
 
-test('the first two sections lead: the later ones wait until their pictures are in', async () => {
+test('the first class section leads: the banners above it and the later sections wait until its pictures are in', async () => {
   const { view, pictures, asked } = await draw([
     { name: '精选', foods: [entry(1), entry(2)] },
-    { name: '普洱', foods: [entry(3)] },
+    { name: '普洱', foods: [entry(3), entry(6)] },
     { name: '绿茶', foods: [entry(4), entry(5)] },
   ])
-  expect(asked(0)).toEqual(['http://shop.test/c1.png', 'http://shop.test/c2.png'])
-  expect(asked(1)).toEqual(['http://shop.test/c3.png'])
-  expect(asked(2)).toEqual([null, null])
-  for (const img of [...pictures(0), ...pictures(1)].slice(0, 2)) img.dispatchEvent(new Event('load'))
-  await new Promise((r) => setTimeout(r, 100))
-  // one lead is still on its way
+  expect(asked(1)).toEqual(['http://shop.test/c3.png', 'http://shop.test/c6.png'])
+  expect(asked(0)).toEqual([null, null])
   expect(asked(2)).toEqual([null, null])
   pictures(1)[0]!.dispatchEvent(new Event('load'))
+  await new Promise((r) => setTimeout(r, 100))
+  // one lead is still on its way
+  expect(asked(0)).toEqual([null, null])
+  expect(asked(2)).toEqual([null, null])
+  pictures(1)[1]!.dispatchEvent(new Event('load'))
   await vi.waitFor(() => expect(asked(2)).toEqual(['http://shop.test/c4.png', 'http://shop.test/c5.png']))
+  expect(asked(0)).toEqual(['http://shop.test/c1.png', 'http://shop.test/c2.png'])
   view.unmount()
 })
 
