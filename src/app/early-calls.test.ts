@@ -34,6 +34,7 @@ async function appAddresses(path: string, member = false): Promise<string[]> {
       'goods/goods_detail': ok({ goods_info: { goods_id: 38, goods_name: '普洱' }, goods_image: '' }),
       'index/getCategoryPageData': ok([{ name: '普洱', foods: [] }]),
       'index/special_list': ok([{ special_title: '古树普洱专题', image_url: 'http://shop.test/s1.jpg' }]),
+      'member_cart/cart_list': ok({ cart_list: [], cart_count: 2 }),
     },
   })
   await app.settle()
@@ -106,10 +107,14 @@ describe('the calls the client page sends before the start-up script', () => {
     ['the order list', '/pagesA/user/order/index'],
   ])("opening %s as a member: its first call with the member's key, the very one the app makes", async (_n, path) => {
     const early = earlyAddresses('#' + path, true)
-    expect(early).toHaveLength(2)
-    expect(early[1]).toContain('key=' + aMember().key)
+    const cartCount = `POST ${API}?act=member_cart&op=cart_list\nkey=${aMember().key}&xxclient=new`
+    // the start-up's cart count goes ahead too; on the cart it is the page's own call, sent once
+    expect(early.slice(0, 2)).toEqual([API + '?act=index&op=search_hot_info&xxclient=new', cartCount])
+    expect(early).toHaveLength(path === '/pages/index/cart' ? 2 : 3)
+    expect(early.at(-1)).toContain('key=' + aMember().key)
     const made = await appAddresses(path, true)
     for (const url of early) expect(made).toContain(url)
+    expect(made.filter((u) => u === cartCount)).toHaveLength(1)
     // a guest has no key to send: nothing is told in advance for the member's page
     expect(earlyAddresses('#' + path)).toEqual([API + '?act=index&op=search_hot_info&xxclient=new'])
   })
@@ -125,6 +130,7 @@ describe('the calls the client page sends before the start-up script', () => {
     new Function(`(${sendEarlyCalls.toString()})(${JSON.stringify(plan)}, ${JSON.stringify(EARLY_SLOT)})`)()
     expect(asked).toEqual([
       API + '?act=index&op=search_hot_info&xxclient=new',
+      `POST ${API}?act=member_cart&op=cart_list\nkey=${aMember().key}&xxclient=new`,
       `POST ${API}?act=member_index\nkey=${aMember().key}&xxclient=new`,
     ])
   })
@@ -167,6 +173,7 @@ describe('the calls the client page sends before the start-up script', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('storage is off')
     })
-    expect(earlyAddresses('')).toEqual(forMember)
+    // a member then, without a key to send
+    expect(earlyAddresses('')).toEqual(forMember.filter((u) => !u.includes('key=')))
   })
 })

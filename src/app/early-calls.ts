@@ -42,7 +42,12 @@ export interface EarlyPlan {
 }
 
 export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
-  '*': [{ url: apiAddress('index/search_hot_info') }],
+  '*': [
+    { url: apiAddress('index/search_hot_info') },
+    // the start-up's cart count for a signed-in member: sent after the start-up script, its
+    // round trip would come on top of the first screen's (the cart tab's own call is this one)
+    { url: apiAddress('member_cart/cart_list'), extra: { key: MEMBER_KEY }, post: true },
+  ],
   '/pages/index/index': [
     { url: apiAddress('index/getdeDefaultAdvList') },
     { url: apiAddress('index/getGridNav') },
@@ -189,6 +194,8 @@ export function sendEarlyCalls(plan: EarlyPlan, slot: string): void {
       const url = call.post ? address : address + '&' + values
       // (the same filing as earlyKey's, written out: this text runs in the client page on its own)
       const filed = call.post ? 'POST ' + url + '\n' + values : url
+      // a page's own call that the start-up makes as well goes out once
+      if (Object.prototype.hasOwnProperty.call(replies, filed)) continue
       replies[filed] = fetch(url, {
         method: call.post ? 'POST' : 'GET',
         body: call.post ? values : undefined,
