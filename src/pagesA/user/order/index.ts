@@ -70,6 +70,30 @@ export function groupFlag(order: JsonRecord, line: JsonRecord): string {
   return sameValue(pt.lock_state, GROUP_FORMED) ? '已成团' : '待成团'
 }
 
+// an order's height as the list draws it (with the gap above it), near enough to tell which orders are on screen
+const ORDER_FRAME = 134
+const ORDER_LINE = 90
+const ORDER_GIFT = 44
+const ORDER_TIPS = 17
+
+/**
+ * How many orders from the top fill `room` pixels (the part of the screen below the tabs): the
+ * one across the bottom edge counts, as it shows its top, and the first always does.
+ */
+export function ordersOnScreen(orders: readonly JsonRecord[], room: number): number {
+  let top = 0
+  let n = 0
+  while (n < orders.length && (n === 0 || top < room)) {
+    const order = orders[n++]
+    top +=
+      ORDER_FRAME +
+      ORDER_LINE * asRecordList(order.extend_order_goods).length +
+      ORDER_GIFT * asRecordList(order.zengpin_list).length +
+      (isUnpaid(order) && asText(order.order_tips) ? ORDER_TIPS : 0)
+  }
+  return n
+}
+
 /** The member's orders by state, ten to a page. */
 export default class OrderListPage extends Page {
   list = ORDER_TABS

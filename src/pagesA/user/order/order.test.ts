@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import { aMember, testApp } from '@/host/test/app'
 import { fail, ok, sequence } from '@/host/test/shop'
-import { orderActions, type OrderAction } from './index'
+import { orderActions, ordersOnScreen, type OrderAction } from './index'
 import type OrderListPage from './index'
 import type { JsonRecord } from '@/core/reply'
+import { ORDER_UNPAID } from '@/core/codes'
 import type OrderInfoPage from './info'
 import type DeliveryPage from './delivery'
 
@@ -73,6 +74,32 @@ describe('the order list', () => {
     app.shop.hold('member_order/order_list')
     void page.tabChange(2)
     expect(page.showEmpty).toBe(false)
+  })
+
+  const twoLines = { extend_order_goods: [{ goods_id: 1 }, { goods_id: 2 }] }
+  // an order past payment shows no payment note
+  const paid = { order_state: 20, order_tips: '' }
+  test.each([
+    ['no orders', [], 700, 0],
+    ['a screen of no height still shows the first', [anOrder(1)], 0, 1],
+    ['one-line orders, the fourth across the bottom edge', [1, 2, 3, 4, 5].map((id) => anOrder(id, paid)), 700, 4],
+    ['one-line orders, the third ending at the bottom edge', [1, 2, 3, 4].map((id) => anOrder(id, paid)), 672, 3],
+    ['two-line orders', [1, 2, 3, 4].map((id) => anOrder(id, { ...paid, ...twoLines })), 700, 3],
+    [
+      'unpaid orders with their payment notes',
+      [1, 2, 3, 4].map((id) => anOrder(id, { order_state: ORDER_UNPAID, order_tips: '请尽快付款' })),
+      723,
+      3,
+    ],
+    [
+      'orders with gifts',
+      [1, 2, 3, 4].map((id) => anOrder(id, { ...paid, zengpin_list: [{ goods_name: '茶则' }] })),
+      700,
+      3,
+    ],
+    ['fewer orders than the screen holds', [anOrder(1, paid)], 700, 1],
+  ])('the orders a screen shows: %s', (_name, orders, room, n) => {
+    expect(ordersOnScreen(orders, room)).toBe(n)
   })
 
   test('orders of several groups follow in the server order; paging stops at hasmore false; a pull-down starts again', async () => {
