@@ -3,10 +3,23 @@ import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { fail, noReply, ok, raw, type Route } from '@/host/test/shop'
 import type { JsonRecord } from '@/core/reply'
 import GoodsInfoPage, { FIRST_SCREEN_WAIT } from './info'
+import {
+  eachLimit,
+  firstEval,
+  firstEvalStars,
+  firstEvalThumbs,
+  giftList,
+  mansongLines,
+  previewEvalImage,
+  selectText,
+  shareInfo,
+  showVoucherRow,
+} from './info.parts/below'
 import { Enquiry } from '@/components/listGoodsItem/enquiry'
 
 // a tap loads the service chat and the promotion-link reading on first use; loaded once here,
-// so that a tap settles as the app's other taps do
+// so that a tap settles as the app's other taps do (the page's part below its first screen is in
+// already: the tests read its lines)
 beforeAll(async () => {
   await Promise.all([import('@/core/de_model'), import('@/components/kefu/chat')])
 })
@@ -116,13 +129,13 @@ describe('applying the goods detail', () => {
         ],
       },
     ])
-    expect(page.selectText).toBe('357克')
+    expect(selectText(page)).toBe('357克')
   })
 
   test('a goods without specifications shows "默认"; unit "0" becomes "份"; the title is the name', async () => {
     const { app, page } = await openGoods({ detail: ok(aDetail({ goods_unit: '0' })) })
     expect(page.goods_spec).toEqual([])
-    expect(page.selectText).toBe('默认')
+    expect(selectText(page)).toBe('默认')
     expect(page.goods_info.goods_unit).toBe('份')
     expect(app.record(page).title).toBe('易武古树普洱生茶饼')
     expect(page.goods_image).toEqual(['http://shop.test/p1.png', 'http://shop.test/p2.png'])
@@ -165,16 +178,15 @@ describe('applying the goods detail', () => {
   ])('vouchers only when present: %s', async (_n, over, count, row) => {
     const { page } = await openGoods({ detail: ok(aDetail({}, over)) })
     expect(page.voucherList).toHaveLength(count)
-    expect(page.showVoucherRow).toBe(row)
+    expect(showVoucherRow(page)).toBe(row)
   })
 
   test.each([
     [0, 0],
     ['2', 2],
     [undefined, 0],
-  ])('a voucher limited to %s claims shows %s', async (limit, shown) => {
-    const { page } = await openGoods()
-    expect(page.eachLimit({ voucher_t_id: '5', voucher_t_eachlimit: limit })).toBe(shown)
+  ])('a voucher limited to %s claims shows %s', (limit, shown) => {
+    expect(eachLimit({ voucher_t_id: '5', voucher_t_eachlimit: limit })).toBe(shown)
   })
 
   test.each([
@@ -184,7 +196,7 @@ describe('applying the goods detail', () => {
     ['time-limited discount', { promotion_type: 'xianshi' }],
   ])('the voucher row is hidden for a %s', async (_n, info) => {
     const { page } = await openGoods({ detail: ok(aDetail(info, { voucher: [{ voucher_t_id: '5' }] })) })
-    expect(page.showVoucherRow).toBe(false)
+    expect(showVoucherRow(page)).toBe(false)
   })
 
   test('promotion cards: order-amount rules and gifts only when the reply has them', async () => {
@@ -197,11 +209,11 @@ describe('applying the goods detail', () => {
     const withThem = await openGoods({
       detail: ok(aDetail({}, { mansong_info: rules, gift_array: [{ gift_goodsname: '茶刀', gift_amount: 1 }] })),
     })
-    expect(withThem.page.mansongLines).toEqual(['单笔订单满￥299.00，立减￥30.00', '单笔订单满￥599.00送礼品:茶针'])
-    expect(withThem.page.giftList).toEqual([{ gift_goodsname: '茶刀', gift_amount: '1' }])
+    expect(mansongLines(withThem.page)).toEqual(['单笔订单满￥299.00，立减￥30.00', '单笔订单满￥599.00送礼品:茶针'])
+    expect(giftList(withThem.page)).toEqual([{ gift_goodsname: '茶刀', gift_amount: '1' }])
     const without = await openGoods()
-    expect(without.page.mansongLines).toEqual([])
-    expect(without.page.giftList).toEqual([])
+    expect(mansongLines(without.page)).toEqual([])
+    expect(giftList(without.page)).toEqual([])
   })
 
   test('open groups are asked for only for a group-buy goods', async () => {
@@ -652,13 +664,13 @@ describe('evaluations', () => {
     const { app, page } = await openGoods({
       detail: ok(aDetail({}, { goods_eval_list: [1, 2, 3, 4, 5, 6].map(anEval) })),
     })
-    expect(page.firstEval?.geval_frommembername).toBe('茶友1')
-    expect(page.firstEvalThumbs).toEqual([
+    expect(firstEval(page)?.geval_frommembername).toBe('茶友1')
+    expect(firstEvalThumbs(page)).toEqual([
       'http://shop.test/s1.png',
       'http://shop.test/s2.png',
       'http://shop.test/s3.png',
     ])
-    page.previewEvalImage(1)
+    previewEvalImage(page, 1)
     expect(app.host.previews).toEqual([{ urls: anEval(1).geval_image_1024, current: 1 }])
   })
 
@@ -671,7 +683,7 @@ describe('evaluations', () => {
     const { page } = await openGoods({
       detail: ok(aDetail({}, { goods_eval_list: [{ ...anEval(1), geval_scores: score }] })),
     })
-    expect(page.firstEvalStars).toBe(stars)
+    expect(firstEvalStars(page)).toBe(stars)
   })
 
   test.each([
@@ -786,7 +798,7 @@ describe('the header that follows scrolling', () => {
     page.poupShare()
     expect(menu.hidden).toHaveBeenCalledTimes(1)
     expect(menu.sharePopup).toHaveBeenCalledTimes(1)
-    expect(page.shareInfo).toEqual({
+    expect(shareInfo(page)).toEqual({
       isShare: true,
       title: '易武古树普洱生茶饼',
       img: 'http://shop.test/p1.png',

@@ -4,32 +4,18 @@ import { safeDecode } from '@/core/common'
 import { asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
 import { isFailure, isNoOutcome } from '@/core/request'
 import type { GoodsTag } from '@/components/newGoodsTags/tags'
-import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import { isSet, sameValue } from '@/core/truth'
-import {
-  attrRows,
-  comboOffers,
-  gifts,
-  lazyPictures,
-  mansongLine,
-  mansongRules,
-  pictures,
-  promotionLine,
-  specGroups,
-  type ComboOffer,
-  type SpecGroup,
-} from './info.parts/data'
-import { getCall, postCall } from '@/core/call-address'
+import { comboOffers, pictures, specGroups, type ComboOffer, type SpecGroup } from './info.parts/data'
+import { getCall } from '@/core/call-address'
 import { SectionSpy } from '@/core/section-spy'
 import { CART, HOME, pageUrl } from '@/app/addresses'
 
 export const HEADER_FADE = 375
-const HOT_LIMIT = 8
-const MORE_LIMIT = 12
 /** longest wait for the view to report its first screen drawn, in ms */
 export const FIRST_SCREEN_WAIT = 3000
-/** the notice scrolls through recent lines only */
-const SALELOG_LIMIT = 20
+
+/** What lies below the first screen (its loads, the purchase, the enquiry): a file of its own, asked for once needed. */
+const below = () => import('./info.parts/below')
 
 export interface SectionAnchor {
   name: string
@@ -108,7 +94,8 @@ export default class GoodsInfoPage extends Page {
   saleLogs: string[] = []
   pintuanLogs: OpenGroup[] = []
   goods_body: string | null = null
-  private saleLogAsked = false
+  /** the purchase records follow the description once */
+  saleLogAsked = false
   hotGoods: JsonRecord[] = []
   moreGoods: JsonRecord[] = []
   list: SectionAnchor[] = initialTabs()
@@ -131,14 +118,17 @@ export default class GoodsInfoPage extends Page {
   private shareWanted = false
   private loadingUp = false
   private detailInFlight = false
-  private unloaded = false
-  private scrollY = 0
-  private adding = false
+  /** the page has left the stack: late replies change nothing */
+  unloaded = false
+  /** where the page stands, as last scrolled */
+  scrollY = 0
+  /** an addition to the cart is on its way */
+  adding = false
   /** the measured sections light the tab the page is at; a tab tapped a moment ago stays chosen, and a new measurement moves the scroll to where its section now is */
-  private readonly spy = new SectionSpy()
+  readonly spy = new SectionSpy()
   private readonly releaseTab = this.debounce(1500, this.releaseChosenTab)
   /** the host measures the page on screen: a covered page measures once it is back */
-  private covered = false
+  covered = false
   private measureSkipped = false
 
   override onLoad(query: Query): void {
@@ -147,7 +137,10 @@ export default class GoodsInfoPage extends Page {
     this.showLoading()
     const logId = query.log_id
     const buyerId = query.buyer_id
-    if (isSet(logId) && isSet(buyerId)) void this.offerGroup(safeDecode(logId), safeDecode(buyerId))
+    if (isSet(logId) && isSet(buyerId)) {
+      this.hideLoading()
+      void below().then((m) => m.offerGroup(this, safeDecode(logId), safeDecode(buyerId)))
+    }
     // the first screen waits on this call alone: it goes out while the view is still loading
     void this.setGoodsData()
   }
@@ -234,14 +227,6 @@ export default class GoodsInfoPage extends Page {
     return 'normal'
   }
 
-  get selectText(): string {
-    return this.goods_spec.length ? this.goods_select : '默认'
-  }
-
-  get showVoucherRow(): boolean {
-    return this.voucherList.length > 0 && !this.isPintuan && !['spike', 'sole', 'xianshi'].includes(this.promotionType)
-  }
-
   get showTagsRow(): boolean {
     const t = this.goods_info.tags
     return (t !== null && t !== undefined) || this.promotionType === 'sole' || this.promotionType === 'member'
@@ -251,65 +236,12 @@ export default class GoodsInfoPage extends Page {
     return asRecordList(this.goods_info.tags).map((t) => ({ tag_id: asText(t.tag_id), title: asText(t.title) }))
   }
 
-  get mansongLines(): string[] {
-    return this.mansong_info ? mansongRules(this.mansong_info).map(mansongLine) : []
-  }
-
-  get promotionText(): string {
-    return promotionLine(this.goods_info)
-  }
-
-  get giftList() {
-    return gifts(this.gift_array)
-  }
-
-  get attrList() {
-    return attrRows(this.goods_info.goods_attr)
-  }
-
-  get firstEval(): JsonRecord | null {
-    return this.goods_eval_list[0] ?? null
-  }
-
-  /** claims a member may make of a voucher; 0 means no limit is shown */
-  eachLimit(voucher: JsonRecord): number {
-    return Math.max(0, Math.floor(asNum(voucher.voucher_t_eachlimit)))
-  }
-
-  /** the score drawn on five stars */
-  get firstEvalStars(): number {
-    return Math.max(0, Math.min(5, Math.round(asNum(this.firstEval?.geval_scores))))
-  }
-
-  get firstEvalThumbs(): string[] {
-    const e = this.firstEval
-    return e ? asRecordListOfText(e.geval_image_240).slice(0, 3) : []
-  }
-
-  get hasVideo(): boolean {
-    return isSet(this.goods_info.link_video)
-  }
-
-  get moreList(): GoodsSummary[] {
-    return this.moreGoods.map((g) => ({ ...g, goods_id: asText(g.goods_id) }))
-  }
-
   /** The quantity box runs from 1 to the stock, and to the flash sale's limit when it has one. */
   get maxNum(): number {
     let max = Math.floor(asNum(this.goods_info.goods_storage))
     const upper = Math.floor(asNum(this.goods_info.upper_limit))
     if (this.promotionType === 'spike' && upper > 0) max = Math.min(max, upper)
     return Math.max(1, max)
-  }
-
-  get shareInfo(): ShareRecord {
-    return {
-      isShare: true,
-      title: asText(this.goods_info.goods_name),
-      img: this.goods_image[0] ?? '',
-      url: pageUrl('/pages/goods/info', { goods_id: this.goods_id }),
-      goods_price: asText(this.goods_info.goods_price),
-    }
   }
 
   // ---- loads ----
@@ -370,16 +302,11 @@ export default class GoodsInfoPage extends Page {
   }
 
   async getHotGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(getCall('index/getHotGoods'), { key: this.store.key, limit: HOT_LIMIT })
-    this.hotGoods = asRecordList(asRecord(data).goods_list).slice(0, HOT_LIMIT)
-    this.remeasure()
+    return (await below()).getHotGoods(this)
   }
 
   async getMoreGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage: 1, limit: 12 }), {
-      key: this.store.key,
-    })
-    this.moreGoods = asRecordList(asRecord(data).goods_list).slice(0, MORE_LIMIT)
+    return (await below()).getMoreGoods(this)
   }
 
   /**
@@ -387,54 +314,20 @@ export default class GoodsInfoPage extends Page {
    * a retry or reaching the bottom after the description failed.
    */
   async loadGoodsBody(): Promise<void> {
-    if (!(await this.getGoodsBody()) || this.saleLogAsked) return
-    this.saleLogAsked = true
-    await this.getGoodsSaleLog()
+    return (await below()).loadGoodsBody(this)
   }
 
   /** Loads the description once; true when it is there afterwards. */
   async getGoodsBody(): Promise<boolean> {
-    if (this.goods_body !== null) return true
-    if (this.status === 'loading') return false
-    this.status = 'loading'
-    let body: unknown
-    try {
-      body = await this.request.HtmlRequest(getCall('goods/goods_body', { goods_id: this.goods_id }))
-    } catch {
-      body = undefined
-    }
-    // an envelope instead of a fragment is the shop refusing: keep the control for a new try
-    if (typeof body !== 'string') {
-      this.status = 'loadmore'
-      return false
-    }
-    this.goods_body = lazyPictures(body)
-    this.status = 'nomore'
-    this.remeasure()
-    return true
+    return (await below()).getGoodsBody(this)
   }
 
   async getGoodsSaleLog(): Promise<void> {
-    const data = await this.request.BaseRequest(getCall('goods/salelog'), { goods_id: this.goods_id })
-    const rows = Array.isArray(data) ? data : (asRecord(data).list ?? asRecord(data).salelog_list)
-    this.saleLogs = asRecordList(rows)
-      .slice(0, SALELOG_LIMIT)
-      .map((r) => asText(r.add_time) + '   ' + asText(r.buyer_name) + '购买了')
-    this.remeasure()
+    return (await below()).getGoodsSaleLog(this)
   }
 
   async getPinTuanLog(): Promise<void> {
-    const data = await this.request.BaseRequest(getCall('pintuan/getOrderListGroupGoodsId'), {
-      goods_id: this.goods_id,
-    })
-    const rows = Array.isArray(data) ? data : asRecord(data).list
-    this.pintuanLogs = asRecordList(rows).map((g) => ({
-      avatar: asText(g.avatar),
-      buyer_name: asText(g.buyer_name),
-      log_id: asText(g.log_id),
-      buyer_id: asText(g.buyer_id),
-    }))
-    this.remeasure()
+    return (await below()).getPinTuanLog(this)
   }
 
   // ---- sections and header ----
@@ -445,26 +338,7 @@ export default class GoodsInfoPage extends Page {
       this.measureSkipped = true
       return
     }
-    const device = this.host.device
-    const header = await device.measure(HEADER_SELECTOR)
-    const offset = header ? header.height : 0
-    const rects = await Promise.all(SECTION_SELECTORS.map((s) => device.measure(s)))
-    if (this.unloaded || this.covered) return
-    const chosen = this.spy.chosenIndex
-    const before = chosen !== null ? this.list[chosen].top : 0
-    rects.forEach((r, i) => {
-      const tab = this.list[i]
-      tab.present = i === 0 || r !== null
-      // the fixed header covers the top of the screen: a section begins below it
-      tab.top = r ? Math.max(0, Math.round(r.top - offset)) : 0
-    })
-    this.spy.tops = this.list.slice(0, rects.length).map((t) => (t.present ? t.top : null))
-    if (chosen !== null) {
-      this.current = chosen
-      if (this.list[chosen].top !== before) this.host.device.pageScrollTo(this.list[chosen].top, 300)
-    } else {
-      this.current = this.spy.at(this.scrollY)
-    }
+    return (await below()).measureSections(this)
   }
 
   /** The description or a list changed the page's height: measure again once it has drawn. */
@@ -566,37 +440,13 @@ export default class GoodsInfoPage extends Page {
     this.common.goToUrl(pageUrl('/pages/goods/info-salelog-list', { goods_id: this.goods_id }))
   }
 
-  previewEvalImage(index: number): void {
-    const e = this.firstEval
-    if (!e) return
-    const urls = asRecordListOfText(e.geval_image_1024)
-    if (!urls.length) return
-    this.host.ui.previewImage(urls, Math.min(index, urls.length - 1))
-  }
-
   previewGoodsImage(index: number): void {
     if (this.goods_image.length) this.host.ui.previewImage([...this.goods_image], index)
   }
 
   async AddCart(): Promise<void> {
     if (!this.gate()) return
-    // a second tap before the shop answers would add the quantity twice
-    if (this.adding) return
-    this.adding = true
-    let data: unknown
-    try {
-      data = await this.request.BaseRequest(postCall('member_cart/cart_add'), {
-        key: this.store.key,
-        goods_id: this.goods_id,
-        quantity: this.goods_num,
-      })
-    } finally {
-      this.adding = false
-    }
-    if (!sameValue(data, 1)) return
-    this.actionShow = false
-    this.toast('加入购物车成功')
-    this.common.getCartCount()
+    return (await below()).addCart(this)
   }
 
   buyNow(ifpintuan: number | string = 0, log_id: number | string = 0, buyer_id: number | string = 0): void {
@@ -618,51 +468,20 @@ export default class GoodsInfoPage extends Page {
   }
 
   async addCartBund(bl_id: unknown): Promise<void> {
-    const data = await this.request.BaseRequest(postCall('member_cart/add_cart_bundling'), {
-      key: this.store.key,
-      bl_id: asText(bl_id),
-    })
-    if (isFailure(data)) return
-    this.toast('套餐已加入购物车')
-    this.common.getCartCount()
+    return (await below()).addCartBund(this, bl_id)
   }
 
   async FavoriteGoods(): Promise<void> {
-    const data = await this.request.BaseRequest(postCall('member_favorites/favorites_add'), {
-      key: this.store.key,
-      goods_id: this.goods_id,
-    })
-    if (sameValue(data, 1)) this.toast('收藏商品成功')
+    return (await below()).favoriteGoods(this)
   }
 
   async GetVoucher(tid: unknown): Promise<void> {
-    const data = await this.request.BaseRequest(postCall('member_voucher/voucher_freeex'), {
-      tid: asText(tid),
-      key: this.store.key,
-    })
-    if (sameValue(data, 1)) this.toast('代金券领取成功')
+    return (await below()).getVoucher(this, tid)
   }
 
   async OrderNote(): Promise<void> {
     if (!this.gate()) return
-    let cid: string
-    try {
-      cid = await this.host.push.clientId()
-    } catch {
-      return
-    }
-    // without a push client (a browser) no notice could ever reach the phone: say so instead of nothing
-    if (!cid) {
-      this.toast('到货通知需在汀芽网App中订阅')
-      return
-    }
-    const data = await this.request.BaseRequest(getCall('sub_weixin_note/addNoteApp'), {
-      cid,
-      source: 'app',
-      goods_id: this.goods_id,
-      key: this.store.key,
-    })
-    if (sameValue(asRecord(data).msg, 1)) this.toast('订阅到货通知成功')
+    return (await below()).orderNote(this)
   }
 
   addService(): void {
@@ -672,28 +491,16 @@ export default class GoodsInfoPage extends Page {
 
   async submit(): Promise<void> {
     this.show = false
-    const data = await this.request.BaseRequest(postCall('goods/tea_service'), {
-      key: this.store.key,
-      goods_id: asText(this.goods_info.goods_id),
-      phone: this.phone,
-    })
-    if (isFailure(data)) return
-    const msg = asText(asRecord(data).msg)
-    if (msg) this.toast(msg)
+    return (await below()).submitEnquiry(this)
   }
 
-  // the service chat's code comes with the first tap on it
   async goToKeFu(): Promise<void> {
-    const { openServiceChat } = await import('@/components/kefu/chat')
-    await openServiceChat(this)
+    return (await below()).goToKeFu(this)
   }
 
   /** A picture tapped in the description: its link, or its own address, goes to the promotion dispatch. */
   async ClickImg(event: { src?: string; href?: string }): Promise<void> {
-    const target = event.href || event.src || ''
-    // the reading of promotion links comes with the first tapped picture
-    const { DeModel } = await import('@/core/de_model')
-    new DeModel(this.common).stopA(target)
+    return (await below()).clickImg(this, event)
   }
 
   /** The way back after signing in: this goods, whose back button then leads home. */
@@ -716,21 +523,6 @@ export default class GoodsInfoPage extends Page {
 
   // ---- helpers ----
 
-  private async offerGroup(logId: string, buyerId: string): Promise<void> {
-    this.hideLoading()
-    const yes = await this.host.ui.confirm({ content: '是否立即与TA成团享优惠' })
-    if (!yes || this.unloaded) return
-    this.common.goToUrl(
-      pageUrl('/pagesA/cart/buy', {
-        ifcart: 0,
-        log_id: logId,
-        buyer_id: buyerId,
-        ifpintuan: 1,
-        cart_id: this.goods_id + '|1',
-      }),
-    )
-  }
-
   private showLoading(): void {
     this.loadingUp = true
     this.host.ui.showLoading('加载中')
@@ -748,10 +540,4 @@ function background(p: Promise<unknown>): void {
   p.catch((e: unknown) => {
     if (!isNoOutcome(e)) throw e
   })
-}
-
-function asRecordListOfText(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map((x) => asText(x)).filter((s) => s !== '')
-  if (typeof v === 'string') return v.split(',').filter((s) => s !== '')
-  return []
 }

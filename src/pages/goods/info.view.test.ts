@@ -14,6 +14,8 @@ beforeAll(async () => {
     import('./info.parts/rest.vue'),
     import('./info.parts/sheets.vue'),
     import('@/components/navRightDropdown/navRightDropdown.vue'),
+    import('./info.parts/below'),
+    import('./info.parts/header-more.vue'),
   ])
   // jsdom lays nothing out and paints no frames
   vi.stubGlobal('requestAnimationFrame', (f: (t: number) => void) => setTimeout(() => f(Date.now()), 0))

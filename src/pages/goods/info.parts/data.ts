@@ -1,6 +1,7 @@
-// Reading the goods detail reply into the shapes the goods page shows.
-import { asList, asNum, asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
-import { isSet, sameValue } from '@/core/truth'
+// Reading the goods detail reply into the shapes the goods page's first screen and sheets hold
+// (what only the rest shows is read in ./below).
+import { asRecord, asRecordList, asText, isRecord, type JsonRecord } from '@/core/reply'
+import { sameValue } from '@/core/truth'
 
 export interface SpecValue {
   title: string
@@ -41,12 +42,6 @@ export function byNumericKey(v: unknown): [string, unknown][] {
     if (Number.isFinite(na) && Number.isFinite(nb) && na !== nb) return na - nb
     return a < b ? -1 : a > b ? 1 : 0
   })
-}
-
-/** The unit word; "0" and a missing unit read as "份". */
-export function unitOf(goodsUnit: unknown): string {
-  const u = asText(goodsUnit)
-  return u === '' || u === '0' ? '份' : u
 }
 
 export function pictures(goodsImage: unknown): string[] {
@@ -111,76 +106,4 @@ export function comboOffers(bundling: unknown, bGoods: unknown): ComboOffer[] {
       active: 0,
     }
   })
-}
-
-export interface MansongRule {
-  price: string
-  discount: string
-  mansong_goods_name: string
-  goods_image_url: string
-}
-
-export function mansongRules(mansong: unknown): MansongRule[] {
-  return asRecordList(asRecord(mansong).rules).map((r) => ({
-    price: asText(r.price),
-    discount: asText(r.discount),
-    mansong_goods_name: asText(r.mansong_goods_name),
-    goods_image_url: asText(r.goods_image_url),
-  }))
-}
-
-/** One line of a "满即送" rule, as the shopper reads it. */
-export function mansongLine(rule: MansongRule): string {
-  let line = '单笔订单满￥' + rule.price
-  if (asNum(rule.discount) > 0) line += '，立减￥' + rule.discount
-  if (isSet(rule.goods_image_url)) line += '送礼品:' + rule.mansong_goods_name
-  return line
-}
-
-/** The line of a "限时折扣" or "限时秒杀" card. */
-export function promotionLine(info: JsonRecord): string {
-  const type = asText(info.promotion_type)
-  const unit = unitOf(info.goods_unit)
-  let line = '直降￥' + asText(info.down_price)
-  if (type === 'xianshi' && isSet(info.lower_limit) && asNum(info.lower_limit) > 0) {
-    line += ',最低' + asText(info.lower_limit) + unit + '起'
-  } else if (type === 'spike' && asNum(info.upper_limit) > 0) {
-    line += ',最多限购' + asText(info.upper_limit) + unit + '起'
-  }
-  if (asText(info.explain).trim() !== '') line += ',' + asText(info.explain)
-  return line
-}
-
-export interface Gift {
-  gift_goodsname: string
-  gift_amount: string
-}
-
-export function gifts(giftArray: unknown): Gift[] {
-  return asRecordList(giftArray).map((g) => ({
-    gift_goodsname: asText(g.gift_goodsname),
-    gift_amount: asText(g.gift_amount),
-  }))
-}
-
-/** A parameter row: its `name` and each other value beside it. */
-export function attrRows(goodsAttr: unknown): { name: string; values: string[] }[] {
-  return asRecordList(goodsAttr).map((a) => ({
-    name: asText(a.name),
-    values: Object.entries(a)
-      .filter(([k]) => k !== 'name')
-      .map(([, v]) =>
-        isRecord(v) || Array.isArray(v)
-          ? asList<unknown>(v)
-              .map((x) => asText(x))
-              .join(' ')
-          : asText(v),
-      )
-      .filter((t) => t !== ''),
-  }))
-}
-
-/** Pictures of the description load as they come into view. */
-export function lazyPictures(html: string): string {
-  return html.replace(/<img\b(?![^>]*\sloading\s*=)/gi, '<img loading="lazy"')
 }

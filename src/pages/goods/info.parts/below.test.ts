@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { attrRows, lazyPictures, mansongLine, promotionLine, unitOf } from './data'
+import { attrRows, lazyPictures, mansongLine, promotionLine, unitOf } from './below'
 
 describe('promotion lines', () => {
   test.each([
