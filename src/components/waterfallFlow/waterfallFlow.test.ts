@@ -31,7 +31,7 @@ afterEach(() => {
   mounted = null
 })
 
-async function mount(list: GoodsSummary[], eager = 0, room = 0) {
+async function mount(list: GoodsSummary[], eager = 0, room = 0, { alternate = false, settle = true } = {}) {
   const app = await testApp()
   const el = document.createElement('div')
   document.body.append(el)
@@ -39,11 +39,14 @@ async function mount(list: GoodsSummary[], eager = 0, room = 0) {
   const flow = ref<{ clear(): void } | null>(null)
   const nearEnd = vi.fn()
   mounted = createApp({
-    render: () => h(WaterfallFlow, { list: props.list, eager, room: props.room, onNearEnd: nearEnd, ref: flow }),
+    render: () =>
+      h(WaterfallFlow, { list: props.list, eager, room: props.room, alternate, onNearEnd: nearEnd, ref: flow }),
   })
   mounted.config.warnHandler = () => undefined
   mounted.provide(CTX, app.ctx)
   mounted.mount(el)
+  // goods placed by height wait for the columns' code, which comes by an import of its own
+  if (settle) await vi.dynamicImportSettled()
   await nextTick()
   return { el, props, flow, nearEnd }
 }
@@ -155,6 +158,50 @@ test('a scroll is read as it comes and the columns follow in the next frame, whi
     rect.mockRestore()
     vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
   }
+})
+
+describe('goods placed in turn, before the columns’ code has come', () => {
+  const columnIds = (el: HTMLElement) =>
+    [...el.querySelectorAll('.flow-col')].map((c) => [...c.querySelectorAll('img')].map((i) => i.getAttribute('alt')))
+
+  test('stand in their two columns at once, and that code takes over the very cards drawn', async () => {
+    // twelve goods reach below the first screen (jsdom's 768): the window drawn anew would start
+    // with the screen's cards alone
+    const { el } = await mount(
+      Array.from({ length: 12 }, (_, i) => aGoods(i + 1)),
+      2,
+      0,
+      { alternate: true, settle: false },
+    )
+    const inTurn = [
+      ['茶1', '茶3', '茶5', '茶7', '茶9', '茶11'],
+      ['茶2', '茶4', '茶6', '茶8', '茶10', '茶12'],
+    ]
+    expect(columnIds(el)).toEqual(inTurn)
+    const before = [...el.querySelectorAll('.goods-card')]
+    // the first screen's pictures are asked for as the cards are made, not once that code came
+    expect(el.querySelector('img[alt="茶1"]')?.getAttribute('src')).toBe('http://shop.test/1.jpg')
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(columnIds(el)).toEqual(inTurn)
+    const after = [...el.querySelectorAll('.goods-card')]
+    expect(after.length).toBe(before.length)
+    after.forEach((card, i) => expect(card).toBe(before[i]))
+  })
+
+  test('grow as goods come, and a long list keeps only the cards near the screen once that code came', async () => {
+    const { el, props } = await mount([aGoods(1), aGoods(2)], 0, 0, { alternate: true, settle: false })
+    props.list.push(aGoods(3))
+    await nextTick()
+    expect(columnIds(el)).toEqual([['茶1', '茶3'], ['茶2']])
+    await vi.dynamicImportSettled()
+    await nextFrame()
+    props.list.push(...Array.from({ length: 497 }, (_, i) => aGoods(i + 4)))
+    await nextTick()
+    await nextFrame()
+    expect(cards(el)).toBeGreaterThan(4)
+    expect(cards(el)).toBeLessThan(60)
+  })
 })
 
 describe('the room for the goods still to come', () => {
