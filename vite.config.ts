@@ -76,8 +76,10 @@ export default defineConfig(({ mode }) => ({
             {
               name: 'widgets',
               // (what a tap first asks for, the service chat, comes then); Vue itself, which every page
-              // needs before anything, comes in it too: one file less to wait for
-              test: (id: string) => VUE.test(id) || (WIDGETS.test(id) && !/kefu[\\/]chat/.test(id)),
+              // needs before anything, comes in it too, and the start-up script with what only it
+              // uses: the client page loads this one file, not an entry file beside it
+              test: (id: string) =>
+                VUE.test(id) || /src[\\/]main\.ts$/.test(id) || (WIDGETS.test(id) && !/kefu[\\/]chat/.test(id)),
               // before the kit, which would take Vue along as its dependency
               priority: 2,
             },

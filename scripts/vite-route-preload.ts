@@ -1,3 +1,4 @@
+import { posix } from 'node:path'
 import type { Plugin } from 'vite'
 import { EARLY_SLOT, sendEarlyCalls, type EarlyPlan } from '../src/app/early-calls.ts'
 import { pageFilesScript } from '../src/app/page-files.ts'
@@ -14,8 +15,45 @@ interface ChunkInfo {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+/** What the bundle tells of one asset; only the fields read here. */
+interface AssetInfo {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+
 /** the id of a page's own module in the build (see vite-page-chunks) */
 const PAGE_MODULE_ID = '\0virtual:tingya-page:'
+
+/**
+ * A style sheet's relative addresses (`url(...)`) as seen from the client page rather than from
+ * the sheet's own place in the build, for its text written into the page.
+ */
+export function rebaseUrls(css: string, sheet: string): string {
+  const dir = posix.dirname(sheet)
+  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, ref: string) => {
+    if (/^([a-z][a-z0-9+.-]*:|\/|#)/i.test(ref)) return whole
+    return `url(${quote}${posix.normalize(posix.join(dir, ref))}${quote})`
+  })
+}
+
+/** A style sheet of the bundle, its addresses as seen from the client page; empty when there is none. */
+function sheetText(bundle: Record<string, unknown>, file: string): string {
+  const a = bundle[file] as AssetInfo | undefined
+  if (!a || a.type !== 'asset') return ''
+  return rebaseUrls(typeof a.source === 'string' ? a.source : Buffer.from(a.source).toString('utf8'), file)
+}
+
+/**
+ * The client page with the style sheets it links to of the build (`read` gives a sheet's text,
+ * empty when it has none) written into it; a sheet that could end its element early stays a link.
+ */
+export function withStyleSheetsInline(html: string, read: (file: string) => string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+    const css = read(file)
+    return css && !/<\/style/i.test(css) ? `<style>${css}</style>` : link
+  })
+}
 
 /**
  * Writes into the client page the script that asks for the opened page's files beside the
@@ -69,11 +107,13 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           pageFilesScript({ files, pages, entry: entryPage }, PRELOAD_SLOT) +
           // the page's first calls after its files, which it needs first
           (early ? `(${sendEarlyCalls.toString()})(${JSON.stringify(early)},${JSON.stringify(EARLY_SLOT)})` : '')
-        // before the start-up script and the style sheets (a script after them would wait for them
-        // to arrive), after the page's character set and viewport
-        const at = html.search(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)
+        // the start-up's own styles written into the page: one file fewer before the first screen
+        const page = withStyleSheetsInline(html, (file) => sheetText(bundle, file))
+        // before the start-up script (a script after style sheets would wait for them to arrive),
+        // after the page's character set and viewport
+        const at = page.search(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)
         const tag = `<script>${code}</script>\n    `
-        return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at)
+        return at < 0 ? page.replace('</head>', tag + '</head>') : page.slice(0, at) + tag + page.slice(at)
       },
     },
   }
