@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-// The flash sale's countdown as a shopper sees it: started from the page's values, started over
-// for a chosen slot, ended with the page.
+// The flash sale as a shopper sees it: the countdown started from the page's values, started over
+// for a chosen slot, ended with the page; a fresh list drawn screen first.
 import { afterEach, beforeAll, expect, test, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
-import { aMember, testApp } from '@/host/test/app'
+import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { ok } from '@/host/test/shop'
 import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
 import { pictureGateOf } from '@/components/firstScreen/pictureGate'
@@ -46,11 +46,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-test('the countdown counts from the slot under way, starts over for a chosen slot, and its timer ends with the view', async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  const app = await testApp({ member: aMember(), shop: { 'spike_new/index': reply, 'spike_new/spike_brands': reply } })
-  const page = await app.open<SpikePage>('/pages/active/spike')
+/** The page's view mounted on the page, as the page shell mounts it. */
+function mountView(app: TestApp, page: SpikePage) {
   const el = document.createElement('div')
   document.body.append(el)
   const view = createApp({ render: () => h(SpikeView, { page }) })
@@ -59,6 +56,15 @@ test('the countdown counts from the slot under way, starts over for a chosen slo
   view.provide(NAVIGATOR, app.nav)
   view.provide(PAGE_RECORD, app.record(page))
   view.mount(el)
+  return { el, view }
+}
+
+test('the countdown counts from the slot under way, starts over for a chosen slot, and its timer ends with the view', async () => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+  const app = await testApp({ member: aMember(), shop: { 'spike_new/index': reply, 'spike_new/spike_brands': reply } })
+  const page = await app.open<SpikePage>('/pages/active/spike')
+  const { el, view } = mountView(app, page)
   // the backdrop is in and painted: the page's held pictures go, and the gate's fail-safe timer with them
   pictureGateOf(app.record(page)).release()
   await nextTick()
@@ -87,4 +93,34 @@ test('the countdown counts from the slot under way, starts over for a chosen slo
   expect(vi.getTimerCount()).toBe(timers)
   view.unmount()
   expect(vi.getTimerCount()).toBe(timers - 1)
+})
+
+test('a fresh list draws the cards that fit the screen in its first frame and the rest in the next', async () => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+  const ten = Array.from({ length: 10 }, (_, i) => ({
+    goods_id: i + 1,
+    goods_name: `秒杀茶${i + 1}`,
+    goods_img_url: 'g.jpg',
+    goods_price: '99.00',
+    spike_price: '49',
+    status: 1,
+    spike_percent: 30,
+  }))
+  const app = await testApp({
+    shop: {
+      'spike_new/index': ok({ goods_list: ten, last_spike: slot(50, 1, T - 3600, T + 600), spike_list: [] }, false),
+    },
+  })
+  const page = await app.open<SpikePage>('/pages/active/spike')
+  vi.stubGlobal('innerHeight', 844)
+  const { el, view } = mountView(app, page)
+  await nextTick()
+  const names = () => [...el.querySelectorAll('.card .name')].map((n) => n.textContent)
+  // 844 px hold the header and five cards
+  expect(names()).toEqual(['秒杀茶1', '秒杀茶2', '秒杀茶3', '秒杀茶4', '秒杀茶5'])
+  vi.advanceTimersByTime(50)
+  await nextTick()
+  expect(names()).toEqual(ten.map((g) => g.goods_name))
+  view.unmount()
 })
