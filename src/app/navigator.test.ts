@@ -27,7 +27,7 @@ function recorder(log: string[]): PageClass {
   }
 }
 
-async function setup(autoReady = true) {
+async function setup(autoReady = true, afterPaint?: (fn: () => void) => void) {
   const log: string[] = []
   const host = new TestHost()
   host.shop = new ScriptedShop()
@@ -37,6 +37,8 @@ async function setup(autoReady = true) {
     onError: (e) => {
       throw e
     },
+    // the web view's paints, where a test does not run them itself, come as soon as they can
+    afterPaint: afterPaint ?? (autoReady ? undefined : (fn) => queueMicrotask(fn)),
   })
   createContext(host, loadSettings({}, 'http://shop.test/'), nav)
   const step = async (f: () => void) => {
@@ -246,6 +248,70 @@ describe('a page coming back, where the view tells of its paint', () => {
       'hide /pages/index/user',
       'show /pages/index/user',
     ])
+  })
+})
+
+describe('a closed page, whose view goes once what replaced it is painted', () => {
+  /** The browser's paints, run by hand: each waiting callback is one frame's. */
+  function frames() {
+    const waiting: (() => void)[] = []
+    return {
+      afterPaint: (fn: () => void) => waiting.push(fn),
+      waiting,
+      paint: () => waiting.splice(0).forEach((f) => f()),
+    }
+  }
+  const urls = (list: { url: string }[]) => list.map((r) => r.url)
+  /** every view as the app draws them: tabs, the stack, then the pages leaving */
+  const views = (nav: Navigator) => urls([...nav.state.tabs, ...nav.state.stack, ...nav.state.leaving])
+
+  test('back, a redirect and a switch to a tab unload at once and keep the views in their order', async () => {
+    const f = frames()
+    const { nav, log, step, stack } = await setup(false, f.afterPaint)
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=1'))
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=2'))
+    await step(() => nav.navigateBack())
+    expect(log.at(-1)).toBe('unload /pages/goods/info')
+    expect(stack()).toEqual(['/pages/goods/info?goods_id=1'])
+    expect(nav.visible()?.url).toBe('/pages/goods/info?goods_id=1')
+    expect(urls(nav.state.leaving)).toEqual(['/pages/goods/info?goods_id=2'])
+    // closed before that paint: one release for both, and no view changes place
+    const before = views(nav)
+    await step(() => nav.redirectTo('/pages/goods/list?keyword=tea'))
+    expect(urls(nav.state.leaving)).toEqual(['/pages/goods/info?goods_id=1', '/pages/goods/info?goods_id=2'])
+    expect(views(nav).filter((u) => before.includes(u))).toEqual(before)
+    expect(f.waiting).toHaveLength(1)
+    f.paint()
+    expect(nav.state.leaving).toEqual([])
+    expect(views(nav)).toEqual(['/pages/index/index', '/pages/goods/list?keyword=tea'])
+
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=3'))
+    await step(() => nav.switchTab('/pages/index/cart'))
+    expect(stack()).toEqual([])
+    expect(urls(nav.state.leaving)).toEqual(['/pages/goods/list?keyword=tea', '/pages/goods/info?goods_id=3'])
+    expect(log.filter((l) => l.startsWith('unload'))).toHaveLength(4)
+    f.paint()
+    expect(views(nav)).toEqual(['/pages/index/index', '/pages/index/cart'])
+  })
+
+  test('the oldest page past the depth limit goes at once: it lies under the stack, out of sight', async () => {
+    const f = frames()
+    const { nav, step } = await setup(false, f.afterPaint)
+    await step(() => nav.switchTab('/pages/index/index'))
+    for (let i = 1; i <= MAX_STACK + 1; i++) await step(() => nav.navigateTo(`/pages/goods/info?goods_id=${i}`))
+    expect(nav.state.stack).toHaveLength(MAX_STACK)
+    expect(nav.state.leaving).toEqual([])
+    expect(f.waiting).toEqual([])
+  })
+
+  test('where nothing is painted (the tests) nothing waits', async () => {
+    const { nav, step } = await setup()
+    await step(() => nav.switchTab('/pages/index/index'))
+    await step(() => nav.navigateTo('/pages/goods/info?goods_id=1'))
+    await step(() => nav.navigateBack())
+    expect(nav.state.leaving).toEqual([])
+    expect(views(nav)).toEqual(['/pages/index/index'])
   })
 })
 

@@ -4,6 +4,7 @@ import { parseQuery, splitPath, type Opener } from '@/core/common'
 import type { AppContext, Page, PageClass, PageNavigation } from './page'
 import PlaceholderPage from './placeholder'
 import { ENTRY_PAGE, pageSettings, WINDOW_DEFAULTS, type PageSettings } from './registry'
+import { afterNextPaint } from './timers'
 
 export const MAX_STACK = 10
 
@@ -26,6 +27,11 @@ export interface NavigatorOptions {
    */
   autoReady: boolean
   onError(e: unknown): void
+  /**
+   * runs `fn` once the next frame is painted, when closed pages' views may be taken down (by
+   * default at once with `autoReady`, else after the browser's next paint)
+   */
+  afterPaint?(fn: () => void): void
 }
 
 export interface NavState {
@@ -36,6 +42,11 @@ export interface NavState {
   currentTab: string | null
   /** the back action on a tab page asked to leave the app */
   exitRequests: number
+  /**
+   * pages closed (back, a redirect, a switch to a tab) whose views stay in place, hidden, until
+   * the page now on screen is painted: taking a page's view down is work that can wait
+   */
+  leaving: PageRecord[]
 }
 
 /**
@@ -43,7 +54,13 @@ export interface NavState {
  * were asked for, even though models load lazily.
  */
 export class Navigator implements PageNavigation, Opener {
-  readonly state: NavState = reactive({ stack: [], tabs: [], currentTab: null, exitRequests: 0 })
+  readonly state: NavState = reactive({
+    stack: [],
+    tabs: [],
+    currentTab: null,
+    exitRequests: 0,
+    leaving: [],
+  })
   private ctx: AppContext | null = null
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
@@ -52,6 +69,7 @@ export class Navigator implements PageNavigation, Opener {
   private readonly shownOnce = new WeakSet<PageRecord>()
   /** pages back on screen whose onShow waits for their first paint */
   private readonly showPending = new Set<PageRecord>()
+  private releaseAsked = false
 
   constructor(private readonly opts: NavigatorOptions) {}
 
@@ -169,6 +187,21 @@ export class Navigator implements PageNavigation, Opener {
     rec.page.timersOnLeave('unload')
   }
 
+  /** Unloads a page from the top of the stack: its view goes once what replaces it is painted. */
+  private close(rec: PageRecord): void {
+    this.unload(rec)
+    // it was the last of the stack, just before the pages leaving already: in front of them it
+    // keeps its place among the views, so none is moved
+    this.state.leaving.unshift(rec)
+    if (this.releaseAsked) return
+    this.releaseAsked = true
+    const afterPaint = this.opts.afterPaint ?? (this.opts.autoReady ? (fn: () => void) => fn() : afterNextPaint)
+    afterPaint(() => {
+      this.releaseAsked = false
+      this.state.leaving.splice(0)
+    })
+  }
+
   navigateTo(url: string): void {
     if (this.isTabPage(url)) return this.switchTab(splitPath(url).path)
     this.enqueue(async () => {
@@ -191,7 +224,7 @@ export class Navigator implements PageNavigation, Opener {
       const rec = await this.create(url)
       if (!rec) return
       const top = this.state.stack.pop()
-      if (top) this.unload(top)
+      if (top) this.close(top)
       else this.hideVisible()
       this.state.stack.push(rec)
       this.show(rec)
@@ -217,7 +250,7 @@ export class Navigator implements PageNavigation, Opener {
     const stack = this.state.stack
     while (stack.length) {
       const rec = stack.pop()
-      if (rec) this.unload(rec)
+      if (rec) this.close(rec)
     }
   }
 
@@ -288,7 +321,7 @@ export class Navigator implements PageNavigation, Opener {
       let n = Math.max(1, Math.floor(delta))
       while (n-- > 0 && s.stack.length) {
         const rec = s.stack.pop()
-        if (rec) this.unload(rec)
+        if (rec) this.close(rec)
       }
       const v = this.visible() ?? (await this.uncoverTab())
       if (v) this.show(v, true)
