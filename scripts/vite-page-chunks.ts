@@ -38,8 +38,8 @@ interface PageSource {
  * The text of the pages module. Apart, each part is its own lazy import. As one page (the build),
  * both are the page's module, an entry of the build of its own, so a page's model, view and
  * everything only they use come as one file; the client page's loader (app/page-files) opens it
- * with all its files, scripts and styles, from its table of them. The start-up script so names no
- * file: its table is the pages and which parts each has.
+ * with all its files, scripts and styles, from its table of them, and lists the pages and which
+ * parts each has: the start-up script so holds no table of pages or files of its own.
  */
 function pagesModuleText(pages: readonly PageSource[], onePerPage: boolean): string {
   const text = JSON.stringify
@@ -51,13 +51,10 @@ function pagesModuleText(pages: readonly PageSource[], onePerPage: boolean): str
         .join(',\n  ')
     return `export const models = new Map([\n  ${entries('model')}\n])\nexport const views = new Map([\n  ${entries('view')}\n])`
   }
-  // per page: which of model (1) and view (2) it has
-  const entries = pages
-    .filter((p) => p.model || p.view)
-    .map((p) => `${text(p.path)}:${(p.model ? 1 : 0) + (p.view ? 2 : 0)}`)
+  // the client page's loader lists the pages and which parts each has (see vite-route-preload)
   return [
-    `const pages = {${entries.join(',')}}`,
-    `function parts(bit, name) { const out = new Map(); for (const path in pages) if (pages[path] & bit) out.set(path, () => window[${text(PRELOAD_SLOT)}](path).then((m) => ({ default: m[name] }))); return out }`,
+    `const loader = window[${text(PRELOAD_SLOT)}]`,
+    `function parts(bit, name) { const out = new Map(); if (loader) for (const path of loader.pages) if (loader.partsOf(path) & bit) out.set(path, () => loader(path).then((m) => ({ default: m[name] }))); return out }`,
     `export const models = parts(1, 'model')`,
     `export const views = parts(2, 'view')`,
   ].join('\n')

@@ -12,6 +12,7 @@ interface ChunkInfo {
   facadeModuleId: string | null
   moduleIds: string[]
   imports: string[]
+  exports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -94,21 +95,41 @@ export function routePreload(entryPage: string, early?: EarlyPlan): Plugin {
           const at = files.indexOf(f)
           return at >= 0 ? at : files.push(f) - 1
         }
+        // the entry page's styles, which every start draws, come in the client page with the
+        // start-up's: on a slow network every file of a first screen beyond the sixth waits for
+        // a connection
+        const entrySheets: string[] = []
         const pages: Record<string, number[]> = {}
+        const parts: Record<string, number> = {}
         for (const c of chunks.values()) {
           const path = ownPage(c)
           if (path === null) continue
           // the page's own script first: the loader opens the page by it
           const own = closure([c.fileName]).filter((f) => !entry.has(f))
-          const css = own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-          pages[path] = [...new Set([...own, ...css])].map(index)
+          let css = [...new Set(own.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]))]
+          if (path === entryPage) {
+            entrySheets.push(...css)
+            css = []
+          }
+          pages[path] = [...own, ...css].map(index)
+          const bits = (c.exports.includes('model') ? 1 : 0) + (c.exports.includes('view') ? 2 : 0)
+          if (bits !== 3) parts[path] = bits
         }
         const code =
-          pageFilesScript({ files, pages, entry: entryPage }, PRELOAD_SLOT) +
+          pageFilesScript({ files, pages, entry: entryPage, parts }, PRELOAD_SLOT) +
           // the page's first calls after its files, which it needs first
           (early ? `(${sendEarlyCalls.toString()})(${JSON.stringify(early)},${JSON.stringify(EARLY_SLOT)})` : '')
-        // the start-up's own styles written into the page: one file fewer before the first screen
-        const page = withStyleSheetsInline(html, (file) => sheetText(bundle, file))
+        // the start-up's own styles written into the page, and the entry page's after them
+        const entryLinks = entrySheets.map((f) => `<link rel="stylesheet" href="./${f}">`).join('')
+        const inline: string[] = []
+        const page = withStyleSheetsInline(html.replace('</head>', entryLinks + '</head>'), (file) => {
+          const css = sheetText(bundle, file)
+          if (css) inline.push(file)
+          return css
+        })
+        // a lazy part's list of files to fetch ahead then names them no more: a link to one
+        // would set its rules again, after the pages' own
+        for (const c of chunks.values()) for (const f of inline) c.viteMetadata?.importedCss.delete(f)
         // before the start-up script (a script after style sheets would wait for them to arrive),
         // after the page's character set and viewport
         const at = page.search(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)

@@ -12,8 +12,9 @@ const table: PageFiles = {
     'assets/goods.css',
     'assets/shared.css',
   ],
-  pages: { '/pages/index/index': [0, 1, 2, 5], '/pages/goods/info': [3, 1, 4, 5] },
+  pages: { '/pages/index/index': [0, 1, 2, 5], '/pages/goods/info': [3, 1, 4, 5], '/pages/goods/list': [1] },
   entry: '/pages/index/index',
+  parts: { '/pages/goods/list': 2 },
 }
 const at = (file: string) => location.origin + '/wap/' + file
 
@@ -122,5 +123,12 @@ describe('opening a page through the loader', () => {
     await expect(loader()('/pages/none')).rejects.toThrow('/pages/none')
     await expect(loader()('constructor')).rejects.toThrow()
     expect(imported).toEqual([])
+  })
+  test('the loader lists the pages of the table and which parts each has, as the start-up script reads them', () => {
+    open('#/pages/goods/info')
+    expect(loader().pages).toEqual(['/pages/index/index', '/pages/goods/info', '/pages/goods/list'])
+    expect(
+      ['/pages/index/index', '/pages/goods/list', '/pages/none', 'constructor'].map((p) => loader().partsOf(p)),
+    ).toEqual([3, 2, 0, 0])
   })
 })

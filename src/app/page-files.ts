@@ -13,10 +13,18 @@ export interface PageFiles {
   pages: Readonly<Record<string, readonly number[]>>
   /** the page an address without a page opens */
   entry: string
+  /** by page path, for a page whose script does not hold both: 1 its model only, 2 its view only */
+  parts?: Readonly<Record<string, number>>
 }
 
 /** What the client page leaves under its slot: a page's module, once its scripts and styles are in. */
-export type PageLoader = (path: string) => Promise<unknown>
+export interface PageLoader {
+  (path: string): Promise<unknown>
+  /** every page of the table */
+  readonly pages: readonly string[]
+  /** which parts a page's script holds: 1 its model, 2 its view, 3 both; 0 for no page of the table */
+  partsOf(path: string): number
+}
 
 /**
  * Asks for the files of the page the address opens, its styles included, and leaves under
@@ -56,14 +64,21 @@ export function fetchPageFiles(table: PageFiles, slot: string, load?: (url: stri
     }
     return styles
   }
-  const open: PageLoader = (path) => {
+  const open = (path: string): Promise<unknown> => {
     const files = own(path)
     if (files.length === 0) return Promise.reject(new Error('no files for the page ' + path))
     const styles = ask(path)
     const page = load ? load(url(files[0])) : import(/* @vite-ignore */ url(files[0]))
     return Promise.all([page].concat(styles)).then((both) => both[0])
   }
-  ;(window as unknown as Record<string, unknown>)[slot] = open
+  // the start-up script finds the pages here rather than in a table of its own
+  const parts = table.parts || {}
+  const loader: PageLoader = Object.assign(open, {
+    pages: Object.keys(table.pages),
+    partsOf: (path: string) =>
+      own(path).length === 0 ? 0 : Object.prototype.hasOwnProperty.call(parts, path) ? parts[path] : 3,
+  })
+  ;(window as unknown as Record<string, unknown>)[slot] = loader
   try {
     ask(location.hash.replace(/^#/, '').split('?')[0] || table.entry)
   } catch {
