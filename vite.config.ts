@@ -68,7 +68,10 @@ export default defineConfig(({ mode }) => ({
             { name: 'kit', test: (id: string) => KIT.test(id) && !/\.css$/.test(id), priority: 1 },
             {
               name: 'cards',
-              test: (id: string) => CARDS.test(id) && !/listGoodsItem[\\/]enquiry/.test(id),
+              // (the long list's own code, which keeps a list's cards near the screen, comes after
+              // its first goods are drawn)
+              test: (id: string) =>
+                CARDS.test(id) && !/listGoodsItem[\\/]enquiry|waterfallFlow[\\/](driver|columns|window)\./.test(id),
               priority: 1,
             },
             // the widgets of the first screens come as one file, not a dozen: on a slow network
