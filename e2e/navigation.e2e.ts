@@ -18,7 +18,8 @@ describe('deep links, back and kept tabs', () => {
     // back on the home tab: search, a goods list, a goods page, and back through each
     await p.page.goBack()
     const home = await onScreen(p.page, '/pages/index/index')
-    expect(await stack()).toEqual(['/pages/index/index'])
+    // the goods page's view goes once the home is painted
+    await expect.poll(stack).toEqual(['/pages/index/index'])
     await home.locator('.home-nav .search').click()
     const search = await onScreen(p.page, '/pages/goods/search')
     await search.locator('input[type="search"]').fill('白茶')
