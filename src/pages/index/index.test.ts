@@ -6,7 +6,7 @@ import { OFFLINE_DIALOG } from './index'
 import type IndexPage from './index'
 // the page asks for the pager's code with its first further goods; here it is at hand already, as it
 // is once it has come, so that a bottom's page is asked within the step
-import '@/core/pager'
+import './index.parts/pager.lazy'
 
 const goods = (id: number) => ({
   goods_id: id,

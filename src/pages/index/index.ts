@@ -186,7 +186,7 @@ export default class IndexPage extends Page {
     if (this.pagerComing) return null
     this.pagerComing = true
     try {
-      const { Pager } = await import('@/core/pager')
+      const { Pager } = await import('./index.parts/pager.lazy')
       this.pager ??= new Pager<JsonRecord>(async (curpage) => {
         const data = await this.request.BaseRequest(getCall('index/getHomeMoreProduct', { curpage }), {
           key: this.store.key,
