@@ -72,9 +72,12 @@ describe('the client files', () => {
   test('a file the browser holds is not sent again, and a rebuilt one is', async () => {
     const first = await get('/wap/index.html')
     const etag = String(first.headers.etag)
-    const again = await get('/wap/index.html', { 'if-none-match': etag })
-    expect(again.statusCode).toBe(304)
-    expect(again.body).toBe('')
+    for (const held of [etag, `"other", ${etag}`, `W/${etag}`]) {
+      const again = await get('/wap/index.html', { 'if-none-match': held })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+    }
+    expect((await get('/wap/index.html', { 'if-none-match': '"other"' })).statusCode).toBe(200)
 
     const page = join(clientDir, 'index.html')
     writeFileSync(page, '<!doctype html><title>rebuilt</title>')

@@ -128,7 +128,11 @@ const client: SiteRoutes = async (app) => {
       .header('content-security-policy', currentCsp())
       .header('vary', 'accept-encoding')
       .header('etag', file.etag)
-    if (String(req.headers['if-none-match'] ?? '') === file.etag) return reply.code(304).send()
+    // the browser holds it already when any of the tags it names (or "*") is this file's
+    const held = String(req.headers['if-none-match'] ?? '')
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''))
+    if (held.includes(file.etag) || held.includes('*')) return reply.code(304).send()
     const coding = req.headers['accept-encoding']
     if (file.br && accepts(coding, 'br')) return reply.header('content-encoding', 'br').send(file.br)
     if (file.gz && accepts(coding, 'gzip')) return reply.header('content-encoding', 'gzip').send(file.gz)
