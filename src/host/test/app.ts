@@ -1,4 +1,5 @@
 // A whole app over the test host and a scripted shop, for page-model tests.
+import { createApp, h, type App, type Component } from 'vue'
 import { loadSettings, type Settings } from '@/core/config'
 import type { UserInfo } from '@/core/store'
 import { createContext } from '@/app/context'
@@ -6,6 +7,7 @@ import { Navigator, type PageRecord } from '@/app/navigator'
 import { loadModel } from '@/app/models'
 import type { AppContext, Page } from '@/app/page'
 import { launch } from '@/app/launch'
+import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
 import { TestHost } from './host'
 import { ScriptedShop, type Route } from './shop'
 
@@ -70,6 +72,19 @@ export class TestApp {
     const top = this.nav.visible()
     if (!top) throw new Error(`${url} did not open`)
     return top.page as T
+  }
+
+  /** Mounts a page's view on its page in a new element of the document, as the page shell does. */
+  mountView(view: Component, page: Page): { el: HTMLElement; vue: App } {
+    const el = document.createElement('div')
+    document.body.append(el)
+    const vue = createApp({ render: () => h(view, { page }) })
+    vue.config.warnHandler = () => undefined
+    vue.provide(CTX, this.ctx)
+    vue.provide(NAVIGATOR, this.nav)
+    vue.provide(PAGE_RECORD, this.record(page))
+    vue.mount(el)
+    return { el, vue }
   }
 
   record(page: Page): PageRecord {

@@ -2,10 +2,9 @@
 // The flash sale as a shopper sees it: the countdown started from the page's values, started over
 // for a chosen slot, ended with the page; a fresh list drawn screen first.
 import { afterEach, beforeAll, expect, test, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { aMember, testApp, type TestApp } from '@/host/test/app'
 import { ok } from '@/host/test/shop'
-import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
 import { pictureGateOf } from '@/components/firstScreen/pictureGate'
 import type SpikePage from './spike'
 import SpikeView from './spike.vue'
@@ -48,14 +47,7 @@ afterEach(() => {
 
 /** The page's view mounted on the page, as the page shell mounts it. */
 function mountView(app: TestApp, page: SpikePage) {
-  const el = document.createElement('div')
-  document.body.append(el)
-  const view = createApp({ render: () => h(SpikeView, { page }) })
-  view.config.warnHandler = () => undefined
-  view.provide(CTX, app.ctx)
-  view.provide(NAVIGATOR, app.nav)
-  view.provide(PAGE_RECORD, app.record(page))
-  view.mount(el)
+  const { el, vue: view } = app.mountView(SpikeView, page)
   return { el, view }
 }
 

@@ -2,10 +2,9 @@
 // The category pane's pictures as a shopper's screen asks for them: the first class section's at
 // once, the banners above it and the later sections' once those are in.
 import { afterEach, beforeAll, expect, test, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { testApp } from '@/host/test/app'
 import { ok } from '@/host/test/shop'
-import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
 import type CategoryPage from './category'
 import CategoryView from './category.vue'
 
@@ -22,14 +21,7 @@ afterEach(() => {
 async function draw(categories: unknown[]) {
   const app = await testApp({ shop: { 'index/getCategoryPageData': ok(categories) } })
   const page = await app.open<CategoryPage>('/pages/goods/category')
-  const el = document.createElement('div')
-  document.body.append(el)
-  const view = createApp({ render: () => h(CategoryView, { page }) })
-  view.config.warnHandler = () => undefined
-  view.provide(CTX, app.ctx)
-  view.provide(NAVIGATOR, app.nav)
-  view.provide(PAGE_RECORD, app.record(page))
-  view.mount(el)
+  const { el, vue: view } = app.mountView(CategoryView, page)
   await nextTick()
   const pictures = (section: number) => [...el.querySelectorAll(`#category-section-${section} img`)]
   const asked = (section: number) => pictures(section).map((img) => img.getAttribute('src'))

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // The goods page's view: its first screen comes alone, the rest once the main picture is on screen.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { createApp, h, nextTick, type App } from 'vue'
+import { nextTick, type App } from 'vue'
 import { aMember, testApp } from '@/host/test/app'
 import { ok, raw } from '@/host/test/shop'
-import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
 import type GoodsInfoPage from './info'
 import GoodsInfoView from './info.vue'
 
@@ -69,14 +68,8 @@ async function mountGoods() {
   })
   const page = await app.open<GoodsInfoPage>('/pages/goods/info?goods_id=7')
   await app.settle()
-  const el = document.createElement('div')
-  document.body.append(el)
-  mounted = createApp({ render: () => h(GoodsInfoView, { page }) })
-  mounted.config.warnHandler = () => undefined
-  mounted.provide(CTX, app.ctx)
-  mounted.provide(NAVIGATOR, app.nav)
-  mounted.provide(PAGE_RECORD, app.record(page))
-  mounted.mount(el)
+  const { el, vue } = app.mountView(GoodsInfoView, page)
+  mounted = vue
   await vi.waitFor(() => expect(el.querySelector('.pictures img')).not.toBeNull())
   return { app, page, el }
 }

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // The goods list's sort menu and filter panels come by an import of their own: a tap still opens them.
 import { afterEach, beforeAll, expect, test, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { testApp } from '@/host/test/app'
 import { ok, pages } from '@/host/test/shop'
-import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
 import type GoodsListPage from './list'
 import ListView from './list.vue'
 
@@ -35,14 +34,7 @@ async function draw() {
     },
   })
   const page = await app.open<GoodsListPage>('/pages/goods/list')
-  const el = document.createElement('div')
-  document.body.append(el)
-  const view = createApp({ render: () => h(ListView, { page }) })
-  view.config.warnHandler = () => undefined
-  view.provide(CTX, app.ctx)
-  view.provide(NAVIGATOR, app.nav)
-  view.provide(PAGE_RECORD, app.record(page))
-  view.mount(el)
+  const { el, vue: view } = app.mountView(ListView, page)
   await nextTick()
   const button = (name: string) =>
     [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === name) as HTMLButtonElement

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // The enquiry form's view: the campaign's description is drawn only as sanitised HTML.
 import { afterEach, expect, test } from 'vitest'
-import { createApp, h, nextTick, type App } from 'vue'
+import { nextTick, type App } from 'vue'
 import { testApp } from '@/host/test/app'
 import { ok } from '@/host/test/shop'
-import { CTX, NAVIGATOR, PAGE_RECORD } from '@/app/use'
 import type EnquiryFormPage from './form'
 import FormView from './form.vue'
 
@@ -33,14 +32,8 @@ test('a hostile description loses its scripts, handlers and script links; its te
     },
   })
   const page = await app.open<EnquiryFormPage>('/pagesA/other/form')
-  const el = document.createElement('div')
-  document.body.append(el)
-  mounted = createApp({ render: () => h(FormView, { page }) })
-  mounted.config.warnHandler = () => undefined
-  mounted.provide(CTX, app.ctx)
-  mounted.provide(NAVIGATOR, app.nav)
-  mounted.provide(PAGE_RECORD, app.record(page))
-  mounted.mount(el)
+  const { el, vue } = app.mountView(FormView, page)
+  mounted = vue
   await nextTick()
   const body = el.querySelector('.description')
   expect(body?.textContent).toContain('试饮说明')
