@@ -160,6 +160,31 @@ test('a scroll is read as it comes and the columns follow in the next frame, whi
   }
 })
 
+test('a scroll hands the cards that leave to the goods that come, each showing its own goods’ picture', async () => {
+  const list = Array.from({ length: 200 }, (_, i) => aGoods(i + 1))
+  const { el } = await mount(list)
+  await nextFrame()
+  const before = new Set(el.querySelectorAll('.goods-card'))
+  const root = el.querySelector<HTMLElement>('.flow')!
+  const rect = vi.spyOn(root, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -20000, 390, 40000))
+  try {
+    window.dispatchEvent(new Event('scroll'))
+    await nextFrame()
+    const after = [...el.querySelectorAll('.goods-card')]
+    expect(after.some((c) => c.querySelector('img')?.getAttribute('alt') === '茶1')).toBe(false)
+    // no card made for the goods that came while cards went: the elements are the same ones
+    expect(after.filter((c) => !before.has(c)).length).toBe(Math.max(0, after.length - before.size))
+    for (const c of after) {
+      const name = c.querySelector('.name')?.textContent ?? ''
+      const img = c.querySelector('img')!
+      expect(img.getAttribute('alt')).toBe(name)
+      expect(img.getAttribute('src')).toBe(`http://shop.test/${name.slice(1)}.jpg`)
+    }
+  } finally {
+    rect.mockRestore()
+  }
+})
+
 describe('goods placed in turn, before the columns’ code has come', () => {
   const columnIds = (el: HTMLElement) =>
     [...el.querySelectorAll('.flow-col')].map((c) => [...c.querySelectorAll('img')].map((i) => i.getAttribute('alt')))
