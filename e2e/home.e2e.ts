@@ -40,23 +40,28 @@ describe('the home tab', () => {
 
     const cards = home.locator('.more .goods-card')
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
-    const firstPage = await cards.count()
+    // the long list keeps only the cards near the screen drawn: a next page shows as its goods at the end
+    const lastName = () => cards.last().locator('.name').textContent()
+    const firstLast = await lastName()
     const scroller = home.locator('.page-scroll')
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => cards.count()).toBeGreaterThan(firstPage)
+    await expect.poll(() => asked.length).toBeGreaterThan(1)
+    await expect.poll(lastName).not.toBe(firstLast)
     await expect.poll(() => home.locator('.class-strip.pinned').count()).toBe(1)
 
     // on to the end: ten pages, then the rule
     const noMore = home.locator('.no-more')
     for (let i = 0; i < 12 && (await noMore.count()) === 0; i++) {
-      const before = await cards.count()
+      const before = asked.length
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(async () => (await cards.count()) > before || (await noMore.count()) > 0).toBe(true)
+      await expect.poll(async () => asked.length > before || (await noMore.count()) > 0).toBe(true)
     }
     await expect.poll(() => noMore.textContent()).toBe('没有更多了')
     expect(asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    // a hundred goods listed, a few screens of them drawn
+    expect(await cards.count()).toBeLessThan(60)
 
-    const card = cards.nth(firstPage)
+    const card = cards.last()
     await card.scrollIntoViewIfNeeded()
     const name = (await card.locator('.name').textContent())?.trim()
     await card.locator('.name').click()

@@ -13,12 +13,16 @@ afterEach(async () => {
 describe('the home tab without a network', () => {
   test('cutting the network puts up the cover and the dialog; back online the cover comes down and the feed is still there', async () => {
     const p = j.p
+    const firstPages: string[] = []
+    p.context.on('request', (r) => {
+      if (/[?&]op=getHomeMoreProduct&curpage=1\b/.test(r.url())) firstPages.push(r.url())
+    })
     // a fresh start: the network goes while the home tab is all the app has loaded
     await p.open()
     const home = await onScreen(p.page, '/pages/index/index')
     const cards = home.locator('.more .goods-card')
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
-    const shown = await cards.count()
+    const firstName = await cards.first().locator('.name').textContent()
     await expectAccessible(p.page, 'the home tab')
     // the app has fetched what it fetches after its first screen
     await p.page.waitForLoadState('networkidle')
@@ -48,7 +52,9 @@ describe('the home tab without a network', () => {
     await dialog.getByRole('button', { name: '重试' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await onScreen(p.page, '/pages/index/index')
-    expect(await cards.count()).toBeGreaterThanOrEqual(shown)
+    // the same goods, not a list asked for again (the long list draws only the cards near the screen)
+    await expect.poll(() => cards.first().locator('.name').textContent()).toBe(firstName)
+    expect(firstPages.length).toBe(1)
   })
 
   test('tapping 重试 while still offline keeps the cover up', async () => {

@@ -87,13 +87,11 @@ describe('the endless list of further goods', () => {
     expect(app.shop.heldCount('index/getHomeMoreProduct')).toBe(1)
   })
 
-  test('goods fill the two columns in turn', async () => {
+  // the columns take them in turn (the waterfall's own tests)
+  test('the pages of goods follow one another in their order', async () => {
     const { app, page } = await openHome()
     await app.reachBottom(page)
-    expect(page.moreColumns.map((col) => col.map((g) => g.goods_id))).toEqual([
-      [11, 21],
-      [12, 22],
-    ])
+    expect(page.moreGoods.map((g) => g.goods_id)).toEqual([11, 12, 21, 22])
   })
 })
 

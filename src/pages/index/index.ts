@@ -276,14 +276,4 @@ export default class IndexPage extends Page {
     if (this.belowAsked && this.moreUntouched && !this.moreLoading) loads.push(this.getMoreGoods())
     await Promise.all(loads)
   }
-
-  // --- what the list shows
-
-  /** The two columns of further goods, filled in turn. */
-  get moreColumns(): [JsonRecord[], JsonRecord[]] {
-    const left: JsonRecord[] = []
-    const right: JsonRecord[] = []
-    this.moreGoods.forEach((g, i) => (i % 2 === 0 ? left : right).push(g))
-    return [left, right]
-  }
 }

@@ -2,4 +2,4 @@
 // imported lazily by itself, makes its shared file need the bundler's namespace helper, which
 // then comes as a file of its own on the first screen of every page drawing that view; through
 // a re-export of its own it needs none.
-export { default } from '@/components/listGoodsItem/listGoodsItem.vue'
+export { default } from '@/components/waterfallFlow/waterfallFlow.vue'
