@@ -74,7 +74,15 @@ test('a picture waits until it comes near the screen, taking the address it has 
   expect(img().getAttribute('src')).toBe('http://shop.test/b.jpg')
   expect(io.watched.size).toBe(0)
 
-  // once shown, a new address is taken at once
+  // once shown, a new address drops the picture shown (a picture keeps showing until the next has
+  // come: a long list's card handed to other goods would show the earlier goods' picture) and
+  // comes as the picture is near the screen again
+  state.src = 'http://shop.test/c.jpg'
+  await nextTick()
+  expect(img().hasAttribute('src')).toBe(false)
+  io.near(img())
+  expect(img().getAttribute('src')).toBe('http://shop.test/c.jpg')
+  // the same address again is no change
   state.src = 'http://shop.test/c.jpg'
   await nextTick()
   expect(img().getAttribute('src')).toBe('http://shop.test/c.jpg')

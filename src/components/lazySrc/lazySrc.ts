@@ -31,13 +31,18 @@ function observerFor(root: Element | null): IntersectionObserver | null {
   return io
 }
 
-/** Sets the address once the picture comes near the screen; a picture already on show takes it at once. */
+/**
+ * Sets the address once the picture comes near the screen. A picture given another address (a
+ * long list's card handed to other goods) drops the one it shows at once, since a picture keeps
+ * showing until the next has come, and takes the new one as it comes near.
+ */
 export function placeNearScreen(el: HTMLImageElement, url: string, root: Element | null): void {
-  if (el.hasAttribute('src') || !url) {
-    if (url) el.src = url
-    else el.removeAttribute('src')
+  if (!url) {
+    el.removeAttribute('src')
     return
   }
+  if (el.getAttribute('src') === url) return
+  el.removeAttribute('src')
   const io = observerFor(root)
   if (!io) {
     el.src = url

@@ -45,15 +45,14 @@ test('a chip opens the goods list of its tag, not the goods', async () => {
   expect(goTo.mock.calls).toEqual([['/pages/goods/list?tag_id=2']])
 })
 
-test('a card handed to other goods keeps nothing of the earlier ones: no enquiry asked, no picture', async () => {
+test('a card handed to other goods keeps nothing of the earlier ones: no enquiry asked, not their picture', async () => {
   const { el, item } = await card({ goods_name: '询价茶', is_service: 1, goods_image_url: 'http://shop.test/5.jpg' })
   el.querySelector<HTMLElement>('.enquiry-btn')!.click()
   await nextTick()
-  const picture = el.querySelector('img')
   item.value = { goods_id: 6, goods_name: '另一款询价茶', is_service: 1, goods_image_url: 'http://shop.test/6.jpg' }
   await nextTick()
   // the other goods show their own enquiry button, not the dialog asked for the first
   expect(el.querySelector('.enquiry-btn')?.textContent).toBe('询价')
-  expect(el.querySelector('img')).not.toBe(picture)
+  expect(el.querySelector('img')?.getAttribute('src')).toBe('http://shop.test/6.jpg')
   expect(el.querySelector('img')?.getAttribute('alt')).toBe('另一款询价茶')
 })
