@@ -66,6 +66,13 @@ export default defineConfig(({ mode }) => ({
             // the kit's shared helpers in one file, not a dozen tiny ones, for the first page that needs them
             // with the base style, icons and badges every kit control draws
             { name: 'kit', test: (id: string) => KIT.test(id) && !/\.css$/.test(id), priority: 1 },
+            // the two-step drawing of a fresh list comes with the pager its lists are read by, not
+            // as a file of its own before their first screen
+            {
+              name: 'pager',
+              test: (id: string) => /src[\\/](core[\\/]pager|components[\\/]firstScreen[\\/]stagedList)\.ts$/.test(id),
+              priority: 1,
+            },
             {
               name: 'cards',
               // (the long list's own code, which keeps a list's cards near the screen, comes after
