@@ -185,6 +185,41 @@ test('a scroll hands the cards that leave to the goods that come, each showing i
   }
 })
 
+test('an element handed to goods placed anew measures them, not keeping the height of the earlier ones', async () => {
+  const observed: Element[] = []
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(el: Element) {
+        observed.push(el)
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  )
+  try {
+    const { el, props } = await mount([aGoods(1), aGoods(2), aGoods(3)])
+    await nextFrame()
+    const cells = [...el.querySelectorAll('.flow-cell')]
+    observed.length = 0
+    // a new sort: other goods at the same places, in the same elements
+    props.list = [aGoods(7), aGoods(8), aGoods(9)]
+    await nextTick()
+    await nextFrame()
+    expect([...el.querySelectorAll('.flow-cell')]).toEqual(cells)
+    expect(new Set(observed)).toEqual(new Set(cells))
+  } finally {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+  }
+})
+
 describe('goods placed in turn, before the columns’ code has come', () => {
   const columnIds = (el: HTMLElement) =>
     [...el.querySelectorAll('.flow-col')].map((c) => [...c.querySelectorAll('img')].map((i) => i.getAttribute('alt')))
