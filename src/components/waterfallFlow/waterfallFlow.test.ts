@@ -6,16 +6,15 @@ import { CTX } from '@/app/use'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import WaterfallFlow from './waterfallFlow.vue'
 
+// jsdom lays nothing out: no observer, no frames
+class NoResize {
+  observe(_el: Element) {}
+  unobserve() {}
+  disconnect() {}
+}
+
 beforeAll(() => {
-  // jsdom lays nothing out: no observer, no frames
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  )
+  vi.stubGlobal('ResizeObserver', NoResize)
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
 })
 
@@ -189,12 +188,10 @@ test('an element handed to goods placed anew measures them, not keeping the heig
   const observed: Element[] = []
   vi.stubGlobal(
     'ResizeObserver',
-    class {
-      observe(el: Element) {
+    class extends NoResize {
+      override observe(el: Element) {
         observed.push(el)
       }
-      unobserve() {}
-      disconnect() {}
     },
   )
   try {
@@ -209,14 +206,7 @@ test('an element handed to goods placed anew measures them, not keeping the heig
     expect([...el.querySelectorAll('.flow-cell')]).toEqual(cells)
     expect(new Set(observed)).toEqual(new Set(cells))
   } finally {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    )
+    vi.stubGlobal('ResizeObserver', NoResize)
   }
 })
 
