@@ -2,12 +2,10 @@
 // and the card component in it, to a card that comes: moving the window then patches a few
 // texts and a picture where making and taking down card components cost each scroll step's frame.
 
-export interface Cell<T> {
-  /** the element's key: kept while its goods stay drawn, handed on once they go */
-  slot: number
-  entry: T
-}
-
+/**
+ * The element (slot) of each list position drawn: a position drawn before keeps its slot, and
+ * the slots of positions no longer drawn go to the new ones before any slot is made.
+ */
 export function cellKeeper(): (positions: readonly number[]) => number[] {
   // the list position each slot draws now
   let slotAt = new Map<number, number>()
