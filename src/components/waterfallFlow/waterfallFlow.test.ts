@@ -5,16 +5,11 @@ import { testApp } from '@/host/test/app'
 import { CTX } from '@/app/use'
 import type { GoodsSummary } from '@/components/listGoodsItem/goods'
 import WaterfallFlow from './waterfallFlow.vue'
+import { NoResizeObserver } from '@/host/test/layout'
 
 // jsdom lays nothing out: no observer, no frames
-class NoResize {
-  observe(_el: Element) {}
-  unobserve() {}
-  disconnect() {}
-}
-
 beforeAll(() => {
-  vi.stubGlobal('ResizeObserver', NoResize)
+  vi.stubGlobal('ResizeObserver', NoResizeObserver)
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0))
 })
 
@@ -188,7 +183,7 @@ test('an element handed to goods placed anew measures them, not keeping the heig
   const observed: Element[] = []
   vi.stubGlobal(
     'ResizeObserver',
-    class extends NoResize {
+    class extends NoResizeObserver {
       override observe(el: Element) {
         observed.push(el)
       }
@@ -206,7 +201,7 @@ test('an element handed to goods placed anew measures them, not keeping the heig
     expect([...el.querySelectorAll('.flow-cell')]).toEqual(cells)
     expect(new Set(observed)).toEqual(new Set(cells))
   } finally {
-    vi.stubGlobal('ResizeObserver', NoResize)
+    vi.stubGlobal('ResizeObserver', NoResizeObserver)
   }
 })
 

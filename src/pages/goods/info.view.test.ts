@@ -6,6 +6,7 @@ import { aMember, testApp } from '@/host/test/app'
 import { ok, raw } from '@/host/test/shop'
 import type GoodsInfoPage from './info'
 import GoodsInfoView from './info.vue'
+import { NoResizeObserver } from '@/host/test/layout'
 
 beforeAll(async () => {
   // the parts that come later are compiled once here, so a part asked for too early would be in at once
@@ -20,14 +21,7 @@ beforeAll(async () => {
   vi.stubGlobal('requestAnimationFrame', (f: (t: number) => void) => setTimeout(() => f(Date.now()), 0))
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
   vi.stubGlobal('IntersectionObserver', undefined)
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  )
+  vi.stubGlobal('ResizeObserver', NoResizeObserver)
 })
 
 let mounted: App | null = null

@@ -6,16 +6,10 @@ import { testApp } from '@/host/test/app'
 import { ok, pages } from '@/host/test/shop'
 import type GoodsListPage from './list'
 import ListView from './list.vue'
+import { NoResizeObserver } from '@/host/test/layout'
 
 beforeAll(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  )
+  vi.stubGlobal('ResizeObserver', NoResizeObserver)
   vi.stubGlobal('IntersectionObserver', undefined)
 })
 afterEach(() => {
